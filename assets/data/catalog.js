@@ -1,0 +1,1 @@
+window.ORVEL_CATALOG = {"version":"0","authors":{},"books":[]};

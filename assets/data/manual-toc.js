@@ -1,0 +1,1 @@
+window.ORVEL_MANUAL_TOC = {};

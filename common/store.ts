@@ -1,0 +1,117 @@
+// Every Local/Session store access goes through here. Reads never throw: an absent,
+// unreadable or invalid value gives the caller's fallback. Writes report success.
+
+export const PREFIX = 'orvel_';
+
+type Area = 'local' | 'session';
+
+function area(which: Area): Storage | null {
+  try {
+    const s = which === 'local' ? globalThis.localStorage : globalThis.sessionStorage;
+    return s ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readText(which: Area, key: string): string | null {
+  try {
+    const s = area(which);
+    if (!s) return null;
+    const v = s.getItem(key);
+    return typeof v === 'string' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function readJSON<T>(which: Area, key: string, fallback: T, valid?: (v: unknown) => v is T): T {
+  const raw = readText(which, key);
+  if (raw === null) return fallback;
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (valid) return valid(v) ? v : fallback;
+    return v === null || v === undefined ? fallback : (v as T);
+  } catch {
+    return fallback;
+  }
+}
+
+function write(which: Area, key: string, value: string): boolean {
+  try {
+    const s = area(which);
+    if (!s) return false;
+    s.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function remove(which: Area, key: string): boolean {
+  try {
+    const s = area(which);
+    if (!s) return false;
+    s.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function keys(which: Area): string[] {
+  const out: string[] = [];
+  try {
+    const s = area(which);
+    if (!s) return out;
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null && k.startsWith(PREFIX)) out.push(k);
+    }
+  } catch {
+    /* an unreadable store lists nothing */
+  }
+  return out;
+}
+
+/** Local store: outlives the page and the process. */
+export const local = {
+  get: (key: string): string | null => readText('local', key),
+  json: <T>(key: string, fallback: T, valid?: (v: unknown) => v is T): T => readJSON('local', key, fallback, valid),
+  set: (key: string, value: string): boolean => write('local', key, value),
+  setJSON: (key: string, value: unknown): boolean => {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    return write('local', key, text);
+  },
+  remove: (key: string): boolean => remove('local', key),
+  /** Every key of the store that begins with the app prefix. */
+  keys: (): string[] => keys('local'),
+};
+
+/** Session store: lives as long as the app's process. */
+export const session = {
+  get: (key: string): string | null => readText('session', key),
+  json: <T>(key: string, fallback: T, valid?: (v: unknown) => v is T): T => readJSON('session', key, fallback, valid),
+  set: (key: string, value: string): boolean => write('session', key, value),
+  setJSON: (key: string, value: unknown): boolean => {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    return write('session', key, text);
+  },
+  remove: (key: string): boolean => remove('session', key),
+  keys: (): string[] => keys('session'),
+};
+
+// Small validators for `json(key, fallback, valid)`.
+export const isArray = (v: unknown): v is unknown[] => Array.isArray(v);
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);

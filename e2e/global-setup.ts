@@ -1,0 +1,15 @@
+// One server for the whole run: the built pages with the sample content, on a free loopback port.
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { createServer, listen } from '../server/serve.js';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const server = createServer({ distDir: resolve(root, 'dist'), contentDir: resolve(root, 'content') });
+  const addr = await listen(server, 0, '127.0.0.1');
+  process.env.ORVEL_BASE = `http://127.0.0.1:${addr.port}`;
+  return async () => {
+    await new Promise<void>((ok) => server.close(() => ok()));
+  };
+}

@@ -1,0 +1,54 @@
+// Static serving for the pages and the sample content host. serve-static (send) gives
+// ETags, conditional GET, Accept-Ranges and rejects paths that leave its root.
+import serveStatic from 'serve-static';
+
+/** True when a request path could name something outside the served folder. */
+export function unsafePath(rawUrl) {
+  const path = (rawUrl || '/').split('?')[0].split('#')[0];
+  let decoded;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return true;
+  if (!decoded.startsWith('/') || decoded.startsWith('//')) return true;
+  return decoded.split('/').some((seg) => seg === '..' || seg === '.');
+}
+
+function staticFrom(dir, headers) {
+  return serveStatic(dir, {
+    index: false,
+    dotfiles: 'ignore',
+    fallthrough: true,
+    redirect: false,
+    setHeaders(res, filePath) {
+      if (filePath.endsWith('.json')) res.setHeader('Content-Type', 'application/json; charset=utf-8');
+      for (const [k, v] of Object.entries(headers || {})) res.setHeader(k, v);
+    },
+  });
+}
+
+/** Middleware for the content host tree: /catalog.json, /quotes.json, /version.json, /text/... */
+export function contentMiddleware(dir) {
+  const serve = staticFrom(dir, { 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' });
+  return (req, res, next) => {
+    if (unsafePath(req.url)) return notFound(res);
+    serve(req, res, next);
+  };
+}
+
+/** Middleware for the built pages. */
+export function pagesMiddleware(dir) {
+  const serve = serveStatic(dir, { index: ['index.html'], dotfiles: 'ignore', fallthrough: true, redirect: false });
+  return (req, res, next) => {
+    if (unsafePath(req.url)) return notFound(res);
+    serve(req, res, next);
+  };
+}
+
+export function notFound(res) {
+  res.statusCode = 404;
+  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+  res.end('Not found');
+}

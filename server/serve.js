@@ -1,0 +1,49 @@
+// Serves the built pages (dist/) and the sample content host (content/) at one origin.
+// PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 lets a phone on the same network reach it),
+// CONTENT_DIR (default ./content) and DIST_DIR (default ./dist) are settings.
+import http from 'node:http';
+import { existsSync } from 'node:fs';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { contentMiddleware, pagesMiddleware, notFound } from './content.js';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function createServer({ distDir = resolve(root, 'dist'), contentDir = resolve(root, 'content') } = {}) {
+  const pages = pagesMiddleware(distDir);
+  const content = contentMiddleware(contentDir);
+  return http.createServer((req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.statusCode = 405;
+      res.setHeader('Allow', 'GET, HEAD');
+      return res.end();
+    }
+    pages(req, res, () => content(req, res, () => notFound(res)));
+  });
+}
+
+export function listen(server, port, host) {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok(server.address()));
+  });
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const distDir = resolve(process.env.DIST_DIR || resolve(root, 'dist'));
+  const contentDir = resolve(process.env.CONTENT_DIR || resolve(root, 'content'));
+  if (!existsSync(resolve(distDir, 'index.html'))) {
+    console.error(`No built pages in ${distDir}: run "npm run build" first (npm start does both).`);
+    process.exit(1);
+  }
+  const port = Number(process.env.PORT || 8080);
+  const host = process.env.HOST || '127.0.0.1';
+  const server = createServer({ distDir, contentDir });
+  listen(server, port, host).then((addr) => {
+    console.log(`أورفل is served at http://${host === '0.0.0.0' ? 'localhost' : host}:${addr.port}/`);
+  }, (err) => {
+    console.error(`Cannot listen on port ${port}: ${err.message}`);
+    process.exit(1);
+  });
+}

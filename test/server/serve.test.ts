@@ -1,0 +1,61 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { request, type Server } from 'node:http';
+import { createServer, listen } from '../../server/serve.js';
+
+let server: Server;
+let base = '';
+beforeAll(async () => {
+  const root = mkdtempSync(join(tmpdir(), 'orvel-srv-'));
+  const dist = join(root, 'dist');
+  const content = join(root, 'content');
+  mkdirSync(join(content, 'text', 'abc'), { recursive: true });
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
+  writeFileSync(join(content, 'catalog.json'), '{"books":[]}');
+  writeFileSync(join(content, 'text', 'abc', '001.json'), '{"pages":[]}');
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  server = createServer({ distDir: dist, contentDir: content });
+  const a = await listen(server, 0, '127.0.0.1');
+  base = `http://127.0.0.1:${a.port}`;
+});
+afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
+
+function rawStatus(path: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise<number>((ok, fail) => {
+    const req = request(base + '/', { path, headers }, (res) => { res.resume(); ok(res.statusCode ?? 0); });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('server', () => {
+  it('serves the pages and the content host with ETags that revalidate', async () => {
+    expect((await fetch(base + '/')).status).toBe(200);
+    const r = await fetch(base + '/catalog.json');
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/application\/json/);
+    const etag = r.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // fetch() adds "Cache-Control: no-cache" to conditional requests; send a plain one.
+    expect(await rawStatus('/catalog.json', { 'If-None-Match': etag! })).toBe(304);
+    expect((await fetch(base + '/text/abc/001.json')).status).toBe(200);
+  });
+
+  it.each([
+    '/nope.json',
+    '/text/abc/999.json',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/text/%2e%2e/%2e%2e/%2e%2e/secret.txt',
+    '/text/..%2f..%2f..%2fsecret.txt',
+    '//etc/passwd',
+    '/%2fetc%2fpasswd',
+    '/text/abc/%00.json',
+  ])('answers 404 for %s', async (path) => {
+    // fetch() normalises dot segments itself; send the raw path.
+    expect(await rawStatus(path)).toBe(404);
+  });
+});
