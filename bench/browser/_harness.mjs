@@ -1,0 +1,49 @@
+// Shared set-up for browser benchmarks: the built pages and a content tree on a free port,
+// Debian's Chromium at phone size, optional CPU throttling through the DevTools protocol.
+import { chromium } from '@playwright/test';
+import { resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer, listen } from '../../server/serve.js';
+import { findChromium } from '../../e2e/chromium.js';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export async function startBench({ contentDir = resolve(ROOT, 'content') } = {}) {
+  const server = createServer({ distDir: resolve(ROOT, 'dist'), contentDir });
+  const addr = await listen(server, 0, '127.0.0.1');
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  return {
+    base: `http://127.0.0.1:${addr.port}`,
+    context,
+    async page({ throttle = 1 } = {}) {
+      const page = await context.newPage();
+      if (throttle > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      }
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await new Promise((ok) => server.close(() => ok()));
+    },
+  };
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN;
+}
+
+export function pct(xs, p) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : NaN;
+}
+
+export function report(name, xs, unit = 'ms') {
+  console.log(`${name}: median ${median(xs).toFixed(2)} ${unit}, p95 ${pct(xs, 95).toFixed(2)} ${unit} (n=${xs.length})`);
+}

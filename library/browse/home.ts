@@ -1,0 +1,2 @@
+// Home screen builder (placeholder until the home screen lands).
+export function buildHome(): void {}
