@@ -1,0 +1,121 @@
+import { describe, it, expect } from 'vitest';
+import { normTxt, normMap, lettersOnly, wstem, locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../../reader/text/quote-match';
+
+const P = (...paragraphs: string[]): MatchPage => ({ paragraphs });
+
+describe('normalisations', () => {
+  it.each([
+    ['marks and tatweel go', 'كَتَـــبَ', 'كتب'],
+    ['hamza forms and final letters fold', 'أإآ مدرسة مستشفى', 'ااا مدرسه مستشفي'],
+    ['lam-alef ligatures split', '\uFEFB \uFEF7', 'لا لا'],
+    ['white space runs collapse, not trimmed', '  a \n\t b ', ' a b '],
+  ])('normTxt: %s', (_n, input, want) => {
+    expect(normTxt(input)).toBe(want);
+  });
+
+  it('normMap points every output character at its source', () => {
+    const src = 'قَالَ  \uFEFB';
+    const { t, map } = normMap(src);
+    expect(t).toBe('قال لا');
+    expect(map).toEqual([0, 2, 3, 5, 7, 7]);
+  });
+
+  it('lettersOnly drops everything but letters and records positions', () => {
+    const { t, pos } = lettersOnly('إنّ، الـعلمَ 12 نورٌ ﻻ');
+    expect(t).toBe('انالعلمنور');
+    expect(pos[0]).toBe(0);
+    expect(pos[2]).toBe(5);
+  });
+
+  it.each([
+    ['الكتاب', 'كتاب'],
+    ['الكتابة', 'تابة'],
+    ['وبالكتاب', 'الكتاب'],
+    ['فكتب', 'فكتب'],
+    ['والمدارس', 'مدارس'],
+  ])('wstem(%s)', (w, want) => {
+    expect(wstem(w)).toBe(want);
+  });
+});
+
+const book: MatchPage[] = [
+  P('بسم الله الرحمن الرحيم', 'قال الحكيم: إن العاقل لا يستقبل أمره إلا بالحزم والتدبير.'),
+  P('كان في أرض كذا وكذا أسد عظيم', 'وكان معه ابن آوى يقال له دمنة وآخر يقال له كليلة'),
+  P('ثم إن دمنة دخل على الأسد فسجد له وقال: أيها الملك'),
+  P('أول الحكاية', 'هذا نص قصير يمتد إلى آخر هذه الصفحة حتى يبلغ'),
+  P('الصفحة التالية حيث ينتهي الاقتباس الطويل بعد ذلك', 'قال الحكيم: إن العاقل لا يستقبل أمره إلا بالحزم والتدبير.'),
+];
+
+describe('locateQuote exact steps', () => {
+  it.each([
+    ['exact text', 'وكان معه ابن آوى يقال له دمنة', 2],
+    ['no vowel marks, other hamza, ه for ة, other punctuation', 'وكانَ معه ابن اوى، يقال له دمنه!', 2],
+    ['first occurrence in reading order wins', 'إن العاقل لا يستقبل أمره إلا بالحزم', 1],
+  ])('%s', (_n, q, tp) => {
+    expect(locateIn(book, q)?.tp).toBe(tp);
+  });
+
+  it('marks the letters inside one paragraph', () => {
+    const loc = locateIn(book, 'ابن آوى يقال له دمنة')!;
+    const text = book[1].paragraphs[1];
+    expect(loc.segs).toEqual([{ idx: 1, s: text.indexOf('ابن'), e: text.indexOf('دمنة') + 4 }]);
+  });
+
+  it('a quote over two paragraphs of a page gives two segments', () => {
+    const loc = locateIn(book, 'أسد عظيم وكان معه ابن آوى')!;
+    expect(loc.tp).toBe(2);
+    expect(loc.segs.map((s) => s.idx)).toEqual([0, 1]);
+  });
+
+  it('a quote running onto the next page opens the first page, marks only there', () => {
+    const loc = locateIn(book, 'حتى يبلغ الصفحة التالية حيث ينتهي')!;
+    expect(loc.tp).toBe(4);
+    expect(loc.segs).toHaveLength(1);
+    expect(loc.segs[0].idx).toBe(1);
+  });
+
+  it.each([
+    ['7 letters', 'الأسد ع'],
+    ['punctuation only', '... ، ؟ !'],
+    ['Latin text', 'the quick brown fox jumps'],
+    ['empty', ''],
+  ])('never locates %s', (_n, q) => {
+    expect(locateIn(book, q)).toBeNull();
+  });
+
+  it('a 100-letter quote whose first 80 letters occur is marked on those 80 letters only', () => {
+    const body = 'كتبنا هذا الكتاب ليكون عونا لمن أراد الحكمة من أهلها وطلب الأدب من معدنه وسلك سبيل العلماء الأولين';
+    const letters = lettersOnly(body).t;
+    expect(letters.length).toBeGreaterThan(80);
+    const pages = [P(body)];
+    const tail = 'زيادة لا توجد في الكتاب أبدا ولا في غيره';
+    const q = body + ' ' + tail;
+    const ix = buildLetterIndex(pages);
+    const loc = locateExact(pages, ix, q)!;
+    const { pos } = lettersOnly(body);
+    expect(loc.segs).toEqual([{ idx: 0, s: 0, e: pos[79] + 1 }]);
+  });
+
+  it('with a lam-alef ligature, a prefix ending before it still succeeds', () => {
+    const pages = [P('إن العاقل لا يستقبل أمره إلا بالحزم والتدبير وحسن النظر')];
+    const q = 'إن العاقل \uFEFB يستقبل أمره إلا بالحزم';
+    expect(locateIn(pages, q)?.tp).toBe(1);
+  });
+});
+
+describe('locateQuote approximate step', () => {
+  const long: MatchPage[] = [
+    P('زعموا أن غديرا كان فيه ثلاث سمكات كيسة وأكيس منها وعاجزة وكان ذلك الغدير بنجوة من الأرض لا يكاد يقربه أحد'),
+    P('فلما كان ذات يوم مر صيادان فأبصرا الغدير فتواعدا أن يرجعا إليه بشباكهما فيصيدا ما فيه من السمك'),
+    P('وأما العاجزة فلم تزل في إقبال وإدبار حتى صيدت وكان في ذلك عبرة لمن اعتبر من ذوي الألباب والعقول'),
+  ];
+
+  it('finds a passage with changed, dropped and reordered words', () => {
+    const q = 'مر صيادان في يوم فأبصرا البحيرة فتواعدا أن يرجعا بشباكهما فيصيدا السمك';
+    expect(locateIn(long, q)?.tp).toBe(2);
+  });
+
+  it('refuses a passage that is not in the book', () => {
+    expect(locateIn(long, 'الشعر ديوان العرب وبه حفظت الأنساب وعرفت المآثر ومنه تعلمت اللغة')).toBeNull();
+  });
+});
