@@ -13,3 +13,15 @@ export const shell = {
   /** The nav button marked after "المفضلة" was used. */
   favMarked: false,
 };
+
+/** Personal data: open highlight groups, the current announcement, the ticker's motion. */
+export const personal = {
+  /** Book keys whose highlight group is expanded; every group starts collapsed. */
+  openGroups: new Set<string>(),
+  /** The announcement the ticker shows, or null. */
+  ad: null as { on: boolean; text: string; link: string } | null,
+  /** The running ticker motion, so that a re-render or a touch can stop or pause it. */
+  tickerAnim: null as Animation | null,
+  /** True once the update check was scheduled in this page life. */
+  updateScheduled: false,
+};
