@@ -1,1 +1,134 @@
-export {};
+// The reader page's start-up, in order: address, frame, settings, host bars, boot.
+
+import '@fontsource/amiri/700.css';
+import '@fontsource/aref-ruqaa/700.css';
+import '@fontsource/tajawal/700.css';
+import './core/reader.css';
+import { byId } from '../common/dom';
+import { arNum } from '../common/digits';
+import { local } from '../common/store';
+import { hostCall, registerCallbacks } from '../host/bridge';
+import { R, hooks } from './core/state';
+import { readParams } from './core/params';
+import { buildChrome, hostToast, ldLine, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
+import { applyFs, applyLh, applyWs, buildThemePanel, setTheme } from './core/appearance';
+import { restoreAppearance } from './core/settings';
+import { setMode } from './core/display';
+import { backKey, goBack } from './core/leave';
+import { loadTextMode } from './text/load';
+import { buildToc, buildTocSheet, openToc } from './text/toc';
+import { buildHeadingIndex, pageCount, readPagedMode, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
+import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes } from './text/footnotes';
+import { openingPage, posKey, setPageLabel, wirePosition } from './text/position';
+import { locateQuote } from './text/locate';
+import { initLight } from './light';
+
+/** The view settles twice after the text opens (fonts and layout may still move it). */
+export const SETTLE_MS = [120, 600];
+
+function start(): void {
+  R.P = readParams(location.search);
+  const root = byId('reader') ?? document.body;
+  buildChrome(root);
+  buildTocSheet(root);
+  buildFnSheet(root);
+  showByline(R.P.by);
+  setTitle(R.P.title);
+
+  buildThemePanel();
+  const a = restoreAppearance();
+  R.fs = a.fs;
+  R.lh = a.lh;
+  R.ws = a.ws;
+  applyFs();
+  applyLh();
+  applyWs();
+  setTheme(a.theme);
+
+  R.fnOff = readFnOff();
+  R.pagedMode = readPagedMode();
+  hostCall('immersive', undefined, true);
+  initLight();
+
+  byId('btnBack')?.addEventListener('click', goBack);
+  byId('btnToc')?.addEventListener('click', openToc);
+  byId('btnMode')?.addEventListener('click', () => {
+    if (!R.textMode && R.doc) hooks.togglePdfScroll();
+    else setPagedMode(!R.pagedMode, true);
+    updateModeBtn();
+  });
+  wireFootnotes();
+  wirePosition();
+  wireTextArea();
+  registerCallbacks({ __orvelBack: backKey });
+  fnUpdateBtn();
+
+  if (R.P.textUrl) bootTextOnly();
+  else if (R.P.author === 'my') bootPdf();
+  else ldLine('هذا الكتاب بلا نص محفوظ — التطبيق يعرض النصوص فقط');
+
+  const ready = (): void => {
+    const m = byId('btnMode');
+    if (m) m.hidden = false;
+    updateModeBtn();
+  };
+  if (document.readyState === 'complete') ready();
+  else window.addEventListener('load', ready, { once: true });
+}
+
+function bootPdf(): void {
+  ldLine('جارٍ فتح الكتاب…');
+  if (hooks.bootPdf) hooks.bootPdf();
+  else ldLine('تعذّر فتح الكتاب: عارض ملفات PDF غير متاح في هذه النسخة');
+}
+
+function bootTextOnly(): void {
+  const s = byId('btnSearch');
+  const t = byId('btnToc');
+  if (s) s.hidden = false;
+  if (t) t.hidden = false;
+  loadTextMode(
+    { textUrl: R.P.textUrl, key: R.P.key, tv: R.P.tv, tb: R.P.tb, title: R.P.title },
+    opened,
+    () => ldLine('تعذّر تحميل نص الكتاب. تحقّق من الاتصال.'),
+    fnUpdateBtn,
+  );
+}
+
+function opened(): void {
+  const TD = R.TD;
+  if (!TD) return;
+  R.TOC = buildToc(TD.pages, R.P.ts);
+  buildHeadingIndex();
+  R.located = R.P.find ? locateQuote(TD, R.P.find) : null;
+  R.lp = openingPage(TD.pages, R.located?.tp ?? null, R.P.pg, local.get(posKey(R.P.key)));
+  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(pageCount())}`);
+  ldShow(false);
+  setMode(true);
+  for (const ms of SETTLE_MS) window.setTimeout(settle, ms);
+}
+
+function settle(): void {
+  if (!R.textMode || !R.TD) return;
+  const A = byId('textArea');
+  if (R.located) {
+    const mark = hooks.firstQuoteMark();
+    if (mark) {
+      if (hooks.bookActive()) hooks.bookShowEl(mark);
+      else if (A) A.scrollTop += mark.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight / 2;
+    }
+  } else if (R.P.find && !R.quoteMissShown) {
+    R.quoteMissShown = true;
+    hostToast('لم أجد نص الاقتباس في هذا الكتاب');
+  }
+  if (!R.located && !hooks.bookActive() && A) {
+    const w = byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${R.lp}"]`);
+    if (w) A.scrollTop = Math.max(0, w.offsetTop - 8);
+  }
+  hooks.applyHighlights();
+}
+
+// Keep the exports of the text pages reachable for book mode and the other reader parts.
+export { renderTextWindow };
+
+start();

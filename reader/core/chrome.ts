@@ -1,0 +1,243 @@
+// The frame around the page: top bar, byline, bottom bar, theme panel shell, loading layer,
+// the reader toast and immersive reading.
+
+import { el, byId, clear } from '../../common/dom';
+import { getHost, hostCall, hostHas } from '../../host/bridge';
+import { R, hooks } from './state';
+
+export const TOAST_MS = 2400;
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A stroked line icon from path data (fixed shapes, never outside text). */
+function icon(paths: string[]): SVGSVGElement {
+  const s = document.createElementNS(SVG, 'svg');
+  s.setAttribute('viewBox', '0 0 24 24');
+  s.setAttribute('aria-hidden', 'true');
+  for (const d of paths) {
+    const p = document.createElementNS(SVG, 'path');
+    p.setAttribute('d', d);
+    s.append(p);
+  }
+  return s;
+}
+
+const ICON_SEARCH = ['M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z', 'M15.5 15.5 20 20'];
+const ICON_TOC = ['M9 6h11', 'M9 12h11', 'M9 18h11', 'M4.5 6h.01', 'M4.5 12h.01', 'M4.5 18h.01'];
+
+function tbtn(id: string, text: string, title?: string, extra?: Record<string, string>): HTMLButtonElement {
+  return el('button', { id, class: 'tbtn', type: 'button', text, title, ...extra });
+}
+
+/** Builds the frame once. Handlers are wired by the modules that own each control. */
+export function buildChrome(root: HTMLElement): void {
+  document.title = 'القارئ';
+  const search = el('button', { id: 'btnSearch', class: 'tbtn', type: 'button', title: 'بحث في الكتاب', 'aria-label': 'بحث في الكتاب', hidden: true });
+  search.append(icon(ICON_SEARCH));
+  const toc = el('button', { id: 'btnToc', class: 'tbtn', type: 'button', title: 'الفهرس', 'aria-label': 'الفهرس', hidden: true });
+  toc.append(icon(ICON_TOC));
+  const mode = tbtn('btnMode', '', undefined, { hidden: '' });
+  mode.hidden = true;
+  const fn = tbtn('btnFn', 'الحواشي', 'إظهار أو إخفاء الحواشي');
+  fn.hidden = true;
+
+  const top = el(
+    'header',
+    { id: 'topbar', class: 'bar' },
+    tbtn('btnBack', 'رجوع'),
+    el('div', { id: 'bkTitle' }),
+    search,
+    toc,
+    mode,
+    fn,
+    tbtn('btnTheme', 'السمة', undefined, { 'aria-expanded': 'false', 'aria-controls': 'themePanel' }),
+  );
+  const byline = el('div', { id: 'byline', hidden: true });
+  const area = el('main', { id: 'textArea', hidden: true }, el('div', { id: 'textCol' }));
+  const pdf = el('div', { id: 'pdfStage', hidden: true });
+  const slider = el('div', { id: 'sliderRow', hidden: true });
+  const bottom = el(
+    'footer',
+    { id: 'bottombar', class: 'bar' },
+    tbtn('btnNext', 'التالية'),
+    tbtn('btnBm', 'علامة', 'علامة مرجعية'),
+    el('div', { id: 'pageNum', role: 'button', tabindex: '0', 'aria-label': 'الانتقال إلى صفحة' }),
+    tbtn('btnPrev', 'السابقة'),
+  );
+  const panel = el('div', { id: 'themePanel', role: 'dialog', 'aria-label': 'السمة', hidden: true });
+  const loading = el('div', { id: 'loading', role: 'status', 'aria-live': 'polite' });
+  const toast = el('div', { id: 'rtoast', role: 'status', 'aria-live': 'polite' });
+  root.append(area, pdf, slider, loading, top, byline, bottom, panel, toast);
+
+  byId('btnTheme')?.addEventListener('click', (e) => {
+    e.stopPropagation();
+    togglePanel();
+  });
+}
+
+export function togglePanel(open?: boolean): void {
+  const p = byId('themePanel');
+  const b = byId('btnTheme');
+  if (!p) return;
+  const show = open ?? p.hidden;
+  p.hidden = !show;
+  b?.setAttribute('aria-expanded', String(show));
+  b?.classList.toggle('on', show);
+}
+
+export function setTitle(title: string): void {
+  const t = byId('bkTitle');
+  if (t) t.textContent = title;
+}
+
+export function showByline(by: string): void {
+  const b = byId('byline');
+  if (!b) return;
+  b.textContent = by;
+  b.hidden = !by;
+  document.documentElement.style.setProperty('--bylineH', by ? '22px' : '0px');
+}
+
+// ---- toast ----
+let toastTimer = 0;
+
+/** Shows a short message: the host's toast when it has one, else the reader's own strip. */
+export function rtoast(msg: string): void {
+  // The host toast answers nothing, so a throw is the only sign of failure.
+  const h = getHost();
+  if (h && hostHas('toast')) {
+    try {
+      (h.toast as (m: string) => void).call(h, msg);
+      return;
+    } catch {
+      /* the reader's own toast below */
+    }
+  }
+  ownToast(msg);
+}
+
+/** Host toast only (no reader strip): some messages are shown only when a host is there. */
+export function hostToast(msg: string): void {
+  hostCall('toast', undefined, msg);
+}
+
+export function ownToast(msg: string): void {
+  const t = byId('rtoast');
+  if (!t) return;
+  t.textContent = msg;
+  t.classList.add('show');
+  window.clearTimeout(toastTimer);
+  toastTimer = window.setTimeout(() => t.classList.remove('show'), TOAST_MS);
+}
+
+// ---- loading layer ----
+
+export function ldShow(on: boolean): void {
+  const l = byId('loading');
+  if (l) l.hidden = !on;
+}
+
+/** The layer's usual content: title, message, bar and numbers. */
+export function ldReset(title: string): void {
+  const l = byId('loading');
+  if (!l) return;
+  clear(l);
+  l.append(
+    el('div', { id: 'ldTitle', text: title }),
+    el('div', { id: 'ldMsg', text: 'جارٍ تحميل نص الكتاب…' }),
+    el('div', { id: 'ldBar', role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100' }, el('div', { id: 'ldFill' })),
+    el('div', { id: 'ldNums' }, el('span', { id: 'ldPct' }), el('span', { id: 'ldSize' })),
+  );
+}
+
+/** Replaces the whole layer by one line of text. */
+export function ldLine(text: string): void {
+  const l = byId('loading');
+  if (!l) return;
+  clear(l);
+  l.append(el('div', { class: 'ldline', text }));
+  l.hidden = false;
+}
+
+/** The numbers of the progress display (Western digits, as the download line is read). */
+export function progressFigures(received: number, expected: number): { pct: string; size: string; width: number | null } {
+  const kb = Math.round(received / 1024);
+  if (expected > 0) {
+    const p = Math.max(0, Math.min(99, Math.floor((received * 100) / expected)));
+    return { pct: `${p}%`, size: `${kb} / ${Math.round(expected / 1024)} KB`, width: p };
+  }
+  return { pct: '', size: `${kb} KB`, width: null };
+}
+
+export function ldProgress(received: number, expected: number): void {
+  const f = progressFigures(received, expected);
+  const bar = byId('ldBar');
+  const fill = byId('ldFill');
+  const pct = byId('ldPct');
+  const size = byId('ldSize');
+  if (!bar || !fill || !pct || !size) return;
+  bar.classList.toggle('indet', f.width === null);
+  fill.style.width = f.width === null ? '' : `${f.width}%`;
+  if (f.width === null) bar.removeAttribute('aria-valuenow');
+  else bar.setAttribute('aria-valuenow', String(f.width));
+  pct.textContent = f.pct;
+  size.textContent = f.size;
+}
+
+/** The text is complete: the bar full and "100%". */
+export function ldDone(received: number, expected: number): void {
+  const bar = byId('ldBar');
+  const fill = byId('ldFill');
+  const pct = byId('ldPct');
+  const size = byId('ldSize');
+  if (!bar || !fill || !pct || !size) return;
+  const kb = Math.round(received / 1024);
+  bar.classList.remove('indet');
+  fill.style.width = '100%';
+  bar.setAttribute('aria-valuenow', '100');
+  pct.textContent = '100%';
+  size.textContent = expected > 0 ? `${kb} / ${Math.round(expected / 1024)} KB` : `${kb} KB`;
+}
+
+// ---- immersive reading and display ----
+
+export function toggleImmersive(on?: boolean): void {
+  R.immersive = typeof on === 'boolean' ? on : !R.immersive;
+  document.body.classList.toggle('immersive', R.immersive);
+  hostCall('immersive', undefined, R.immersive);
+  if (R.doc && !R.textMode) hooks.pdfRedrawSoon();
+}
+
+/** Shows the chrome of text display or of PDF display. */
+export function chromeFor(text: boolean): void {
+  const area = byId('textArea');
+  const pdf = byId('pdfStage');
+  const slider = byId('sliderRow');
+  if (area) area.hidden = !text;
+  if (pdf) pdf.hidden = text;
+  if (slider) slider.hidden = text;
+  for (const row of document.querySelectorAll<HTMLElement>('.text-only')) row.hidden = !text;
+  for (const row of document.querySelectorAll<HTMLElement>('.pdf-only')) row.hidden = text;
+  const fn = byId('btnFn');
+  if (fn && !text) fn.hidden = true;
+}
+
+export function updateModeBtn(): void {
+  const b = byId('btnMode');
+  if (!b) return;
+  let label: string;
+  let tip: string;
+  if (!R.textMode && R.doc) {
+    label = R.pdfScroll ? 'صفحات' : 'تمرير';
+    tip = R.pdfScroll ? 'التبديل إلى تقليب الصفحات' : 'التبديل إلى التمرير المتصل';
+  } else if (R.pagedMode) {
+    label = 'تمرير';
+    tip = 'التبديل إلى التمرير المتصل';
+  } else {
+    label = 'صفحات';
+    tip = 'التبديل إلى وضع الكتاب (تقليب الصفحات)';
+  }
+  b.textContent = label;
+  b.title = tip;
+  b.setAttribute('aria-label', tip);
+}

@@ -1,0 +1,24 @@
+// Switching between text display and PDF display.
+
+import { local } from '../../common/store';
+import { R, hooks } from './state';
+import { chromeFor, updateModeBtn } from './chrome';
+import { modeKey } from '../text/position';
+import { pageCount, renderTextWindow } from '../text/pages';
+import { fnUpdateBtn } from '../text/footnotes';
+
+export function setMode(text: boolean): void {
+  if (!text && !R.doc) return;
+  hooks.resetZoom();
+  R.textMode = text;
+  chromeFor(text);
+  if (!text) hooks.bookLeave();
+  local.set(modeKey(R.P.key), text ? '1' : '0');
+  fnUpdateBtn();
+  updateModeBtn();
+  if (text) {
+    if (R.TD) renderTextWindow(Math.max(1, Math.min(R.lp, pageCount())));
+  } else {
+    hooks.pdfShow(Math.max(1, Math.min(R.lp, R.pageMap.length)));
+  }
+}

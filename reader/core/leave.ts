@@ -1,0 +1,27 @@
+// Leaving the reader, and the system back key.
+
+import { R, hooks } from './state';
+import { closeToc, tocIsOpen } from '../text/toc';
+
+/** The library address to return to when there is no history to go back in. */
+export function returnAddress(from: string, author: string): string {
+  if (from === 'quotes') return 'index.html#quotes';
+  if (from === 'author' && author) return 'index.html#author=' + encodeURIComponent(author);
+  return 'index.html#home';
+}
+
+export function goBack(): void {
+  if (history.length > 1) {
+    history.back();
+    return;
+  }
+  location.href = new URL(returnAddress(R.P.from, R.P.author), location.href).href;
+}
+
+/** The host's back key: closes the contents sheet, else the find bar, else leaves. Always handled. */
+export function backKey(): boolean {
+  if (tocIsOpen()) closeToc();
+  else if (hooks.findOpen()) hooks.closeFind();
+  else goBack();
+  return true;
+}

@@ -1,0 +1,130 @@
+// The reader page's shared state: one record for the page's life. Every reader module reads and
+// changes these fields; book mode, search, highlights and PDF pages add theirs here.
+
+import type { ReaderParams } from './params';
+
+/** A picture of the printed page (never drawn; a page of only pictures gets a notice). */
+export interface Figure {
+  src: string;
+  caption?: string;
+  alt?: string;
+  after?: number;
+}
+
+export interface Footnote {
+  n?: unknown;
+  text?: unknown;
+}
+
+/** A text page of the loaded document, after normalisation: paragraphs are texts. */
+export interface TextPage {
+  page?: unknown;
+  folio?: unknown;
+  paragraphs: string[];
+  /** Paragraph index (as text) to heading level. */
+  headings?: Record<string, unknown>;
+  footnotes?: Footnote[];
+  fnAlias?: Record<string, unknown>;
+  figures?: Figure[];
+}
+
+export interface TextDoc {
+  pages: TextPage[];
+}
+
+/** Contents entry of a text book. */
+export interface TocEntry {
+  tp: number;
+  t: string;
+}
+
+/** Located quote: its text page and the marked runs on it. */
+export interface QuoteSpot {
+  tp: number;
+  segs: { idx: number; s: number; e: number }[];
+}
+
+/** What book mode is asked to show after a redraw: the last screen page, an element, a fraction, a screen page, or the saved one. */
+export type BookWant = 'last' | HTMLElement | { frac: number } | number | null;
+
+export const R = {
+  /** Address parameters, read once at start. */
+  P: null as unknown as ReaderParams,
+  /** Text pages are shown (false: PDF pages). */
+  textMode: false,
+  /** The loaded, normalised text; set once. */
+  TD: null as TextDoc | null,
+  /** The open PDF document and its page map (imported PDFs only). */
+  doc: null as unknown,
+  pageMap: [] as unknown[],
+  /** Current page: text page in text display, logical page in PDF display. */
+  lp: 1,
+  /** Book mode rather than continuous scroll. */
+  pagedMode: true,
+  immersive: false,
+  /** PDF pages scroll continuously (PDF display). */
+  pdfScroll: false,
+
+  // Appearance
+  theme: 'th-charcoal',
+  /** Current text size in px (a step of FS once a size button was used). */
+  fs: 19,
+  lh: 1.65,
+  ws: '0em',
+
+  // Text window (continuous scroll); both equal lp in book mode
+  tFirst: 1,
+  tLast: 1,
+  /** Request handed to book mode with the next book-mode redraw. */
+  bookWant: null as BookWant,
+
+  TOC: [] as TocEntry[],
+  /** Footnote marks hidden. */
+  fnOff: false,
+  /** The quote from `find`, once located. */
+  located: null as QuoteSpot | null,
+  /** The not-found message was shown (once per page life). */
+  quoteMissShown: false,
+  /** The page number holds the typed-page field. */
+  pageTyping: false,
+};
+
+/**
+ * Hook points other reader modules fill in. The defaults keep the text pages working alone.
+ */
+export const hooks = {
+  /** Redraw highlights, search hits and quote marks inside the drawn paragraphs. */
+  applyHighlights: (): void => {},
+  /** True when the find bar is open; `closeFind` closes it as its close button does. */
+  findOpen: (): boolean => false,
+  closeFind: (): void => {},
+  /** Leave book mode's layout (continuous scroll or PDF pages take over). */
+  bookLeave: (): void => {},
+  /** Book mode is on (chosen, text shown, document loaded) and laid out. */
+  bookActive: (): boolean => false,
+  /** Step one screen page in book mode; false when book mode did not take it. */
+  bookGo: (_d: number): boolean => false,
+  /** Place anchor before a change of the text's look, and relayout around it afterwards. */
+  bookAnchorNow: (): unknown => null,
+  bookRelayout: (_anchor: unknown): void => {},
+  /** Bring an element into view in book mode (the located quote). */
+  bookShowEl: (_el: HTMLElement): void => {},
+  /** The first mark of the located quote on screen, once highlights drew it. */
+  firstQuoteMark: (): HTMLElement | null => document.querySelector<HTMLElement>('#textCol .qmark'),
+  /** Reset zoom before a display switch. */
+  resetZoom: (): void => {},
+  /** Draw the current PDF page again after the screen margins changed. */
+  pdfRedrawSoon: (): void => {},
+  /** Switch PDF continuous scroll on or off (mode button in PDF display). */
+  togglePdfScroll: (): void => {},
+  /** Refresh the PDF page slider. */
+  syncSlider: (): void => {},
+  /** PDF continuous scroll: jump to logical page n. */
+  pdfScrollTo: (_n: number): void => {},
+  /** PDF one page at a time: step with a slide-in. */
+  pdfStep: (_d: number): void => {},
+  /** Draw logical PDF page n (PDF display). */
+  pdfShow: (_n: number): void => {},
+  /** Open an imported PDF; null when the PDF pages are not part of this build. */
+  bootPdf: null as null | (() => void),
+};

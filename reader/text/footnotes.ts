@@ -1,0 +1,244 @@
+// Footnotes: note numbers standing in the text become tappable marks that open the note in a
+// sheet; notes of the separate list not already on the page are listed at the page's end.
+
+import { el, byId, clear } from '../../common/dom';
+import { arNum, asciiDigits } from '../../common/digits';
+import { local } from '../../common/store';
+import { R, hooks, type TextPage } from '../core/state';
+import { LIGHT_THEMES } from '../core/settings';
+
+export const K_FNOFF = 'orvel_fnoff';
+
+/** Note number: Arabic-Indic digits read as Western, a decimal integer from the start; null for none. */
+export function fnInt(v: unknown): number | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null;
+  const m = /^\s*(\d+)/.exec(asciiDigits(String(v)));
+  return m ? parseInt(m[1], 10) : null;
+}
+
+const NOTE_PARA = /^\s*[([]\s*([0-9\u0660-\u0669]{1,3})\s*[)\]]\s*([\s\S]*)$/;
+
+/** The note paragraphs of a page: "(١) text", or a bare "(٢)" whose text is the next paragraph. */
+export function fnFromParas(p: TextPage | null): { n: string; text: string }[] {
+  const out: { n: string; text: string }[] = [];
+  const ps = p?.paragraphs ?? [];
+  for (let i = 0; i < ps.length; i++) {
+    const m = NOTE_PARA.exec(ps[i]);
+    if (!m) continue;
+    let text = m[2];
+    if (!text.trim() && i + 1 < ps.length && !NOTE_PARA.test(ps[i + 1])) {
+      text = ps[i + 1];
+      i++;
+    }
+    if (text.trim()) out.push({ n: m[1], text: text.trim() });
+  }
+  return out;
+}
+
+const mapCache = new WeakMap<TextPage, Map<number, string>>();
+
+/** Note number to note text for a page. */
+export function fnMapOf(p: TextPage | null): Map<number, string> {
+  if (!p) return new Map();
+  const hit = mapCache.get(p);
+  if (hit) return hit;
+  const m = new Map<number, string>();
+  const list: { n?: unknown; text?: unknown }[] = p.footnotes && p.footnotes.length ? p.footnotes : fnFromParas(p);
+  for (const f of list) {
+    const k = fnInt(f.n);
+    if (k === null) continue;
+    m.set(k, typeof f.text === 'string' ? f.text : f.text === undefined || f.text === null ? '' : String(f.text));
+  }
+  for (const [a, b] of Object.entries(p.fnAlias ?? {})) {
+    const ka = fnInt(a);
+    const kb = fnInt(b);
+    if (ka !== null && kb !== null && m.has(kb) && !m.has(ka)) m.set(ka, m.get(kb) as string);
+  }
+  mapCache.set(p, m);
+  return m;
+}
+
+const MARK = /[([]\s*([0-9\u0660-\u0669]{1,3})\s*[)\]]/g;
+const DECORATED = 'p, h2, h3';
+
+/** Places the marks in the paragraphs and headings of a page element. */
+export function fnDecorate(W: HTMLElement, p: TextPage | null): void {
+  const map = fnMapOf(p);
+  if (map.size === 0) return;
+  const tp = W.dataset.tp ?? '';
+  for (const host of W.querySelectorAll<HTMLElement>(DECORATED)) {
+    if (host.querySelector('.fnm')) continue;
+    const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT);
+    const nodes: Text[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
+    for (const node of nodes) {
+      if (node.parentElement?.closest('.vsep')) continue;
+      const data = node.data;
+      const hits: { s: number; e: number; k: number }[] = [];
+      MARK.lastIndex = 0;
+      for (let m = MARK.exec(data); m; m = MARK.exec(data)) {
+        const k = fnInt(m[1]);
+        if (k !== null && map.has(k)) hits.push({ s: m.index, e: m.index + m[0].length, k });
+      }
+      if (!hits.length) continue;
+      const frag = document.createDocumentFragment();
+      let at = 0;
+      for (const h of hits) {
+        if (h.s > at) frag.append(data.slice(at, h.s));
+        frag.append(el('sup', { class: 'fnm', 'data-n': h.k, 'data-tp': tp, role: 'button', text: data.slice(h.s, h.e) }));
+        at = h.e;
+      }
+      if (at < data.length) frag.append(data.slice(at));
+      node.replaceWith(frag);
+    }
+  }
+}
+
+/** Removes a page element's marks, leaving their characters as whole pieces of text. */
+export function fnClean(W: HTMLElement): void {
+  const hosts = new Set<HTMLElement>();
+  for (const m of W.querySelectorAll<HTMLElement>('.fnm')) {
+    const h = m.parentElement;
+    m.replaceWith(document.createTextNode(m.textContent ?? ''));
+    if (h) hosts.add(h.closest<HTMLElement>(DECORATED) ?? h);
+  }
+  for (const h of hosts) h.normalize();
+}
+
+/** Removes and places again the marks of every drawn page (after highlights rebuilt the text). */
+export function fnRedecorate(): void {
+  const col = byId('textCol');
+  if (!col || !R.TD) return;
+  for (const W of col.querySelectorAll<HTMLElement>(':scope > .tpage')) {
+    const n = Number(W.dataset.tp);
+    const p = R.TD.pages[n - 1];
+    if (!p) continue;
+    fnClean(W);
+    fnDecorate(W, p);
+  }
+}
+
+const PROBE_LEN = 26;
+const PROBE_STRIP = /^[([*\-–—\s0-9\u0660-\u0669]{1,8}/;
+
+/** The start of a note's text, used to tell whether the note already stands on the page. */
+export function fnProbe(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().replace(PROBE_STRIP, '').slice(0, PROBE_LEN);
+}
+
+/** The block of notes from the page's list that are not already written on the page; null for none. */
+export function fnBlock(W: HTMLElement, p: TextPage | null): HTMLElement | null {
+  const list = p?.footnotes;
+  if (!list || !list.length) return null;
+  const pageText = (W.textContent ?? '').replace(/\s+/g, ' ');
+  const lines: HTMLElement[] = [];
+  for (const f of list) {
+    const text = typeof f.text === 'string' ? f.text : f.text === undefined || f.text === null ? '' : String(f.text);
+    if (!text.trim()) continue;
+    const probe = fnProbe(text);
+    if (probe && pageText.includes(probe)) continue;
+    const n = f.n === undefined || f.n === null || String(f.n).trim() === '' ? null : String(f.n).trim();
+    lines.push(el('p', { class: 'fnline' }, el('b', { class: 'fnlab', text: n === null ? '*' : `(${n})` }), ' ' + text));
+  }
+  if (!lines.length) return null;
+  return el('div', { class: 'fnblock' }, el('div', { class: 'fnrule', 'aria-hidden': 'true' }), ...lines);
+}
+
+let anyCache: boolean | null = null;
+
+export function fnAny(): boolean {
+  if (anyCache !== null) return anyCache;
+  anyCache = !!R.TD?.pages.some((p) => (p.footnotes && p.footnotes.length > 0) || fnFromParas(p).length > 0);
+  return anyCache;
+}
+
+export function fnUpdateBtn(): void {
+  const b = byId('btnFn');
+  if (!b) return;
+  b.hidden = !R.TD || !fnAny() || (!!R.doc && !R.textMode);
+  b.classList.toggle('off', R.fnOff);
+  b.title = R.fnOff ? 'إظهار الحواشي في المتن' : 'إخفاء الحواشي من المتن';
+  b.setAttribute('aria-pressed', String(!R.fnOff));
+  document.body.classList.toggle('fnoff', R.fnOff);
+}
+
+export function readFnOff(): boolean {
+  return local.get(K_FNOFF) === '1';
+}
+
+export function buildFnSheet(root: HTMLElement): void {
+  const close = el('button', { id: 'fnClose', class: 'tbtn', type: 'button', text: '✕', title: 'إغلاق', 'aria-label': 'إغلاق' });
+  close.addEventListener('click', (e) => {
+    e.stopPropagation();
+    fnClose();
+  });
+  root.append(
+    el(
+      'div',
+      { id: 'fnSheet', role: 'dialog', 'aria-modal': 'false', 'aria-labelledby': 'fnTitle' },
+      el('div', { class: 'fnhead' }, el('div', { id: 'fnTitle' }), close),
+      el('div', { id: 'fnBody' }),
+    ),
+  );
+}
+
+export function fnIsOpen(): boolean {
+  return !!byId('fnSheet')?.classList.contains('open');
+}
+
+export function fnOpen(n: unknown, tp: unknown): void {
+  if (R.fnOff || !R.TD) return;
+  const page = R.TD.pages[(fnInt(tp) ?? 1) - 1] ?? null;
+  const map = fnMapOf(page);
+  const k = fnInt(n);
+  if (k === null) return;
+  const text = map.get(k);
+  if (!text) return;
+  let shown = k;
+  const alias = fnInt(page?.fnAlias?.[String(k)]);
+  if (alias !== null && map.has(alias)) shown = alias;
+  const sheet = byId('fnSheet');
+  const title = byId('fnTitle');
+  const body = byId('fnBody');
+  if (!sheet || !title || !body) return;
+  title.textContent = `حاشية (${arNum(shown)})`;
+  body.textContent = text;
+  body.scrollTop = 0;
+  sheet.classList.toggle('light', LIGHT_THEMES.includes(R.theme));
+  sheet.classList.add('open');
+}
+
+export function fnClose(): void {
+  byId('fnSheet')?.classList.remove('open');
+}
+
+export function fnToggle(): void {
+  const anchor = hooks.bookAnchorNow();
+  R.fnOff = !R.fnOff;
+  local.set(K_FNOFF, R.fnOff ? '1' : '0');
+  if (R.fnOff) fnClose();
+  fnUpdateBtn();
+  if (hooks.bookActive()) hooks.bookRelayout(anchor);
+}
+
+/** Taps on marks are taken before any other handler; the button hides and shows them. */
+export function wireFootnotes(): void {
+  window.addEventListener(
+    'click',
+    (e) => {
+      const t = e.target instanceof Element ? e.target : null;
+      const col = byId('textCol');
+      if (!t || !col || !col.contains(t)) return;
+      const m = t.closest<HTMLElement>('.fnm');
+      if (!m || !col.contains(m)) return;
+      e.stopPropagation();
+      e.preventDefault();
+      fnOpen(m.dataset.n, m.dataset.tp);
+    },
+    true,
+  );
+  byId('btnFn')?.addEventListener('click', (e) => {
+    e.stopPropagation();
+    fnToggle();
+  });
+}

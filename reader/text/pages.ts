@@ -1,0 +1,323 @@
+// Drawing text pages: paragraphs, marked and recognised headings, verse, the picture notice;
+// continuous scroll with a window of pages that grows as the reader nears either end.
+
+import { el, byId, clear } from '../../common/dom';
+import { arNum } from '../../common/digits';
+import { local } from '../../common/store';
+import { normTxt } from './quote-match';
+import { R, hooks, type TextPage, type BookWant } from '../core/state';
+import { bookRender } from '../book/mode';
+import { fnBlock, fnDecorate } from './footnotes';
+import { setPageLabel, storePos } from './position';
+import { updateModeBtn } from '../core/chrome';
+
+export const VERSE_SEP = '\u2234';
+export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
+export const K_PAGEMODE = 'orvel_pagemode';
+/** Scroll tracking runs at most this often. */
+export const SCROLL_CHECK_MS = 120;
+/** Grow the window when the end of the content is this close below the visible part. */
+export const APPEND_MARGIN = 900;
+/** Grow the window upwards when the scroll position is this close to the top. */
+export const PREPEND_MARGIN = 300;
+/** The current page is the one at this distance below the top of the visible part. */
+export const CURRENT_PAGE_PROBE = 80;
+/** A page brought into view stands this far below the top of the text area. */
+export const PAGE_TOP_GAP = 8;
+const GUESS_MAX_CHARS = 44;
+const GUESS_MAX_WORDS = 6;
+const GUESS_NEXT_LONG = 100;
+
+export function pageCount(): number {
+  return R.TD ? R.TD.pages.length : 0;
+}
+
+export function pageAt(n: number): TextPage | null {
+  return R.TD?.pages[n - 1] ?? null;
+}
+
+/** The heading level the page marks for paragraph i; 0 for none. */
+export function headingLevel(p: TextPage | null, i: number): number {
+  const v = p?.headings?.[String(i)];
+  if (v === undefined || v === null || v === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Heading-normalised form: search normalisation, then only Arabic letters, ASCII digits and single spaces. */
+export function normH(text: string): string {
+  return normTxt(String(text ?? ''))
+    .replace(/[^\u0621-\u064A0-9 ]/g, ' ')
+    .replace(/ +/g, ' ')
+    .trim();
+}
+
+export const HD = {
+  set: new Set<string>(),
+  count: 0,
+  forTOC: null as unknown,
+};
+
+export function buildHeadingIndex(): void {
+  HD.set = new Set();
+  HD.count = 0;
+  HD.forTOC = R.TOC;
+  const add = (t: string): void => {
+    const n = normH(t);
+    if (n.length >= 3) {
+      HD.set.add(n);
+      HD.count++;
+    }
+  };
+  for (const e of R.TOC) add(e.t);
+  for (const p of R.TD?.pages ?? []) {
+    if (!p.headings) continue;
+    for (const k of Object.keys(p.headings)) {
+      const t = p.paragraphs[Number(k)];
+      if (typeof t === 'string' && headingLevel(p, Number(k)) !== 0) add(t);
+    }
+  }
+}
+
+/** 1 when a paragraph without a level is drawn as a recognised chapter heading. */
+export function autoHeading(text: string, tp: number, idx: number): number {
+  if (HD.forTOC !== R.TOC) buildHeadingIndex();
+  const n = normH(text);
+  if (!n) return 0;
+  if (HD.set.has(n)) return 1;
+  if (HD.count > 0) return 0;
+  const next = pageAt(tp)?.paragraphs[idx + 1];
+  return guessHeading(text, typeof next === 'string' ? next : '');
+}
+
+const NOT_HEADING_WORDS = ['قال', 'قالت', 'وقال', 'وقالت', 'قلت', 'ثم', 'وكان', 'فكان', 'أما', 'وما', 'فما', 'إن', 'وإن', 'لا'];
+const HEADING_STARTS = ['فصل', 'الفصل', 'باب', 'الباب', 'رسالة', 'الرسالة', 'مقالة', 'المقالة', 'خاتمة', 'مقدمة', 'تمهيد', 'الجزء'];
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+function startsWithWord(t: string, w: string): boolean {
+  return t.startsWith(w) && (t.length === w.length || !LETTER_OR_DIGIT.test(t[w.length]));
+}
+
+/** Is a short line a heading, judged by its shape and by the paragraph after it? */
+export function guessHeading(text: string, next: string): number {
+  const t = String(text ?? '').replace(/\s+/g, ' ').trim();
+  if (!t || t.length > GUESS_MAX_CHARS) return 0;
+  if ('.،؛:!?…»"\')]'.includes(t[t.length - 1])) return 0;
+  if ('(«[٫٬-–—'.includes(t[0])) return 0;
+  if (NOT_HEADING_WORDS.some((w) => startsWithWord(t, w))) return 0;
+  if (t.split(' ').length > GUESS_MAX_WORDS) return 0;
+  if (/^من\s.+\sإلى\s/.test(t)) return 1;
+  if (HEADING_STARTS.some((w) => t.startsWith(w))) return 1;
+  if (/^كتاب\s/.test(t) || startsWithWord(t, 'نص')) return 1;
+  const nx = String(next ?? '');
+  if (nx.length >= GUESS_NEXT_LONG || nx.includes(VERSE_SEP)) return 1;
+  return 0;
+}
+
+/** Lays a paragraph out one hemistich to a line; the separators stay in the text, unseen. */
+export function verseify(p: HTMLElement): void {
+  if (p.classList.contains('verse')) return;
+  const t = p.textContent ?? '';
+  if (!t.includes(VERSE_SEP)) return;
+  const parts = t.split(VERSE_SEP);
+  clear(p);
+  p.classList.add('verse');
+  parts.forEach((piece, i) => {
+    if (i > 0) p.append(el('span', { class: 'vsep', 'aria-hidden': 'true', text: VERSE_SEP }));
+    p.append(el('span', { class: 'hemi', text: piece }));
+  });
+}
+
+function printedPage(p: TextPage): string | null {
+  const v = p.page;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return v.trim();
+  return null;
+}
+
+function folioOf(p: TextPage, n: number): string {
+  const f = p.folio;
+  if ((typeof f === 'number' && Number.isFinite(f)) || (typeof f === 'string' && f.trim())) return String(f).trim();
+  return printedPage(p) ?? String(n);
+}
+
+/** The page element of text page n, not yet placed. */
+export function pageEl(n: number): HTMLElement {
+  const p = pageAt(n) ?? { paragraphs: [] };
+  const W = el('div', { class: 'tpage', 'data-tp': n, 'data-folio': arNum(folioOf(p, n)) });
+  const pg = printedPage(p);
+  const ids = (i: number): Record<string, string | number> => {
+    const a: Record<string, string | number> = { 'data-tp': n, 'data-idx': i };
+    if (pg !== null) a['data-pg'] = pg;
+    return a;
+  };
+  p.paragraphs.forEach((t, i) => {
+    let lv = headingLevel(p, i);
+    if (lv === 0 && t && autoHeading(t, n, i)) lv = 1;
+    if (lv !== 0) {
+      const sect = lv >= 2;
+      W.append(
+        el(sect ? 'h3' : 'h2', { class: sect ? 'sect' : 'chap', ...ids(i), text: t }),
+        el('div', { class: 'rule ' + (sect ? 'sect' : 'chap'), 'aria-hidden': 'true' }),
+      );
+    } else {
+      const para = el('p', { ...ids(i), text: t });
+      if (t.includes(VERSE_SEP)) verseify(para);
+      W.append(para);
+    }
+  });
+  if (p.figures && p.figures.length && p.paragraphs.length === 0) {
+    W.append(el('p', { class: 'picnote', text: PIC_NOTICE }));
+  }
+  fnDecorate(W, p);
+  try {
+    const block = fnBlock(W, p);
+    if (block) W.append(block);
+  } catch {
+    /* the page is drawn without its note block */
+  }
+  return W;
+}
+
+function col(): HTMLElement | null {
+  return byId('textCol');
+}
+function area(): HTMLElement | null {
+  return byId('textArea');
+}
+
+export function updateTextPageNum(): void {
+  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(pageCount())}`);
+}
+
+function pageNode(n: number): HTMLElement | null {
+  return col()?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${n}"]`) ?? null;
+}
+
+/** Scroll position that puts page n's top just below the top of the text area. */
+export function pageScrollTop(n: number): number | null {
+  const w = pageNode(n);
+  return w ? Math.max(0, w.offsetTop - PAGE_TOP_GAP) : null;
+}
+
+/** Book mode's part of a redraw: the single page c, drawn and stored; book mode lays it out. */
+export function drawSinglePage(c: number): void {
+  const C = col();
+  const A = area();
+  if (!C) return;
+  R.lp = c;
+  clear(C);
+  R.tFirst = R.tLast = c;
+  C.append(pageEl(c));
+  updateTextPageNum();
+  storePos();
+  if (A) A.scrollTop = 0;
+  hooks.applyHighlights();
+}
+
+/** Redraws the text from page c: book mode when it is on, else a window of up to four pages. */
+export function renderTextWindow(c: number, keepScroll = false, want: BookWant = null): void {
+  const C = col();
+  const A = area();
+  if (!C || !A || !R.TD) return;
+  const total = pageCount();
+  if (R.pagedMode && R.textMode) {
+    R.lp = c;
+    R.bookWant = want;
+    if (bookRender()) return;
+  }
+  hooks.bookLeave();
+  R.lp = c;
+  clear(C);
+  if (total === 0) {
+    R.tFirst = R.tLast = 1;
+    C.append(el('div', { class: 'tpage' }, el('p', { class: 'picnote', text: 'لا صفحات في هذا النص.' })));
+    updateTextPageNum();
+    return;
+  }
+  R.tFirst = Math.max(1, c - 1);
+  R.tLast = Math.min(total, c + 2);
+  const frag = document.createDocumentFragment();
+  for (let n = R.tFirst; n <= R.tLast; n++) frag.append(pageEl(n));
+  C.append(frag);
+  updateTextPageNum();
+  storePos();
+  if (!keepScroll) {
+    const top = pageScrollTop(c);
+    if (top !== null) A.scrollTop = top;
+  }
+  hooks.applyHighlights();
+}
+
+export function appendNext(): void {
+  const C = col();
+  if (!C || !R.TD || R.tLast >= pageCount()) return;
+  R.tLast++;
+  C.append(pageEl(R.tLast));
+  hooks.applyHighlights();
+}
+
+export function prependPrev(): void {
+  const C = col();
+  const A = area();
+  if (!C || !A || !R.TD || R.tFirst <= 1) return;
+  const h0 = A.scrollHeight;
+  const s0 = A.scrollTop;
+  R.tFirst--;
+  C.prepend(pageEl(R.tFirst));
+  A.scrollTop = s0 + (A.scrollHeight - h0);
+  hooks.applyHighlights();
+}
+
+let checkPending = 0;
+
+function scrollCheck(): void {
+  checkPending = 0;
+  const A = area();
+  const C = col();
+  if (!A || !C || !R.TD || !R.textMode || hooks.bookActive()) return;
+  if (A.scrollHeight - (A.scrollTop + A.clientHeight) < APPEND_MARGIN) appendNext();
+  if (A.scrollTop < PREPEND_MARGIN) prependPrev();
+  const probe = A.scrollTop + CURRENT_PAGE_PROBE;
+  let cur = 0;
+  for (const w of C.querySelectorAll<HTMLElement>(':scope > .tpage')) {
+    if (w.offsetTop <= probe) cur = Number(w.dataset.tp) || cur;
+    else break;
+  }
+  if (cur && cur !== R.lp) {
+    R.lp = cur;
+    updateTextPageNum();
+    storePos();
+  }
+}
+
+/** Scroll tracking of continuous scroll, and a fresh window when the screen width changes. */
+export function wireTextArea(): void {
+  const A = area();
+  if (!A) return;
+  A.addEventListener(
+    'scroll',
+    () => {
+      if (!checkPending) checkPending = window.setTimeout(scrollCheck, SCROLL_CHECK_MS);
+    },
+    { passive: true },
+  );
+  let width = window.innerWidth;
+  window.addEventListener('resize', () => {
+    if (window.innerWidth === width) return;
+    width = window.innerWidth;
+    if (R.TD && R.textMode && !hooks.bookActive()) renderTextWindow(Math.min(R.lp, pageCount()));
+  });
+}
+
+export function readPagedMode(): boolean {
+  return local.get(K_PAGEMODE) !== '0';
+}
+
+/** Switches between book mode and continuous scroll. */
+export function setPagedMode(s: boolean, redraw: boolean): void {
+  R.pagedMode = s;
+  local.set(K_PAGEMODE, s ? '1' : '0');
+  updateModeBtn();
+  if (redraw && R.textMode && R.TD) renderTextWindow(Math.max(1, Math.min(R.lp, pageCount())));
+}

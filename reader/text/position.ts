@@ -1,0 +1,214 @@
+// Reading position, the page label, page steps and jumps, the typed page, bookmarks.
+
+import { el, byId, clear } from '../../common/dom';
+import { arNum, asciiDigits } from '../../common/digits';
+import { local, isArray, isRecord } from '../../common/store';
+import { R, hooks, type TextPage } from '../core/state';
+import { rtoast } from '../core/chrome';
+import { pageCount, pageScrollTop, renderTextWindow, updateTextPageNum } from './pages';
+
+export const K_BMARKS = 'orvel_bmarks';
+export const posKey = (key: string): string => 'orvel_pg_' + key;
+export const modeKey = (key: string): string => 'orvel_tm_' + key;
+
+/** Stores the current page (and that the book is read as text). A refused write changes nothing. */
+export function storePos(): void {
+  local.set(posKey(R.P.key), String(R.lp));
+  if (R.textMode) local.set(modeKey(R.P.key), '1');
+}
+
+/** A stored position: a positive decimal integer, else 1. */
+export function readStoredPage(v: string | null): number {
+  const n = v === null ? NaN : parseInt(v.trim(), 10);
+  return Number.isFinite(n) && n > 0 ? n : 1;
+}
+
+function printedOf(p: TextPage): number | null {
+  const v = p.page;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(asciiDigits(v.trim())) : NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The page a text book opens at: the located quote, else `pg` (text page, or printed page past the end), else the stored page. */
+export function openingPage(pages: readonly TextPage[], located: number | null, pg: number, stored: string | null): number {
+  const total = pages.length;
+  let n: number;
+  if (located !== null && located > 0) n = located;
+  else if (pg > 0) {
+    n = pg;
+    if (pg > total) {
+      const i = pages.findIndex((p) => printedOf(p) === pg);
+      if (i >= 0) n = i + 1;
+    }
+  } else n = readStoredPage(stored);
+  return Math.max(1, Math.min(Math.max(1, total), n));
+}
+
+// ---- page label ----
+
+export function setPageLabel(text: string): void {
+  if (R.pageTyping) return;
+  const pn = byId('pageNum');
+  if (pn) pn.textContent = text;
+  bmUpdateBtn();
+  hooks.syncSlider();
+}
+
+function totalPages(): number {
+  return R.textMode ? pageCount() : R.pageMap.length;
+}
+
+// ---- steps and jumps ----
+
+export function go(d: number): void {
+  if (!R.textMode && R.doc && R.pdfScroll) {
+    hooks.pdfScrollTo(Math.max(1, Math.min(R.pageMap.length, R.lp + d)));
+    return;
+  }
+  if (R.textMode && R.pagedMode && hooks.bookGo(d)) return;
+  const n = R.lp + d;
+  if (n < 1 || n > totalPages()) return;
+  if (R.textMode) {
+    if (n < R.tFirst || n > R.tLast) {
+      renderTextWindow(n);
+      return;
+    }
+    R.lp = n;
+    updateTextPageNum();
+    storePos();
+    const top = pageScrollTop(n);
+    if (top !== null) byId('textArea')?.scrollTo({ top, behavior: 'smooth' });
+    return;
+  }
+  hooks.pdfStep(d);
+}
+
+export function goToPage(n: number): void {
+  if (!Number.isInteger(n) || n < 1 || n > totalPages()) return;
+  if (R.textMode) renderTextWindow(n);
+  else if (R.pdfScroll) hooks.pdfScrollTo(n);
+  else hooks.pdfShow(n);
+}
+
+/** What the user typed as a page number: Arabic-Indic digits read, everything else dropped; 0 for none. */
+export function typedPage(v: string): number {
+  const d = asciiDigits(v).replace(/\D/g, '');
+  return d ? parseInt(d, 10) : 0;
+}
+
+function labelText(): string {
+  return `صفحة ${arNum(R.lp)} من ${arNum(totalPages())}`;
+}
+
+function startTyping(): void {
+  const pn = byId('pageNum');
+  if (!pn || R.pageTyping || totalPages() === 0) return;
+  R.pageTyping = true;
+  const input = el('input', {
+    id: 'pageIn',
+    type: 'text',
+    inputmode: 'numeric',
+    enterkeyhint: 'go',
+    autocomplete: 'off',
+    'aria-label': 'رقم الصفحة',
+  });
+  input.value = String(R.lp);
+  for (const ev of ['pointerdown', 'touchstart', 'mousedown', 'click']) input.addEventListener(ev, (e) => e.stopPropagation());
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      input.blur();
+    }
+  });
+  input.addEventListener('blur', () => {
+    const n = typedPage(input.value);
+    R.pageTyping = false;
+    clear(pn);
+    pn.textContent = labelText();
+    if (n >= 1 && n <= totalPages() && n !== R.lp) goToPage(n);
+    else bmUpdateBtn();
+  });
+  clear(pn);
+  pn.append(input);
+  input.focus();
+  input.select();
+}
+
+// ---- bookmarks ----
+
+export interface Bookmark {
+  k: string;
+  title: string;
+  page: number;
+  mode: string;
+  url: string;
+  at: number;
+}
+
+export function bmAll(): Bookmark[] {
+  const v = local.json<unknown[]>(K_BMARKS, [], isArray);
+  return v.filter((b): b is Bookmark => isRecord(b) && typeof b.k === 'string');
+}
+
+export function bmPut(list: Bookmark[]): boolean {
+  return local.setJSON(K_BMARKS, list);
+}
+
+export function bmCurKey(): string {
+  return `${R.P.key}|${R.textMode ? 't' : 's'}|${R.lp}`;
+}
+
+/** The Reader address that reopens the current page. */
+export function bmUrl(readerAddress: string): string {
+  const P = R.P;
+  const e = encodeURIComponent;
+  const parts = [`from=home`, `file=${e(P.file)}`, `title=${e(P.title)}`, `key=${e(P.key)}`, `pages=${e(P.pages || '0')}`, `author=${e(P.author)}`];
+  if (P.textUrl) parts.push(`textUrl=${e(P.textUrl)}`);
+  if (P.tv) parts.push(`tv=${e(P.tv)}`);
+  if (P.ts) parts.push(`ts=${e(P.ts)}`);
+  parts.push(`pg=${R.lp}`, `mode=${R.textMode ? 'text' : 'scan'}`);
+  return `${readerAddress}?${parts.join('&')}`;
+}
+
+function readerAddress(): string {
+  return location.href.split('#')[0].split('?')[0];
+}
+
+export function bmUpdateBtn(): void {
+  const b = byId('btnBm');
+  if (!b) return;
+  const k = bmCurKey();
+  const on = bmAll().some((x) => x.k === k);
+  b.classList.toggle('on', on);
+  b.setAttribute('aria-pressed', String(on));
+}
+
+export function bmToggle(): void {
+  if (!R.P.key || totalPages() === 0) return;
+  const k = bmCurKey();
+  const list = bmAll();
+  if (list.some((x) => x.k === k)) {
+    if (bmPut(list.filter((x) => x.k !== k))) rtoast('أُزيلت العلامة المرجعية');
+  } else {
+    const rec: Bookmark = { k, title: R.P.title, page: R.lp, mode: R.textMode ? 'text' : 'scan', url: bmUrl(readerAddress()), at: Date.now() };
+    if (bmPut([rec, ...list])) rtoast(`حُفظت العلامة: صفحة ${arNum(R.lp)}`);
+  }
+  bmUpdateBtn();
+}
+
+export function wirePosition(): void {
+  byId('btnNext')?.addEventListener('click', () => go(1));
+  byId('btnPrev')?.addEventListener('click', () => go(-1));
+  byId('btnBm')?.addEventListener('click', bmToggle);
+  const pn = byId('pageNum');
+  pn?.addEventListener('click', (e) => {
+    e.stopPropagation();
+    startTyping();
+  });
+  pn?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      startTyping();
+    }
+  });
+}

@@ -1,0 +1,152 @@
+// Contents of a text book: marked headings, else numbered titles, else (typed texts) short first
+// lines; and the contents sheet.
+
+import { el, byId, clear } from '../../common/dom';
+import { arNum } from '../../common/digits';
+import { R, type TextPage, type TocEntry } from '../core/state';
+import { hostToast } from '../core/chrome';
+import { headingLevel, renderTextWindow } from './pages';
+import { setMode } from '../core/display';
+
+const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
+const NUMBERED_MAX = 60;
+const TITLE_CUT = 48;
+const TYPED_MIN = 3;
+const TYPED_MAX = 40;
+const TYPED_NEXT_MIN = 150;
+const TYPED_MIN_ENTRIES = 4;
+
+function marked(pages: readonly TextPage[]): TocEntry[] {
+  const out: TocEntry[] = [];
+  pages.forEach((p, i) => {
+    if (!p.headings) return;
+    const idx = Object.keys(p.headings)
+      .map(Number)
+      .filter((k) => Number.isInteger(k) && k >= 0 && k < p.paragraphs.length && headingLevel(p, k) !== 0)
+      .sort((a, b) => a - b);
+    for (const k of idx) out.push({ tp: i + 1, t: p.paragraphs[k].trim() });
+  });
+  return out;
+}
+
+function qualifiesNumbered(t: string): boolean {
+  if (t.length > NUMBERED_MAX || t.includes(':') || t.includes('»')) return false;
+  const m = NUMBERED.exec(t);
+  if (!m) return false;
+  const rest = m[2];
+  return !/[0-9\u0660-\u0669]/.test(rest) && rest.length >= 4;
+}
+
+function numbered(pages: readonly TextPage[]): TocEntry[] {
+  const out: TocEntry[] = [];
+  pages.forEach((p, i) => {
+    for (const raw of p.paragraphs.slice(0, 2)) {
+      const t = raw.trim();
+      if (qualifiesNumbered(t)) {
+        out.push({ tp: i + 1, t: t.length > TITLE_CUT ? t.slice(0, TITLE_CUT) + '…' : t });
+        break;
+      }
+    }
+  });
+  return out;
+}
+
+function typed(pages: readonly TextPage[]): TocEntry[] {
+  const out: TocEntry[] = [];
+  pages.forEach((p, i) => {
+    if (p.paragraphs.length < 2) return;
+    const t = p.paragraphs[0].trim();
+    const next = p.paragraphs[1].trim();
+    if (t.length < TYPED_MIN || t.length > TYPED_MAX) return;
+    if (/^[•*.\-\s\u0640]*$/.test(t)) return;
+    if ('.،؛:!?…'.includes(t[t.length - 1])) return;
+    if (next.length < TYPED_NEXT_MIN) return;
+    if (/[A-Za-z0-9]/.test(t)) return;
+    out.push({ tp: i + 1, t });
+  });
+  return out.length >= TYPED_MIN_ENTRIES ? out : [];
+}
+
+/** The contents of a text, by the first rule that yields entries. */
+export function buildToc(pages: readonly TextPage[], ts: string): TocEntry[] {
+  const m = marked(pages);
+  if (m.length) return m;
+  const n = numbered(pages);
+  if (n.length < 2 && ts.startsWith('typed')) return typed(pages);
+  return n;
+}
+
+// ---- the sheet ----
+
+export function tocIsOpen(): boolean {
+  const l = byId('tocLayer');
+  return !!l && !l.hidden;
+}
+
+export function closeToc(): void {
+  const l = byId('tocLayer');
+  if (l) l.hidden = true;
+}
+
+export function buildTocSheet(root: HTMLElement): void {
+  const close = el('button', { class: 'pill', type: 'button', text: 'إغلاق' });
+  close.addEventListener('click', closeToc);
+  const layer = el(
+    'div',
+    { id: 'tocLayer', hidden: true },
+    el('div', { class: 'tocbox', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'tocHead' }, el('h2', { id: 'tocHead', text: 'الفهرس' }), el('div', { id: 'tocList' }), el('div', { class: 'tocfoot' }, close)),
+  );
+  layer.addEventListener('click', (e) => {
+    if (e.target === layer) closeToc();
+  });
+  root.append(layer);
+}
+
+/** The sheet of a text book (the contents icon). */
+export function openToc(): void {
+  if (R.doc && !R.TD) {
+    openImported();
+    return;
+  }
+  if (!R.TD) {
+    hostToast('الفهرس غير متاح لهذا الكتاب بعد');
+    return;
+  }
+  const list = byId('tocList');
+  const layer = byId('tocLayer');
+  if (!list || !layer) return;
+  clear(list);
+  if (!R.TOC.length) list.append(el('div', { class: 'tocnote', text: 'لا فهرس متاح لهذا الكتاب.' }));
+  let cur: HTMLElement | null = null;
+  R.TOC.forEach((e, i) => {
+    const next = R.TOC[i + 1];
+    const row = el('button', { class: 'tocrow', type: 'button' }, el('span', { class: 'tt', text: e.t }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
+    if (R.textMode && e.tp <= R.lp && (!next || next.tp > R.lp)) {
+      row.classList.add('cur');
+      cur = row;
+    }
+    row.addEventListener('click', () => {
+      closeToc();
+      if (R.textMode) renderTextWindow(e.tp);
+      else {
+        R.lp = e.tp;
+        setMode(true);
+      }
+    });
+    list.append(row);
+  });
+  layer.hidden = false;
+  list.scrollTop = 0;
+  const c = cur as HTMLElement | null;
+  if (c) list.scrollTop = Math.max(0, c.offsetTop - list.clientHeight / 2);
+}
+
+/** Imported PDFs show their outline and hand-made contents; that sheet belongs to the PDF pages. */
+let importedSheet: (() => void) | null = null;
+export function setImportedToc(fn: () => void): void {
+  importedSheet = fn;
+}
+function openImported(): void {
+  if (importedSheet) importedSheet();
+  else hostToast('الفهرس غير متاح لهذا الكتاب بعد');
+}
