@@ -199,6 +199,8 @@ function startMotion(t: TickerEls): void {
     iterations: Infinity,
     easing: 'linear',
   });
+  // Stopping the motion rejects `finished`; that is expected, not an error.
+  personal.tickerAnim.finished?.catch(() => undefined);
 }
 
 /** Shows or hides the ticker for the current announcement. */
