@@ -1,6 +1,8 @@
 // The library page's shared state: one record per subsystem, created once per page life.
 // Subsystem modules add their fields here (small edits, one section each).
 
+import type { OrvelHost } from '../host/bridge';
+
 export type ScreenName = 'intro' | 'home' | 'author' | 'quotes' | 'settings';
 
 /** Shell state (screens, stack, sound, intro flags). */
@@ -12,6 +14,10 @@ export const shell = {
   quotesBuiltForReturn: false,
   /** The nav button marked after "المفضلة" was used. */
   favMarked: false,
+  /** The screen shown now (the intro until the start-up decision runs). */
+  shown: 'intro' as ScreenName | null,
+  /** The host object, taken once at load; null in a plain browser. */
+  bridge: null as Partial<OrvelHost> | null,
 };
 
 /** Personal data: open highlight groups, the current announcement, the ticker's motion. */
