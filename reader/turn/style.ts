@@ -1,0 +1,56 @@
+// The turn style: a real book's curl ("كتاب حقيقي") or a slide ("انزلاق"), kept in orvel_turn.
+
+import { el } from '../../common/dom';
+import { local } from '../../common/store';
+
+export type TurnStyle = 'curl' | 'slide';
+export const K_TURN = 'orvel_turn';
+
+export function readTurnStyle(v: string | null): TurnStyle {
+  return v === 'slide' ? 'slide' : 'curl';
+}
+
+let TURN_STYLE: TurnStyle = readTurnStyle(local.get(K_TURN));
+
+export function turnStyle(): TurnStyle {
+  return TURN_STYLE;
+}
+
+/** Read the stored style again (at start-up). */
+export function restoreTurnStyle(): TurnStyle {
+  TURN_STYLE = readTurnStyle(local.get(K_TURN));
+  return TURN_STYLE;
+}
+
+export function setTurnStyle(s: TurnStyle): void {
+  TURN_STYLE = s;
+  local.set(K_TURN, s);
+}
+
+const STYLES: { v: TurnStyle; label: string }[] = [
+  { v: 'curl', label: 'كتاب حقيقي' },
+  { v: 'slide', label: 'انزلاق' },
+];
+
+/** The theme panel's row "التقليب": the current style is marked; a press stores and marks the new one. */
+export function turnStyleRow(): HTMLElement {
+  const seg = el('div', { class: 'seg', role: 'group', 'aria-label': 'التقليب' });
+  const btns = STYLES.map((s) => {
+    const b = el('button', { type: 'button', class: 'turnStyleBtn', 'data-style': s.v, text: s.label });
+    b.addEventListener('click', () => {
+      setTurnStyle(s.v);
+      mark();
+    });
+    seg.append(b);
+    return b;
+  });
+  const mark = (): void => {
+    for (const b of btns) {
+      const on = b.dataset.style === TURN_STYLE;
+      b.classList.toggle('on', on);
+      b.setAttribute('aria-pressed', on ? 'true' : 'false');
+    }
+  };
+  mark();
+  return el('div', { class: 'prow', id: 'turnRow' }, el('div', { class: 'plabel', text: 'التقليب' }), seg);
+}
