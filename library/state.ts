@@ -31,3 +31,22 @@ export const personal = {
   /** True once the update check was scheduled in this page life. */
   updateScheduled: false,
 };
+
+/** Browsing: the cover strip, the search wiring, the author page and the text downloads. */
+export const browse = {
+  /** The strip's books, chosen once per page life (a tap maps back to its book). */
+  strip: null as import('./content/catalog').Book[] | null,
+  searchWired: false,
+  searchTimer: null as ReturnType<typeof setTimeout> | null,
+  /** Author key of the author page last built; kept when the screen is left. */
+  author: '',
+  filterWired: false,
+  /** The tracked download: the book id of the newest download started on this page. */
+  busyId: '',
+  /** The page's running requests by book id. */
+  running: new Map<string, AbortController>(),
+  /** Book ids whose next completion report must not show its own message. */
+  quiet: new Set<string>(),
+  /** The download-all run, or null. */
+  run: null as { active: boolean; queue: string[]; total: number; done: number; current: string } | null,
+};

@@ -60,9 +60,16 @@ export function resolveTheme(id: string, now: Date = new Date()): DrawnTheme {
   return t ? (t.id as DrawnTheme) : DEFAULT_THEME;
 }
 
+/** A choice made in this page life; it holds even when the store refused to keep it. */
+let chosen: string | null = null;
+
+function currentPref(): string {
+  return chosen ?? uiThemePref();
+}
+
 /** Draws the page in the resolved stored theme and sets the system bar colour to its background. */
 export function applyUiTheme(now: Date = new Date()): DrawnTheme {
-  const drawn = resolveTheme(uiThemePref(), now);
+  const drawn = resolveTheme(currentPref(), now);
   const root = document.documentElement;
   for (const t of THEMES) if (t.id !== drawn) root.classList.remove('ui-' + t.id);
   root.classList.add('ui-' + drawn);
@@ -86,7 +93,7 @@ let recheck: ReturnType<typeof setInterval> | null = null;
 export function startThemeRecheck(): void {
   if (recheck !== null) return;
   recheck = setInterval(() => {
-    if (uiThemePref() === 'auto') applyUiTheme();
+    if (currentPref() === 'auto') applyUiTheme();
   }, THEME_RECHECK_MS);
 }
 
@@ -95,8 +102,15 @@ export function stopThemeRecheck(): void {
   recheck = null;
 }
 
+/** Forgets the page-life state: the timer and an unsaved choice (tests). */
+export function resetTheme(): void {
+  stopThemeRecheck();
+  chosen = null;
+}
+
 /** Stores a choice and its reader theme (failures ignored), then draws it. */
 export function chooseTheme(id: ThemeId): void {
+  chosen = id;
   local.set(UI_THEME_KEY, id);
   const reader = themeById(id)?.reader;
   if (reader) local.set(READER_THEME_KEY, reader);
@@ -122,9 +136,9 @@ function swatch(t: Theme): HTMLElement {
 export function buildThemeGrid(host: HTMLElement | null = byId('set-theme-grid')): void {
   if (!host) return;
   clear(host);
-  const chosen = uiThemePref();
+  const pref = currentPref();
   for (const t of THEMES) {
-    const on = t.id === chosen;
+    const on = t.id === pref;
     const b = el(
       'button',
       { type: 'button', class: 'theme-btn' + (on ? ' sel' : ''), 'aria-pressed': on ? 'true' : 'false', 'data-theme': t.id },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi, type Mock } from 'vitest';
 import { loadSkeleton } from './page';
 import { shell } from '../../../library/state';
 import {
@@ -24,7 +24,7 @@ import {
   type ShellHooks,
 } from '../../../library/shell/nav';
 
-type Spies = { [K in keyof ShellHooks]: ReturnType<typeof vi.fn> };
+type Spies = { [K in keyof ShellHooks]: Mock<ShellHooks[K]> };
 
 let hooks: Spies;
 let author = '';
@@ -50,7 +50,7 @@ function install(over: Partial<Record<keyof ShellHooks, (...a: never[]) => unkno
     ...over,
   };
   const spies = {} as Spies;
-  for (const [k, fn] of Object.entries(base)) spies[k as keyof ShellHooks] = vi.fn(fn);
+  for (const [k, fn] of Object.entries(base)) (spies as Record<string, unknown>)[k] = vi.fn(fn);
   setShellHooks(spies as unknown as ShellHooks);
   return spies;
 }
