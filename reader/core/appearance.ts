@@ -54,7 +54,9 @@ export function applyFs(): void {
  * always shows the size the text has now, and the next opening keeps it.
  */
 export function stepFs(d: number): void {
-  R.fs = stepFrom(R.fs, d);
+  const next = stepFrom(R.fs, d);
+  if (next === R.fs) return;
+  R.fs = next;
   local.set(K_FS, String(R.fs));
   local.set(K_FONTSZ, String(R.fs));
   applyFs();

@@ -89,13 +89,14 @@ export function readWs(v: string | null): string {
 
 /**
  * One size step from the current size. From a size between steps (the library's setting allows
- * any px value) the next step in the direction of travel is taken, so a press never goes backwards.
+ * any px value) the next step in the direction of travel is taken, so a press never goes the wrong way; past the
+ * last step the size stays.
  */
 export function stepFrom(size: number, d: number): number {
   const i = FS.indexOf(size);
   if (i >= 0) return FS[Math.min(FS.length - 1, Math.max(0, i + d))];
-  if (d > 0) return FS.find((s) => s > size) ?? FS[FS.length - 1];
-  return [...FS].reverse().find((s) => s < size) ?? FS[0];
+  if (d > 0) return FS.find((s) => s > size) ?? size;
+  return [...FS].reverse().find((s) => s < size) ?? size;
 }
 
 export function lhText(v: number): string {

@@ -87,6 +87,12 @@ export const R = {
   quoteMissShown: false,
   /** The page number holds the typed-page field. */
   pageTyping: false,
+
+  // Book mode: screen page `sub` of `n`, column `step`; `busy` while a turn runs, `q` the queued
+  // direction; `laid` once the page is in the book-mode layout; `restore` until the first layout.
+  bk: { sub: 0, n: 1, step: 0, busy: false, q: 0, laid: false, restore: true },
+  /** Zoom of the page element: scale, then translation in layout px. */
+  zm: { s: 1, tx: 0, ty: 0 },
 };
 
 /**

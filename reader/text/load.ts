@@ -189,8 +189,9 @@ export async function loadText(o: LoadOptions, onText: () => void): Promise<bool
   };
 
   if (name && hostHas('readText')) {
+    // A kept copy without a single page is taken for a damaged one: a fresh download replaces it.
     const doc = parseText(hostText(hostCall('readText', '', name)));
-    if (doc) return set(doc);
+    if (doc && doc.pages.length) return set(doc);
   }
 
   ldShow(true);

@@ -81,9 +81,13 @@ function reduceLetter(c: number): number {
   return c >= 0x0621 && c <= 0x064a ? c : -1;
 }
 
+// Form C only changes texts holding combining marks; skipping it elsewhere keeps indexing fast.
+const COMBINING = /[\u0300-\u036f\u0653-\u0655\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/;
+const formC = (t: string): string => (COMBINING.test(t) ? t.normalize('NFC') : t);
+
 /** Letters only, with each kept letter's position in the text after form C. */
 export function lettersOnly(text: string): { t: string; pos: number[] } {
-  const src = (text ?? '').normalize('NFC');
+  const src = formC(text ?? '');
   const codes: number[] = [];
   const pos: number[] = [];
   for (let i = 0; i < src.length; i++) {
@@ -97,26 +101,14 @@ export function lettersOnly(text: string): { t: string; pos: number[] } {
   return { t, pos };
 }
 
+// Same letters as lettersOnly, without positions: native replaces keep the index build fast.
 function lettersString(text: string): string {
-  const src = text.normalize('NFC');
-  let t = '';
-  // Copy runs of kept letters in slices: most characters map to themselves.
-  let start = -1;
-  for (let i = 0; i < src.length; i++) {
-    const c = src.charCodeAt(i);
-    const r = reduceLetter(c);
-    if (r === c) {
-      if (start < 0) start = i;
-      continue;
-    }
-    if (start >= 0) {
-      t += src.slice(start, i);
-      start = -1;
-    }
-    if (r >= 0) t += String.fromCharCode(r);
-  }
-  if (start >= 0) t += src.slice(start);
-  return t;
+  return formC(text)
+    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
+    .replace(/[\u0649\u0626]/g, '\u064A')
+    .replace(/\u0629/g, '\u0647')
+    .replace(/\u0624/g, '\u0648')
+    .replace(/[^\u0621-\u063F\u0641-\u064A]+/g, '');
 }
 
 /** Word stem: at most two prefix removals. */

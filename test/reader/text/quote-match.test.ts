@@ -119,3 +119,17 @@ describe('locateQuote approximate step', () => {
     expect(locateIn(long, 'الشعر ديوان العرب وبه حفظت الأنساب وعرفت المآثر ومنه تعلمت اللغة')).toBeNull();
   });
 });
+
+describe('form C', () => {
+  it('an alef followed by a combining madda reads as one letter, like آ', () => {
+    expect(lettersOnly('ا\u0653من').t).toBe(lettersOnly('آمن').t);
+    expect(locateIn([P('قال آمنت بالله ورسله وكتبه')], 'قال ا\u0653منت بالله ورسله')?.tp).toBe(1);
+  });
+});
+
+describe('the letter index holds exactly the reduced letters', () => {
+  it('for every kind of character', () => {
+    const text = 'أإآٱ ةىؤئ ـ ً ٰ ۖ ﻻ 12 abc ء كتب، «قال»';
+    expect(buildLetterIndex([P(text)]).letters).toBe(lettersOnly(text).t);
+  });
+});

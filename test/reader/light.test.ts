@@ -1,0 +1,28 @@
+// @vitest-environment happy-dom
+import { describe, it, expect } from 'vitest';
+import { readLight, applyLight, light } from '../../reader/light';
+
+describe('reading light', () => {
+  it.each([
+    [null, 0],
+    ['', 0],
+    ['35', 35],
+    ['37', 35],
+    ['250', 100],
+    ['-5', 0],
+    ['x', 0],
+  ])('stored %j reads %i', (v, n) => expect(readLight(v)).toBe(n));
+
+  it('sets the layer opacities from the values', () => {
+    light.warm = 0;
+    light.dim = 0;
+    applyLight();
+    expect(document.getElementById('lightWarm')?.style.opacity).toBe('0');
+    light.warm = 100;
+    light.dim = 100;
+    applyLight();
+    expect(Number(document.getElementById('lightWarm')?.style.opacity)).toBeCloseTo(0.42);
+    expect(Number(document.getElementById('lightDim')?.style.opacity)).toBeCloseTo(0.6);
+    expect(document.querySelectorAll('.light-layer')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, beforeEach } from 'vitest';
+import { normH, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
+import { R, type TextPage } from '../../../reader/core/state';
+import { tidyDoc, normFigs } from '../../../reader/text/load';
+
+const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
+
+function useDoc(pages: unknown[]): void {
+  R.TD = tidyDoc(normFigs({ pages }));
+  R.TOC = [];
+  buildHeadingIndex();
+}
+
+describe('normH', () => {
+  it.each([
+    ['الفَصْلُ الأوّل', 'الفصل الاول'],
+    ['  «مقدّمة» — ١٢  ', 'مقدمه'],
+    ['باب 3: في الأدب', 'باب 3 في الادب'],
+    ['\uFEFBمة', 'لامه'],
+  ])('%s -> %s', (t, out) => expect(normH(t)).toBe(out));
+});
+
+describe('guessHeading', () => {
+  it.each([
+    ['الفصل الأول', '', 1],
+    ['قال الحكيم', 'أ∴ب', 0],
+    ['قالوا', LONG, 1],
+    ['نص الرسالة', '', 1],
+    ['نصف الطريق', '', 0],
+    ['نصف الطريق', LONG, 1],
+    ['العنوان هنا:', LONG, 0],
+    ['واحد اثنان ثلاثة أربعة خمسة ستة سبعة', LONG, 0],
+    ['من المدينة إلى البحر', '', 1],
+    ['كتاب الحيوان', '', 1],
+    ['كتابة', '', 0],
+    ['(تنبيه) قصير', LONG, 0],
+    ['الجزءان', '', 1],
+    ['', LONG, 0],
+    ['أبيات مختارة', 'صدر البيت∴عجزه', 1],
+    ['ليلة هادئة', 'قصير', 0],
+  ])('%s (next %#)', (t, next, out) => expect(guessHeading(t, next)).toBe(out));
+
+  it('a line longer than 44 characters is never a heading', () => {
+    expect(guessHeading('الفصل ' + 'ا'.repeat(40), LONG)).toBe(0);
+  });
+});
+
+describe('autoHeading', () => {
+  it('guesses only in a book without marked headings or contents', () => {
+    useDoc([{ paragraphs: ['الفصل الأول', LONG] }]);
+    expect(autoHeading('الفصل الأول', 1, 0)).toBe(1);
+    useDoc([{ headings: { '0': 1 }, paragraphs: ['الباب الأول', LONG] }, { paragraphs: ['الفصل الأول', LONG, 'البابُ الأوّل'] }]);
+    expect(autoHeading('الفصل الأول', 2, 0)).toBe(0);
+    expect(autoHeading('البابُ الأوّل', 2, 2)).toBe(1);
+  });
+  it('rebuilds the index when the contents list changes', () => {
+    useDoc([{ paragraphs: ['ليلة هادئة', 'قصير'] }]);
+    expect(autoHeading('ليلة هادئة', 1, 0)).toBe(0);
+    R.TOC = [{ tp: 1, t: 'ليلة هادئة' }];
+    expect(autoHeading('ليلة هادئة', 1, 0)).toBe(1);
+  });
+});
+
+describe('pageEl', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('draws marked and guessed headings with rules, paragraphs with their identity', () => {
+    useDoc([{ page: 12, headings: { '0': 1, '2': 2 }, paragraphs: ['الباب الأول', LONG, 'فرع', LONG] }]);
+    const W = pageEl(1);
+    expect(W.dataset.tp).toBe('1');
+    expect([...W.children].map((c) => c.tagName + '.' + c.className)).toEqual(['H2.chap', 'DIV.rule chap', 'P.', 'H3.sect', 'DIV.rule sect', 'P.']);
+    const p = W.querySelector('p') as HTMLElement;
+    expect([p.dataset.pg, p.dataset.tp, p.dataset.idx]).toEqual(['12', '1', '1']);
+  });
+
+  it('keeps every character of a verse and of a paragraph with marks', () => {
+    const verse = 'صدر البيت∴عجز البيت∴وشطر ثالث';
+    useDoc([{ paragraphs: [verse, 'قال (١) ثم [2) وختم'], footnotes: [{ n: 1, text: 'أ' }, { n: '٢', text: 'ب' }] }]);
+    const W = pageEl(1);
+    const [v, q] = [...W.querySelectorAll('p')];
+    expect(v.classList.contains('verse')).toBe(true);
+    expect(v.querySelectorAll('.hemi')).toHaveLength(3);
+    expect(v.textContent).toBe(verse);
+    expect(q.textContent).toBe('قال (١) ثم [2) وختم');
+    expect([...q.querySelectorAll('.fnm')].map((m) => [m.textContent, (m as HTMLElement).dataset.n])).toEqual([
+      ['(١)', '1'],
+      ['[2)', '2'],
+    ]);
+  });
+
+  it('a page of pictures only draws the notice; a page without printed number has no pg', () => {
+    useDoc([{ figures: [{ src: 'x.jpg' }], paragraphs: [] }]);
+    const W = pageEl(1);
+    expect(W.textContent).toBe(PIC_NOTICE);
+    expect((W.querySelector('p') as HTMLElement).dataset.tp).toBeUndefined();
+  });
+
+  it('draws what it can of a bad page and never throws', () => {
+    useDoc([null, { paragraphs: [7, null, { deep: { x: 1 } }, 'فقرة'], headings: { '9': 1, x: 2, '-1': 1 }, footnotes: [{}, { n: 3 }, { text: 'بلا رقم' }] }]);
+    expect(pageEl(1).children).toHaveLength(0);
+    const W = pageEl(2);
+    expect([...W.querySelectorAll('p:not(.fnline)')].map((p) => p.textContent)).toEqual(['7', '', 'فقرة']);
+    expect([...W.querySelectorAll('.fnline')].map((p) => p.textContent)).toEqual(['* بلا رقم']);
+    expect(pageEl(99).children).toHaveLength(0);
+  });
+
+  it('verseify leaves a laid-out verse alone', () => {
+    const p = document.createElement('p');
+    p.textContent = 'أ∴ب';
+    verseify(p);
+    verseify(p);
+    expect(p.querySelectorAll('.hemi')).toHaveLength(2);
+    expect(p.textContent).toBe('أ∴ب');
+  });
+});

@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { describe, it, expect } from 'vitest';
+import { openingPage, typedPage, readStoredPage, bmUrl } from '../../../reader/text/position';
+import { R, type TextPage } from '../../../reader/core/state';
+import { readParams } from '../../../reader/core/params';
+
+const printed = (n: number, from: number): TextPage[] => Array.from({ length: n }, (_, i) => ({ page: from + i, paragraphs: [] }));
+
+describe('openingPage', () => {
+  const pages = printed(120, 5);
+  it.each([
+    [null, 122, null, 118],
+    [null, 130, null, 120],
+    [null, 7, null, 7],
+    [33, 7, '9', 33],
+    [null, 0, '45', 45],
+    [null, 0, null, 1],
+    [null, 0, 'x', 1],
+    [null, 0, '-3', 1],
+  ])('located %s, pg %s, stored %s -> %i', (loc, pg, stored, out) => {
+    expect(openingPage(pages, loc, pg, stored)).toBe(out);
+  });
+  it('clamps a stored page past the end', () => {
+    expect(openingPage(printed(40, 1).map((p) => ({ ...p, page: undefined })), null, 0, '45')).toBe(40);
+  });
+});
+
+describe('typed page and stored page', () => {
+  it.each([
+    ['٣٥', 35],
+    ['١٢', 12],
+    ['  0 ', 0],
+    ['abc', 0],
+    ['ص ٧', 7],
+  ])('%s -> %i', (v, n) => expect(typedPage(v)).toBe(n));
+  it('stored positions below 1 read as 1', () => {
+    expect(readStoredPage('0')).toBe(1);
+    expect(readStoredPage('12')).toBe(12);
+  });
+});
+
+describe('bookmark address', () => {
+  it('reopens the page with the parameters in order, optional ones only when set', () => {
+    R.P = readParams('?file=books/a/001.pdf&title=%D9%83%D8%AA%D8%A7%D8%A8+%D8%A3&key=a-001.pdf&author=a&textUrl=https%3A%2F%2Fh%2Ftext%2Fa%2F001.json&tv=abc&pages=300');
+    R.lp = 12;
+    R.textMode = true;
+    expect(bmUrl('https://app/reader.html')).toBe(
+      'https://app/reader.html?from=home&file=books%2Fa%2F001.pdf&title=%D9%83%D8%AA%D8%A7%D8%A8%20%D8%A3&key=a-001.pdf&pages=300&author=a&textUrl=https%3A%2F%2Fh%2Ftext%2Fa%2F001.json&tv=abc&pg=12&mode=text',
+    );
+    R.P = readParams('?key=k');
+    expect(bmUrl('r.html')).toBe('r.html?from=home&file=&title=&key=k&pages=0&author=&pg=12&mode=text');
+  });
+});
