@@ -101,15 +101,10 @@ export function lettersOnly(text: string): { t: string; pos: number[] } {
   return { t, pos };
 }
 
-// Same letters as lettersOnly, without positions: native replaces keep the index build fast.
-function lettersString(text: string): string {
-  return formC(text)
-    .replace(/[\u0623\u0625\u0622\u0671]/g, '\u0627')
-    .replace(/[\u0649\u0626]/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/\u0624/g, '\u0648')
-    .replace(/[^\u0621-\u063F\u0641-\u064A]+/g, '');
-}
+// Letter table of the reduction: 0 drops the character. A typed-array pass keeps the index build fast.
+const LETTER = new Uint16Array(0x0700);
+for (let c = 0x0621; c <= 0x064a; c++) LETTER[c] = reduceLetter(c) < 0 ? 0 : reduceLetter(c);
+LETTER[0x0671] = 0x0627;
 
 /** Word stem: at most two prefix removals. */
 export function wstem(word: string): string {
@@ -132,25 +127,38 @@ export interface LetterIndex {
 }
 
 export function buildLetterIndex(pages: readonly MatchPage[]): LetterIndex {
-  const parts: string[] = [];
+  let buf = new Uint16Array(1 << 16);
+  let n = 0;
   const start: number[] = [];
   const page: number[] = [];
   const para: number[] = [];
-  let off = 0;
   pages.forEach((p, pi) => {
     const paras = p && Array.isArray(p.paragraphs) ? p.paragraphs : [];
-    paras.forEach((text, ix) => {
-      const l = typeof text === 'string' ? lettersString(text) : '';
-      if (!l) return;
-      parts.push(l);
-      start.push(off);
+    paras.forEach((raw, ix) => {
+      if (typeof raw !== 'string' || !raw) return;
+      const text = formC(raw);
+      if (buf.length < n + text.length) {
+        const grown = new Uint16Array(Math.max(buf.length * 2, n + text.length));
+        grown.set(buf.subarray(0, n));
+        buf = grown;
+      }
+      const from = n;
+      for (let j = 0; j < text.length; j++) {
+        const c = text.charCodeAt(j);
+        if (c < 0x0700) {
+          const r = LETTER[c];
+          if (r) buf[n++] = r;
+        }
+      }
+      if (n === from) return;
+      start.push(from);
       page.push(pi);
       para.push(ix);
-      off += l.length;
     });
   });
-  start.push(off);
-  return { letters: parts.join(''), start: Int32Array.from(start), page: Int32Array.from(page), para: Int32Array.from(para) };
+  start.push(n);
+  const letters = new TextDecoder('utf-16le').decode(buf.subarray(0, n));
+  return { letters, start: Int32Array.from(start), page: Int32Array.from(page), para: Int32Array.from(para) };
 }
 
 function paraOfLetter(ix: LetterIndex, at: number): number {
