@@ -1,0 +1,412 @@
+// The quotes list: where it comes from (shipped, stored copy, host copy, content host), the
+// cleaning every text goes through before it is shown, and the mapping of a quote to its book.
+
+import { contentUrl } from '../../common/config';
+import { isArray, isRecord, local } from '../../common/store';
+import { hostCall, hostHas, hostText } from '../../host/bridge';
+import { catalog, shortTitle, type Book } from './catalog';
+
+export interface Quote {
+  text: string;
+  book: string;
+  author: string;
+  bo: number;
+  page?: number;
+  /** 1 once `text` has been cleaned; such a record is never cleaned again. */
+  __t?: number;
+  /** Position in the current list, set by each build of the quotes screen. */
+  _i?: number;
+  [field: string]: unknown;
+}
+
+export const QKEY = 'orvel_quotes_v2';
+export const QVER_KEY = 'orvel_quotes_v';
+/** The host's saved copy of the quotes document. */
+export const QUOTES_FILE = 'quotes.json';
+/** A stored or host copy must hold more quotes than this to be used. */
+export const QMIN_CACHED = 100;
+/** Cleaning results shorter than this fall back to the text as it came. */
+export const QMIN_LEN = 12;
+
+/** The current quotes list; replaced whole when a newer list is applied. */
+export let QUOTES: Quote[] = [];
+
+export const quotesState = {
+  /** True once the host's saved copy was applied in this page life. */
+  cachedApplied: false,
+  /** Rebuilds the quotes screen; set by that screen once it has been set up. */
+  rebuild: null as (() => void) | null,
+};
+
+/** The quotes screen registers its rebuild here once it is set up. */
+export function onQuotesChanged(fn: (() => void) | null): void {
+  quotesState.rebuild = fn;
+}
+
+/** Replaces the current list (tests, benchmarks). */
+export function setQuotes(list: Quote[]): void {
+  QUOTES = list;
+}
+
+// ---------------------------------------------------------------- cleaning tables
+
+/** Signature markers: written forms of the quoted authors' names, then titles of their books. */
+export const Q_NAMES: readonly string[] = [
+  'ابن المقفع',
+  'المقفع',
+  'الجاحظ',
+  'المتنبي',
+  'المتنبى',
+  'ابن خلدون',
+  'المنفلوطي',
+  'المنفلوطى',
+  'جبران',
+  'الرافعي',
+  'كليلة ودمنة',
+  'كليله ودمنه',
+  'الأدب الصغير',
+  'الأدب الكبير',
+  'البيان والتبيين',
+  'البخلاء',
+  'كتاب الحيوان',
+  'ديوان المتنبي',
+  'مقدمة ابن خلدون',
+  'المقدمة',
+  'النظرات',
+  'العبرات',
+  'ماجدولين',
+  'دمعة وابتسامة',
+  'الأرواح المتمردة',
+  'الأجنحة المتكسرة',
+  'رسالة الغفران',
+  'لزوم ما لا يلزم',
+  'وحي القلم',
+  'أوراق الورد',
+];
+
+/** Given names that may stand before a surname in an author signature. */
+export const Q_TAIL_GIVEN: readonly string[] = ['مصطفى لطفي', 'جبران خليل'];
+/** Surnames (and one full form) that end an author signature. */
+export const Q_TAIL_NAMES: readonly string[] = ['المنفلوطي', 'جبران', 'ابن المقفع', 'عبد الله بن المقفع'];
+/** Title words that may precede a signature name. */
+export const Q_TAIL_TITLES: readonly string[] = ['ديوان', 'رسائل', 'مولانا', 'الأستاذ', 'الشيخ', 'الأديب'];
+/** Book titles that end a book signature. */
+export const Q_BOOK_TITLES: readonly string[] = [
+  'كليلة ودمنة',
+  'الأدب الصغير',
+  'الأدب الكبير',
+  'البيان والتبيين',
+  'ديوان المتنبي',
+  'مقدمة ابن خلدون',
+  'النظرات',
+  'العبرات',
+  'دمعة وابتسامة',
+  'الأرواح المتمردة',
+  'الأجنحة المتكسرة',
+  'وحي القلم',
+];
+
+function alt(list: readonly string[]): string {
+  return [...list]
+    .sort((a, b) => b.length - a.length)
+    .map((s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('|');
+}
+
+const DIGIT = '[0-9\\u0660-\\u0669]';
+const TAIL_RUN = '[\\s.…،!]*';
+
+/** Author signature at the end of a text; the match begins at the white space that precedes it. */
+export const Q_TAIL_AU = new RegExp(
+  '\\s(?:(?:' + alt(Q_TAIL_TITLES) + ')\\s+)?(?:(?:' + alt(Q_TAIL_GIVEN) + ')\\s+)?(?:' + alt(Q_TAIL_NAMES) + ')' + TAIL_RUN + '$',
+);
+
+/** Book signature at the end of a text, with an optional volume number. */
+export const Q_BOOK_TAIL = new RegExp(
+  '[\\s"“”«»]+(?:' + alt(Q_BOOK_TITLES) + ')(?:\\s*[-—]?\\s*(?:ج\\s*)?' + DIGIT + '+)?' + TAIL_RUN + '$',
+);
+
+/** Characters removed from every text: pictographs, dingbats, joiners and direction marks. */
+export const Q_EMOJI = /[\u{1F000}-\u{1FBFF}\u{2600}-\u{27BF}\uFE0F\u200D\u2B50\u2B55\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+const MARKER_RE = new RegExp('ج\\s*' + DIGIT + '|ص\\s*' + DIGIT + '|ت\\s*' + DIGIT + '{3,4}');
+
+/** True when the text holds a signature marker: a name, a title, a volume, a page or a death year. */
+export function qHasName(t: string): boolean {
+  if (typeof t !== 'string' || t === '') return false;
+  for (const n of Q_NAMES) if (t.includes(n)) return true;
+  return MARKER_RE.test(t);
+}
+
+// ---------------------------------------------------------------- tidyText
+
+const BRACKET_TAIL = /\s*[([]([^()[\]]{1,70})[)\]]\s*\.?\s*$/;
+const DASH_TAIL = /\s*[-–—|~]+\s*([^-–—|~]{1,60})$/;
+const SENTENCE_MARK = /[.!؟?»”"…:]/;
+const END_RUN = /[\s•·*~\-–—|]+$/;
+
+const words = (s: string): number => s.trim().split(/\s+/).filter(Boolean).length;
+
+function signaturePass(s: string, stem: string): string {
+  let m = BRACKET_TAIL.exec(s);
+  if (m && qHasName(m[1])) s = s.slice(0, m.index);
+
+  m = DASH_TAIL.exec(s);
+  if (m && qHasName(m[1]) && words(m[1]) <= 8) s = s.slice(0, m.index);
+
+  let last = -1;
+  for (let i = s.length - 1; i >= 0; i--) {
+    if (SENTENCE_MARK.test(s[i])) {
+      last = i;
+      break;
+    }
+  }
+  if (last >= 0) {
+    const tail = s.slice(last + 1).replace(/^\s+/, '');
+    if (tail.length >= 1 && tail.length <= 70 && words(tail) <= 8 && qHasName(tail)) s = s.slice(0, last + 1);
+  }
+
+  m = Q_TAIL_AU.exec(s);
+  if (m && m.index > 20) s = s.slice(0, m.index);
+
+  m = Q_BOOK_TAIL.exec(s);
+  if (m && m.index > 20) s = s.slice(0, m.index);
+
+  if (stem.length > 3 && s.endsWith(stem) && s.length - stem.length > 20) s = s.slice(0, s.length - stem.length);
+
+  return s.replace(END_RUN, '');
+}
+
+/** The text of a quote as shown: no emoji, Arabic letter forms, no signature at the end, tidy spacing. */
+export function tidyText(text: string, book?: string | null): string {
+  if (typeof text !== 'string') return '';
+  const stem = (typeof book === 'string' ? book.replace(/\s*[—-]\s*ج[\s\S]*$/, '') : '').trim();
+
+  let s = text.replace(Q_EMOJI, '');
+  s = s.replace(/\u06CC/g, 'ي').replace(/\u06A9/g, 'ك').replace(/\u06D4/g, '.').replace(/[\u06C1\u06BE]/g, 'ه');
+  s = s.replace(/_/g, ' ');
+  s = s.replace(/^[\s•·*~\-–—:؛،.]+/, '').replace(/[\s•·*~]+$/, '');
+
+  for (let pass = 0; pass < 3; pass++) {
+    const next = signaturePass(s, stem);
+    if (next === s) break;
+    s = next;
+  }
+
+  s = s
+    .replace(/\s+([،؛:.!؟,])/g, '$1')
+    .replace(/([،؛])(?=[\u0621-\u064A])/g, '$1 ')
+    .replace(/[ \t]{2,}/g, ' ')
+    .trim();
+
+  return s.length < QMIN_LEN ? text.trim() : s;
+}
+
+/** Cleans in place every record with a text and no cleaning marker; returns the same list. */
+export function tidyQuotes<T extends unknown[]>(list: T): T {
+  if (!Array.isArray(list)) return list;
+  try {
+    for (const q of list) {
+      if (!isRecord(q) || q.__t || typeof q.text !== 'string' || q.text === '') continue;
+      q.text = tidyText(q.text, typeof q.book === 'string' ? q.book : '');
+      q.__t = 1;
+    }
+  } catch {
+    /* the remaining records stay as they are */
+  }
+  return list;
+}
+
+/**
+ * Keeps the entries a screen can show (objects with a text) and gives the other fields their
+ * documented types, so that a damaged document never reaches a card.
+ */
+export function sanitizeQuotes(list: unknown[]): Quote[] {
+  const out: Quote[] = [];
+  for (const r of list) {
+    if (!isRecord(r) || typeof r.text !== 'string') continue;
+    const q = r as Quote;
+    if (typeof q.book !== 'string') q.book = '';
+    if (typeof q.author !== 'string') q.author = '';
+    const bo = typeof q.bo === 'number' ? q.bo : Number(q.bo);
+    q.bo = Number.isFinite(bo) ? bo : 0;
+    const page: unknown = q.page;
+    if (page !== undefined) {
+      const p = typeof page === 'number' ? page : typeof page === 'string' && page.trim() !== '' ? Number(page) : NaN;
+      if (Number.isFinite(p)) q.page = p;
+      else delete q.page;
+    }
+    out.push(q);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------- the quote's book
+
+const pdfless = (s: string): string => s.replace(/\.pdf$/i, '').trim();
+
+let byAuthorCache: { books: Book[]; map: Map<string, Book[]> } | null = null;
+
+function booksOf(author: string): Book[] {
+  const books = catalog.model.books;
+  if (!byAuthorCache || byAuthorCache.books !== books) {
+    const map = new Map<string, Book[]>();
+    for (const b of books) {
+      const l = map.get(b.author);
+      if (l) l.push(b);
+      else map.set(b.author, [b]);
+    }
+    byAuthorCache = { books, map };
+  }
+  return byAuthorCache.map.get(author) ?? [];
+}
+
+/** The catalog book a quote comes from (hidden books included), or null. */
+export function bookOf(q: Pick<Quote, 'book' | 'author' | 'bo'> | null | undefined): Book | null {
+  if (!q || typeof q.book !== 'string' || q.book === '') return null;
+  const key = pdfless(q.book);
+  const cands = booksOf(typeof q.author === 'string' ? q.author : '');
+  const exact = cands.find((b) => pdfless(b.title) === key);
+  if (exact) return exact;
+  const soft = key ? cands.filter((b) => b.title !== '' && (b.title.includes(key) || key.includes(b.title))) : [];
+  if (soft.length === 1) return soft[0];
+  return cands.find((b) => b.order === q.bo) ?? soft[0] ?? null;
+}
+
+/** The short book label shown with a quote; empty when the quote names no book. */
+export function displayBook(q: Pick<Quote, 'book' | 'author' | 'bo'> | null | undefined): string {
+  if (!q || typeof q.book !== 'string' || q.book === '') return '';
+  const b = bookOf(q);
+  return shortTitle(b ?? { title: q.book });
+}
+
+// ---------------------------------------------------------------- building and refreshing the list
+
+function shippedQuotes(): unknown[] {
+  try {
+    const v = (globalThis as { ORVEL_QUOTES?: unknown }).ORVEL_QUOTES;
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Page start: the shipped list, or the stored copy when it holds more than 100 quotes; cleaned. */
+export function loadQuotes(): Quote[] {
+  let list = sanitizeQuotes(shippedQuotes());
+  const stored = local.json<unknown[]>(QKEY, [], isArray);
+  if (stored.length > QMIN_CACHED) {
+    const s = sanitizeQuotes(stored);
+    if (s.length > QMIN_CACHED) list = s;
+  }
+  QUOTES = tidyQuotes(list);
+  return QUOTES;
+}
+
+function versionText(v: unknown): string {
+  if (!v) return '';
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function docList(doc: unknown): unknown[] | null {
+  if (Array.isArray(doc)) return doc;
+  if (isRecord(doc) && Array.isArray(doc.quotes)) return doc.quotes;
+  return null;
+}
+
+/**
+ * Applies a quotes document (an object with `v` and `quotes`, or a bare list). True when the list
+ * was replaced. A new version is written to the store and rebuilds the quotes screen.
+ */
+export function applyQuotesDoc(doc: unknown): boolean {
+  const raw = docList(doc);
+  if (!raw) return false;
+  const list = sanitizeQuotes(raw);
+  if (list.length === 0) return false;
+  const version = isRecord(doc) ? versionText(doc.v) : '';
+  const recorded = local.get(QVER_KEY) ?? '';
+  QUOTES = tidyQuotes(list);
+  if (version !== '' && version === recorded) return true;
+  if (local.setJSON(QKEY, QUOTES)) local.set(QVER_KEY, version);
+  const rebuild = quotesState.rebuild;
+  if (rebuild) {
+    try {
+      rebuild();
+    } catch {
+      /* the screen keeps what it shows */
+    }
+  }
+  return true;
+}
+
+function parseJSON(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The host's saved copy, applied at once when it is a document with more than 100 quotes. */
+function applyHostCopy(): void {
+  if (!hostHas('readText')) return;
+  try {
+    const text = hostText(hostCall('readText', '', QUOTES_FILE));
+    if (!text) return;
+    const doc = parseJSON(text);
+    if (isRecord(doc) && Array.isArray(doc.quotes) && doc.quotes.length > QMIN_CACHED) {
+      if (applyQuotesDoc(doc)) quotesState.cachedApplied = true;
+    }
+  } catch {
+    /* the current list stays */
+  }
+}
+
+/** A downloaded document: kept by the host (when it holds quotes), then applied. */
+function takeDownloaded(doc: unknown): void {
+  const list = docList(doc);
+  if (!list || list.length === 0) return;
+  try {
+    hostCall('saveText', false, QUOTES_FILE, JSON.stringify(doc));
+  } catch {
+    /* the host copy stays as it was */
+  }
+  applyQuotesDoc(doc);
+}
+
+/**
+ * The quotes loader: the host's copy at once, then the content host's list in the background.
+ * Resolves when the download has been handled (page start does not wait for it).
+ */
+export function refreshQuotes(): Promise<void> {
+  const url = contentUrl(QUOTES_FILE);
+  if (typeof globalThis.fetch !== 'function') {
+    try {
+      const body = hostText(hostCall('fetchUrl', '', url));
+      const doc = body ? parseJSON(body) : undefined;
+      if (doc !== undefined) takeDownloaded(doc);
+    } catch {
+      /* nothing more */
+    }
+    return Promise.resolve();
+  }
+  applyHostCopy();
+  let req: Promise<Response>;
+  try {
+    req = globalThis.fetch(url, { cache: 'default' });
+  } catch {
+    return Promise.resolve();
+  }
+  return req
+    .then(async (res) => {
+      if (!res.ok) return;
+      const doc = parseJSON(await res.text());
+      if (doc !== undefined) takeDownloaded(doc);
+    })
+    .catch(() => undefined);
+}

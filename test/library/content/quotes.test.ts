@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
+
+import { installStores, type MemStore } from '../support/memStore';
+import { installFakeHost, removeHost, throwingHost } from '../../support/fakeHost';
+import { loadCatalog } from '../../../library/content/catalog';
+import {
+  QKEY,
+  QVER_KEY,
+  QUOTES,
+  applyQuotesDoc,
+  bookOf,
+  displayBook,
+  loadQuotes,
+  onQuotesChanged,
+  qHasName,
+  refreshQuotes,
+  tidyQuotes,
+  tidyText,
+  type Quote,
+} from '../../../library/content/quotes';
+
+const LONG = 'إن العلم في الصغر كالنقش على الحجر والعلم في الكبر كالنقش على الماء';
+
+describe('tidyText', () => {
+  it.each([
+    ['bracket with a volume and page', LONG + ' (ج 2 ص 15)', '', LONG],
+    ['bracket with Arabic-Indic page', LONG + ' [ص ١٢] .', '', LONG],
+    ['bracket with a name', LONG + ' (الجاحظ)', '', LONG],
+    ['bracket without a marker stays', LONG + ' (وهذا تعليق)', '', LONG + ' (وهذا تعليق)'],
+    ['dashed signature', LONG + ' — المنفلوطي', '', LONG],
+    ['dashed signature with a page', LONG + ' | النظرات ص 33', '', LONG],
+    ['trailing sentence with a marker', LONG + '. النظرات ج1 ص 20', '', LONG + '.'],
+    ['trailing sentence without a marker stays', LONG + '. وهكذا يقال', '', LONG + '. وهكذا يقال'],
+    ['author signature with given names', LONG + ' مصطفى لطفي المنفلوطي', '', LONG],
+    ['author signature with a title word', LONG + ' الأديب جبران خليل جبران…', '', LONG],
+    ['book signature with volume', LONG + ' البيان والتبيين ج2.', '', LONG],
+    ['book signature in quotes', LONG + ' «ديوان المتنبي ٣»', '', LONG + ' «ديوان المتنبي ٣»'],
+    ['book signature after a quote mark', LONG + ' «كليلة ودمنة', '', LONG],
+    ['own book title', LONG + ' أوراق الورد الثاني', 'أوراق الورد الثاني — ج2', LONG],
+    ['emoji and marks removed', '🌹 ' + LONG + ' ✨\u200F', '', LONG],
+    ['Persian letter forms', 'کتاب یقرأ فی البیت ھنا ۔', '', 'كتاب يقرأ في البيت هنا.'],
+    ['leading and trailing decoration', '•  - : ' + LONG + ' ~*', '', LONG],
+    ['spacing around punctuation', 'العلم نور ،والجهل ظلام   دامس .', '', 'العلم نور، والجهل ظلام دامس.'],
+    ['underscores become spaces', 'العلم_نور_والجهل_ظلام_دامس', '', 'العلم نور والجهل ظلام دامس'],
+  ])('%s', (_n, text, book, want) => {
+    expect(tidyText(text, book)).toBe(want);
+  });
+
+  it.each([
+    ['a short text comes back trimmed, emoji included', '  🌹 قصير جدا 🌹 ', '🌹 قصير جدا 🌹'],
+    ['a signature with 20 characters or fewer before it stays', 'عشرون حرفا هنا تماما المنفلوطي', 'عشرون حرفا هنا تماما المنفلوطي'],
+    ['and one more character lets it go', 'عشرون حرفا هنا تماماً المنفلوطي', 'عشرون حرفا هنا تماماً'],
+  ])('%s', (_n, text, want) => {
+    expect(tidyText(text, '')).toBe(want);
+  });
+
+  it('keeps line breaks', () => {
+    expect(tidyText('الشطر الأول من البيت الطويل\nوالشطر الثاني منه', '')).toBe('الشطر الأول من البيت الطويل\nوالشطر الثاني منه');
+  });
+
+  it('answers empty text for a text that is not a string', () => {
+    expect(tidyText(5 as unknown as string, '')).toBe('');
+  });
+});
+
+describe('qHasName', () => {
+  it.each([
+    ['الجاحظ', true],
+    ['ج 3', true],
+    ['ص٤٥', true],
+    ['ت 255', true],
+    ['ت 25', false],
+    ['كلام عادي', false],
+    ['', false],
+  ])('%s → %s', (t, want) => {
+    expect(qHasName(t)).toBe(want);
+  });
+});
+
+describe('tidyQuotes', () => {
+  it('cleans once, marks the records and leaves marked ones exactly as stored', () => {
+    const list: unknown[] = [
+      { text: LONG + ' (ص 3)', book: '', author: 'a', bo: 0 },
+      { text: LONG + ' (ص 3)', book: '', author: 'a', bo: 0, __t: 1 },
+      { text: '', book: '', author: 'a', bo: 0 },
+      null,
+      7,
+    ];
+    expect(tidyQuotes(list)).toBe(list);
+    expect(list[0]).toMatchObject({ text: LONG, __t: 1 });
+    expect(list[1]).toMatchObject({ text: LONG + ' (ص 3)', __t: 1 });
+    expect(list[2]).not.toHaveProperty('__t');
+  });
+});
+
+// ---------------------------------------------------------------- books of quotes
+
+const CATALOG = {
+  authors: { jahiz: { name: 'الجاحظ' }, gibran: { name: 'جبران' } },
+  books: [
+    { id: 'jahiz-001', author: 'jahiz', order: 1, title: 'البيان والتبيين ج1' },
+    { id: 'jahiz-002', author: 'jahiz', order: 2, title: 'البيان والتبيين ج2' },
+    { id: 'jahiz-004', author: 'jahiz', order: 4, title: 'البخلاء' },
+    { id: 'jahiz-005', author: 'jahiz', order: 5, title: 'الحيوان', hidden: true },
+    { id: 'gibran-001', author: 'gibran', order: 1, title: 'دمعة وابتسامة' },
+  ],
+};
+
+describe('bookOf and displayBook', () => {
+  beforeEach(() => {
+    (globalThis as { ORVEL_CATALOG?: unknown }).ORVEL_CATALOG = CATALOG;
+    loadCatalog();
+  });
+
+  const q = (book: string, author: string, bo = 0): Quote => ({ text: 'x', book, author, bo });
+  it.each([
+    ['no book', q('', 'jahiz', 1), null, ''],
+    ['exact title, .pdf dropped', q('البخلاء.PDF', 'jahiz'), 'jahiz-004', 'البخلاء'],
+    ['hidden books count', q('الحيوان', 'jahiz'), 'jahiz-005', 'الحيوان'],
+    ['one soft match', q('كتاب البخلاء للجاحظ', 'jahiz'), 'jahiz-004', 'البخلاء'],
+    ['two soft matches, bo decides', q('البيان والتبيين', 'jahiz', 2), 'jahiz-002', 'البيان والتبيين — ج2'],
+    ['two soft matches, no bo: the first', q('البيان والتبيين', 'jahiz', 9), 'jahiz-001', 'البيان والتبيين — ج1'],
+    ['no title match, bo matches an order', q('رسائل', 'jahiz', 4), 'jahiz-004', 'البخلاء'],
+    ['no match at all: the quote’s own text', q('رسائل الجاحظ ج 3', 'jahiz', 9), null, 'رسائل الجاحظ — ج3'],
+    ['another author’s book is not taken', q('دمعة وابتسامة', 'jahiz', 9), null, 'دمعة وابتسامة'],
+  ])('%s', (_n, quote, id, label) => {
+    expect(bookOf(quote)?.id ?? null).toBe(id);
+    expect(displayBook(quote)).toBe(label);
+  });
+});
+
+// ---------------------------------------------------------------- the list and its sources
+
+function quotes(n: number, tag = ''): Quote[] {
+  return Array.from({ length: n }, (_, i) => ({ text: `${LONG} ${tag}${i}`, book: '', author: 'jahiz', bo: 0 }));
+}
+
+const g = globalThis as { ORVEL_QUOTES?: unknown };
+let ls: MemStore;
+
+beforeEach(() => {
+  ls = installStores();
+  removeHost();
+  g.ORVEL_QUOTES = quotes(3, 'شحن');
+  onQuotesChanged(null);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeHost();
+});
+
+describe('loadQuotes', () => {
+  it.each([
+    ['absent', undefined, 3],
+    ['not JSON', '[{', 3],
+    ['an object', '{"quotes":[]}', 3],
+    ['100 entries', JSON.stringify(quotes(100)), 3],
+    ['101 entries', JSON.stringify(quotes(101)), 101],
+    ['101 entries of which 2 are not quotes', JSON.stringify([...quotes(99), 1, 'x']), 3],
+  ])('stored copy %s gives %i quotes', (_n, stored, n) => {
+    if (stored !== undefined) ls.setItem(QKEY, stored);
+    expect(loadQuotes()).toHaveLength(n);
+    expect(QUOTES).toHaveLength(n);
+    expect(QUOTES.every((x) => x.__t === 1)).toBe(true);
+  });
+
+  it('survives a shipped list that is not a list', () => {
+    g.ORVEL_QUOTES = { a: 1 };
+    expect(loadQuotes()).toEqual([]);
+  });
+});
+
+describe('applyQuotesDoc', () => {
+  it.each([
+    ['an object without quotes', { v: 1 }],
+    ['quotes not a list', { v: 1, quotes: 'x' }],
+    ['an empty list', []],
+    ['entries that are not quotes', [1, null, { book: 'x' }]],
+    ['a number', 5],
+  ])('refuses %s', (_n, doc) => {
+    loadQuotes();
+    const before = QUOTES;
+    expect(applyQuotesDoc(doc)).toBe(false);
+    expect(QUOTES).toBe(before);
+    expect(ls.writes).toEqual([]);
+  });
+
+  it('with the recorded version replaces the list but writes nothing and does not rebuild', () => {
+    const rebuild = vi.fn();
+    onQuotesChanged(rebuild);
+    ls.setItem(QVER_KEY, '7');
+    ls.writes = [];
+    expect(applyQuotesDoc({ v: 7, quotes: quotes(5) })).toBe(true);
+    expect(QUOTES).toHaveLength(5);
+    expect(ls.writes).toEqual([]);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it('without a version writes and rebuilds every time', () => {
+    const rebuild = vi.fn();
+    onQuotesChanged(rebuild);
+    applyQuotesDoc(quotes(4));
+    applyQuotesDoc({ v: 0, quotes: quotes(4) });
+    expect(rebuild).toHaveBeenCalledTimes(2);
+    expect(ls.getItem(QVER_KEY)).toBe('');
+    const stored = JSON.parse(ls.getItem(QKEY) as string) as Quote[];
+    expect(stored).toHaveLength(4);
+    expect(stored[0].__t).toBe(1);
+  });
+
+  it('a new version is written, then recorded', () => {
+    applyQuotesDoc({ v: '2026-12-01', quotes: quotes(2) });
+    expect(ls.writes).toEqual([QKEY, QVER_KEY]);
+    expect(ls.getItem(QVER_KEY)).toBe('2026-12-01');
+  });
+
+  it('a refused write records nothing and still rebuilds without failing', () => {
+    const rebuild = vi.fn(() => {
+      throw new Error('screen');
+    });
+    onQuotesChanged(rebuild);
+    ls.refuse = true;
+    expect(applyQuotesDoc({ v: 3, quotes: quotes(2) })).toBe(true);
+    expect(ls.getItem(QVER_KEY)).toBeNull();
+    expect(QUOTES).toHaveLength(2);
+  });
+});
+
+function okResponse(body: string, status = 200): Response {
+  return new Response(body, { status });
+}
+
+describe('refreshQuotes', () => {
+  beforeEach(() => loadQuotes());
+
+  it('applies the host copy of more than 100 quotes before the download answers', async () => {
+    installFakeHost({ files: { 'quotes.json': JSON.stringify({ v: 'h', quotes: quotes(101) }) } });
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))));
+    const done = refreshQuotes();
+    expect(QUOTES).toHaveLength(101);
+    answer(okResponse('not json'));
+    await done;
+    expect(QUOTES).toHaveLength(101);
+  });
+
+  it.each([
+    ['a bare list', JSON.stringify(quotes(150))],
+    ['100 quotes', JSON.stringify({ v: 1, quotes: quotes(100) })],
+    ['text that is not JSON', '{"v":'],
+  ])('ignores a host copy that is %s', async (_n, text) => {
+    installFakeHost({ files: { 'quotes.json': text } });
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('offline'))));
+    await refreshQuotes();
+    expect(QUOTES).toHaveLength(3);
+  });
+
+  it('keeps a downloaded document with the host, then applies it', async () => {
+    const host = installFakeHost({});
+    const doc = { v: 9, quotes: quotes(6) };
+    const fetch = vi.fn(() => Promise.resolve(okResponse(JSON.stringify(doc))));
+    vi.stubGlobal('fetch', fetch);
+    await refreshQuotes();
+    expect(String((fetch.mock.calls[0] as unknown[])[0])).toMatch(/\/quotes\.json$/);
+    expect(JSON.parse(host.__state.files['quotes.json'])).toEqual(doc);
+    expect(QUOTES).toHaveLength(6);
+    expect(ls.getItem(QVER_KEY)).toBe('9');
+  });
+
+  it.each([
+    ['a failed status', () => Promise.resolve(okResponse(JSON.stringify(quotes(5)), 500))],
+    ['a body that is not JSON', () => Promise.resolve(okResponse('<html>'))],
+    ['a document of the wrong shape', () => Promise.resolve(okResponse('{"items":[1,2]}'))],
+    ['a failed request', () => Promise.reject(new TypeError('network'))],
+    ['a fetch that throws at once', () => {
+      throw new TypeError('blocked');
+    }],
+  ])('changes nothing after %s', async (_n, impl) => {
+    const host = installFakeHost({ files: { 'quotes.json': '{"v":1,"quotes":[]}' } });
+    vi.stubGlobal('fetch', vi.fn(impl));
+    await refreshQuotes();
+    expect(QUOTES).toHaveLength(3);
+    expect(host.__state.files['quotes.json']).toBe('{"v":1,"quotes":[]}');
+    expect(ls.writes).toEqual([]);
+  });
+
+  it('without an HTTP client asks the host to fetch and skips its copy', async () => {
+    const host = installFakeHost({
+      files: { 'quotes.json': JSON.stringify({ quotes: quotes(120) }) },
+      fetch: { 'http://localhost:8080/quotes.json': JSON.stringify(quotes(7)) },
+    });
+    vi.stubGlobal('fetch', undefined);
+    vi.stubGlobal('location', { origin: 'http://localhost:8080' });
+    await refreshQuotes();
+    expect(QUOTES).toHaveLength(7);
+    expect(host.__log.map((c) => c.op)).not.toContain('readText');
+  });
+
+  it('keeps working with a host whose every operation throws', async () => {
+    throwingHost();
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(okResponse(JSON.stringify(quotes(8))))));
+    await refreshQuotes();
+    expect(QUOTES).toHaveLength(8);
+  });
+});

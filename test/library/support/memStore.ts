@@ -1,0 +1,34 @@
+// An in-memory Storage for unit tests; `refuse` makes writes throw like a full store.
+export class MemStore implements Storage {
+  m = new Map<string, string>();
+  refuse = false;
+  writes: string[] = [];
+  get length(): number {
+    return this.m.size;
+  }
+  clear(): void {
+    this.m.clear();
+  }
+  getItem(k: string): string | null {
+    return this.m.has(k) ? (this.m.get(k) as string) : null;
+  }
+  key(i: number): string | null {
+    return [...this.m.keys()][i] ?? null;
+  }
+  removeItem(k: string): void {
+    this.m.delete(k);
+  }
+  setItem(k: string, v: string): void {
+    if (this.refuse) throw new Error('QuotaExceededError');
+    this.writes.push(k);
+    this.m.set(k, String(v));
+  }
+}
+
+/** Installs fresh local and session stores and returns the local one. */
+export function installStores(): MemStore {
+  const ls = new MemStore();
+  (globalThis as Record<string, unknown>).localStorage = ls;
+  (globalThis as Record<string, unknown>).sessionStorage = new MemStore();
+  return ls;
+}
