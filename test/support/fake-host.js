@@ -17,6 +17,8 @@
  *   refreshedAfterMs, refreshedCatalog: refreshedCatalog() answers the text once the delay has passed
  *                                    since refreshCatalog was called
  *   persist:  false                 do not keep files across page loads
+ *   importText: text                importBackup() answers later through __orvelImport(text), as the
+ *                                    host does after its file picker ("" = the user picked nothing)
  * host.__log is the call log [{ op, args }]; host.__state the live state.
  */
 (function () {
@@ -86,7 +88,11 @@
       deleteMyBook: function (name) { state.myBooks = state.myBooks.filter(function (b) { return b.name !== name; }); },
       saveImage: function (data) { state.savedImages.push(data); },
       exportBackup: function (name, text) { state.exported.push({ name: name, text: text }); },
-      importBackup: function () {},
+      importBackup: function () {
+        if (typeof opts.importText !== 'string') return;
+        var text = opts.importText;
+        setTimeout(function () { if (typeof globalThis.__orvelImport === 'function') globalThis.__orvelImport(text); }, 0);
+      },
       openUrl: function (url) { state.opened.push(url); return true; },
       copy: function (text) { state.copied.push(text); return true; },
       toast: function (msg) { state.toasts.push(msg); },

@@ -13,6 +13,8 @@ export interface FakeHostOptions {
   refreshedAfterMs?: number;
   refreshedCatalog?: string;
   persist?: boolean;
+  /** importBackup() answers later through __orvelImport with this text. */
+  importText?: string;
 }
 
 export interface FakeHostState {
