@@ -1,1 +1,107 @@
-export {};
+// The library page's start-up, in order. The theme was already applied before the first paint
+// (index.html) and the shipped data globals are loaded. Every step is guarded: a failing
+// subsystem never keeps the page from drawing. All host callbacks are registered here.
+
+import './shell/base.css';
+import { hostCall, hostHas, registerCallbacks } from '../host/bridge';
+import { byId } from '../common/dom';
+import {
+  back,
+  initShell,
+  onHistoryPop,
+  onPageShow,
+  setShellHooks,
+  startupDecision,
+  tap,
+  wireBottomNav,
+} from './shell/nav';
+import { applyUiTheme, startThemeRecheck } from './shell/theme';
+import { introWanted, startIntro, wireIntro, type IntroCatalog } from './shell/intro';
+import { buildSettings, wireTurnSetting } from './shell/settings';
+import { booksLabel, authorsLabel } from './content/arabic';
+import { authorHidden, authorObj, hasAuthor, loadCatalog, visibleAuthors, visibleBooks } from './content/catalog';
+import { loadQuotes, refreshQuotes } from './content/quotes';
+import { buildHome } from './browse/home';
+import { buildAuthor, currentAuthor } from './browse/author';
+import { buildBmarks, buildHighlights } from './personal/lists';
+import { startUpdateCheck, wireTicker } from './personal/ads';
+import { onMybChanged, wireImport } from './personal/mybooks';
+import { buildQuotesForReturn, openQuotesFromNav } from './quotes/screen';
+
+function step(fn: () => unknown): void {
+  try {
+    fn();
+  } catch {
+    /* one subsystem failing never stops the page */
+  }
+}
+
+const introCatalog: IntroCatalog = {
+  visibleBookCount: () => visibleBooks().length,
+  visibleAuthorCount: () => visibleAuthors().length,
+  authorName: (k) => (hasAuthor(k) ? authorObj(k).name || k : undefined),
+  authorHidden: (k) => authorHidden(k),
+  booksLabel: (n) => booksLabel(n),
+  authorsLabel: (n) => authorsLabel(n),
+};
+
+function buildLists(): void {
+  step(buildBmarks);
+  step(buildHighlights);
+}
+
+function whenReady(fn: () => void): void {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
+  else fn();
+}
+
+function boot(): void {
+  // The system bars stay visible in the library; full screen is for the reader only.
+  step(() => {
+    if (hostHas('immersive')) hostCall('immersive', undefined, false);
+  });
+  step(initShell);
+  step(applyUiTheme);
+  step(startThemeRecheck);
+  registerCallbacks({ __orvelBack: back });
+  window.addEventListener('popstate', onHistoryPop);
+  window.addEventListener('pageshow', (e) => onPageShow(e));
+  setShellHooks({
+    buildHome,
+    buildAuthor,
+    currentAuthor,
+    hasAuthor,
+    buildLists,
+    buildQuotesForReturn,
+    openQuotesFromNav,
+    introWanted,
+    startIntro,
+  });
+  step(() => wireIntro(introCatalog));
+  step(wireTurnSetting);
+
+  // The model: catalog, quotes and their refreshes.
+  step(loadCatalog);
+  step(loadQuotes);
+  step(() => void refreshQuotes().catch(() => undefined));
+
+  // Host callbacks and the wiring of every screen.
+  registerCallbacks({
+    __mybChanged: () => step(onMybChanged),
+  });
+  step(() =>
+    byId('author-back')?.addEventListener('click', () => {
+      tap();
+      back();
+    }),
+  );
+  step(wireImport);
+  step(wireBottomNav);
+  step(buildSettings);
+  step(wireTicker);
+  step(startUpdateCheck);
+
+  whenReady(() => step(() => startupDecision()));
+}
+
+boot();

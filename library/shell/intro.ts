@@ -157,7 +157,11 @@ function ornament(cx: number, cy: number, r: number): SVGElement {
 }
 
 function archSvg(): SVGElement {
-  const outer = 'M18 300 L18 132 C18 78 58 44 110 12 C162 44 202 78 202 132 L202 300';
+  // Each outline is drawn as two halves from the apex down, so it grows symmetrically.
+  const outerR = 'M110 12 C162 44 202 78 202 132 L202 300';
+  const outerL = 'M110 12 C58 44 18 78 18 132 L18 300';
+  const innerR = 'M110 32 C154 62 188 90 188 136 L188 300';
+  const innerL = 'M110 32 C66 62 32 90 32 136 L32 300';
   const inner = 'M32 300 L32 136 C32 90 66 62 110 32 C154 62 188 90 188 136 L188 300';
   const defs = svg(
     'defs',
@@ -180,8 +184,10 @@ function archSvg(): SVGElement {
     { class: 'intro-arch', viewBox: '0 0 220 300', 'aria-hidden': 'true', focusable: 'false' },
     defs,
     svg('path', { class: 'ia-fill', d: inner + ' Z' }),
-    svg('path', { class: 'ia-line', d: outer, pathLength: 1 }),
-    svg('path', { class: 'ia-inner', d: inner, pathLength: 1 }),
+    svg('path', { class: 'ia-line', d: outerR, pathLength: 1 }),
+    svg('path', { class: 'ia-line', d: outerL, pathLength: 1 }),
+    svg('path', { class: 'ia-inner', d: innerR, pathLength: 1 }),
+    svg('path', { class: 'ia-inner', d: innerL, pathLength: 1 }),
     lamp,
     ornament(110, 206, 26),
   );
@@ -343,12 +349,16 @@ function startNames(): void {
   }, first ? NAMES_FIRST_MS : NAMES_LATER_MS);
 }
 
-function statsLine(): string {
-  if (!catalog) return '';
+/** "{books} · {authors}"; the dot is its own span so it never reads as an Arabic zero. */
+function fillStats(line: HTMLElement): void {
+  clear(line);
+  if (!catalog) return;
   try {
-    return catalog.booksLabel(catalog.visibleBookCount()) + ' · ' + catalog.authorsLabel(catalog.visibleAuthorCount());
+    const books = catalog.booksLabel(catalog.visibleBookCount());
+    const authors = catalog.authorsLabel(catalog.visibleAuthorCount());
+    line.append(el('span', { text: books }), el('span', { class: 'sep', text: ' · ' }), el('span', { text: authors }));
   } catch {
-    return '';
+    clear(line);
   }
 }
 
@@ -358,7 +368,7 @@ export function startIntro(): void {
   shell.introStarted = true;
   first = !introSeen();
   const wrap = parts.wrap;
-  if (parts.stats) parts.stats.textContent = statsLine();
+  if (parts.stats) fillStats(parts.stats);
   syncSpeaker();
   if (wrap) {
     wrap.classList.toggle('quick', !first);

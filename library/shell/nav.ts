@@ -385,8 +385,11 @@ export function setInside(): void {
   session.set(INSIDE_KEY, '1');
 }
 
-function markIntroStarted(): void {
+/** Every start-up path that skips the intro. Coming back from the reader (fragment or Return
+ * record) means the user was inside the library already, so a reload must not replay the intro. */
+function markIntroStarted(inside = false): void {
   shell.introStarted = true;
+  if (inside) setInside();
 }
 
 function knows(key: string): boolean {
@@ -411,7 +414,7 @@ function showWithStack(name: ScreenName): void {
 
 /** Brings the library to the screen a Return record names. */
 export function applyReturn(rec: Partial<ReturnRecord>): void {
-  markIntroStarted();
+  markIntroStarted(true);
   guard(() => hooks.buildHome());
   const from = String(rec.from ?? '');
   const scroll = Number.isFinite(Number(rec.scroll)) ? Number(rec.scroll) : 0;
@@ -453,7 +456,7 @@ export function startupDecision(hash: string = location.hash): void {
   // 1-2. A fragment left by the reader.
   if (h.startsWith('#author=')) {
     const key = h.slice(8);
-    markIntroStarted();
+    markIntroStarted(true);
     dropFragment();
     guard(() => hooks.buildHome());
     if (knows(key)) {
@@ -467,7 +470,7 @@ export function startupDecision(hash: string = location.hash): void {
     return;
   }
   if (h === '#home' || h === '#quotes') {
-    markIntroStarted();
+    markIntroStarted(true);
     dropFragment();
     guard(() => hooks.buildHome());
     if (h === '#quotes') {

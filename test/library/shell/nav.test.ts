@@ -302,6 +302,11 @@ describe('start-up decision', () => {
     expect(hooks.startIntro).not.toHaveBeenCalled();
   });
 
+  it.each(['#author=jahiz', '#home', '#quotes'])('%s marks the user as inside, so a reload does not replay the intro', (h) => {
+    startupDecision(h);
+    expect(sessionStorage.getItem('orvel_inside')).toBe('1');
+  });
+
   it('#author= with an author the catalog does not know shows home', () => {
     startupDecision('#author=nobody');
     expect(hooks.buildAuthor).not.toHaveBeenCalled();
