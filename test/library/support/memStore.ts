@@ -28,7 +28,7 @@ export class MemStore implements Storage {
 /** Installs fresh local and session stores and returns the local one. */
 export function installStores(): MemStore {
   const ls = new MemStore();
-  (globalThis as Record<string, unknown>).localStorage = ls;
-  (globalThis as Record<string, unknown>).sessionStorage = new MemStore();
+  Object.defineProperty(globalThis, 'localStorage', { configurable: true, writable: true, value: ls });
+  Object.defineProperty(globalThis, 'sessionStorage', { configurable: true, writable: true, value: new MemStore() });
   return ls;
 }
