@@ -21,6 +21,8 @@ import { buildSettings, wireTurnSetting } from './shell/settings';
 import { booksLabel, authorsLabel } from './content/arabic';
 import { authorHidden, authorObj, hasAuthor, loadCatalog, visibleAuthors, visibleBooks } from './content/catalog';
 import { loadQuotes, refreshQuotes } from './content/quotes';
+import { startCatalogRefresh } from './content/refresh';
+import { imgReady } from './content/covers';
 import { buildHome } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
 import { buildBmarks, buildHighlights } from './personal/lists';
@@ -84,9 +86,11 @@ function boot(): void {
   step(loadCatalog);
   step(loadQuotes);
   step(() => void refreshQuotes().catch(() => undefined));
+  step(() => void startCatalogRefresh().catch(() => undefined));
 
   // Host callbacks and the wiring of every screen.
   registerCallbacks({
+    __imgReady: () => step(imgReady),
     __mybChanged: () => step(onMybChanged),
   });
   step(() =>
