@@ -188,7 +188,7 @@ describe('portraits', () => {
   it('a remote-only portrait has no second address', () => {
     const box = document.createElement('div');
     document.body.append(box);
-    const p = portraitImg('remote');
+    const p = portraitImg('remote') as HTMLImageElement;
     box.append(p);
     fail(p);
     expect(box.firstElementChild?.classList.contains('medal')).toBe(true);
