@@ -114,20 +114,25 @@ function startTyping(): void {
   });
   input.value = String(R.lp);
   for (const ev of ['pointerdown', 'touchstart', 'mousedown', 'click']) input.addEventListener(ev, (e) => e.stopPropagation());
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      input.blur();
-    }
-  });
-  input.addEventListener('blur', () => {
+  let done = false;
+  const finish = (): void => {
+    if (done) return;
+    done = true;
     const n = typedPage(input.value);
     R.pageTyping = false;
     clear(pn);
     pn.textContent = labelText();
     if (n >= 1 && n <= totalPages() && n !== R.lp) goToPage(n);
     else bmUpdateBtn();
+  };
+  input.addEventListener('keydown', (e) => {
+    e.stopPropagation();
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      finish();
+    }
   });
+  input.addEventListener('blur', finish);
   clear(pn);
   pn.append(input);
   input.focus();
@@ -206,7 +211,7 @@ export function wirePosition(): void {
     startTyping();
   });
   pn?.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' || e.key === ' ') {
+    if (e.target === pn && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
       startTyping();
     }
