@@ -26,6 +26,7 @@ import { imgReady } from './content/covers';
 import { buildHome } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
 import { buildBmarks, buildHighlights } from './personal/lists';
+import { __orvelImport, wireBackup } from './personal/backup';
 import { startUpdateCheck, wireTicker } from './personal/ads';
 import { onMybChanged, wireImport } from './personal/mybooks';
 import { buildQuotesForReturn, openQuotesFromNav } from './quotes/screen';
@@ -91,8 +92,10 @@ function boot(): void {
   // Host callbacks and the wiring of every screen.
   registerCallbacks({
     __imgReady: () => step(imgReady),
+    __orvelImport: (text) => step(() => __orvelImport(text)),
     __mybChanged: () => step(onMybChanged),
   });
+  step(() => wireBackup());
   step(() =>
     byId('author-back')?.addEventListener('click', () => {
       tap();
