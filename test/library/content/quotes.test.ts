@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
 
 vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
@@ -15,6 +16,8 @@ import {
   loadQuotes,
   onQuotesChanged,
   qHasName,
+  Q_EMOJI,
+  Q_NAMES,
   refreshQuotes,
   tidyQuotes,
   tidyText,
@@ -29,13 +32,13 @@ describe('tidyText', () => {
     ['bracket with Arabic-Indic page', LONG + ' [ص ١٢] .', '', LONG],
     ['bracket with a name', LONG + ' (الجاحظ)', '', LONG],
     ['bracket without a marker stays', LONG + ' (وهذا تعليق)', '', LONG + ' (وهذا تعليق)'],
-    ['dashed signature', LONG + ' — المنفلوطي', '', LONG],
+    ['dashed signature', LONG + ' — ابن خلدون', '', LONG],
     ['dashed signature with a page', LONG + ' | النظرات ص 33', '', LONG],
     ['trailing sentence with a marker', LONG + '. النظرات ج1 ص 20', '', LONG + '.'],
     ['trailing sentence without a marker stays', LONG + '. وهكذا يقال', '', LONG + '. وهكذا يقال'],
-    ['author signature with given names', LONG + ' مصطفى لطفي المنفلوطي', '', LONG],
+    ['author signature with given names', LONG + ' أبو الطيب المتنبي', '', LONG],
     ['author signature with a title word', LONG + ' الأديب جبران خليل جبران…', '', LONG],
-    ['book signature with volume', LONG + ' البيان والتبيين ج2.', '', LONG],
+    ['book signature with volume', LONG + ' دمعة وابتسامة ج2.', '', LONG],
     ['book signature in quotes', LONG + ' «ديوان المتنبي ٣»', '', LONG + ' «ديوان المتنبي ٣»'],
     ['book signature after a quote mark', LONG + ' «كليلة ودمنة', '', LONG],
     ['own book title', LONG + ' أوراق الورد الثاني', 'أوراق الورد الثاني — ج2', LONG],
@@ -50,8 +53,8 @@ describe('tidyText', () => {
 
   it.each([
     ['a short text comes back trimmed, emoji included', '  🌹 قصير جدا 🌹 ', '🌹 قصير جدا 🌹'],
-    ['a signature with 20 characters or fewer before it stays', 'عشرون حرفا هنا تماما المنفلوطي', 'عشرون حرفا هنا تماما المنفلوطي'],
-    ['and one more character lets it go', 'عشرون حرفا هنا تماماً المنفلوطي', 'عشرون حرفا هنا تماماً'],
+    ['a signature with 20 characters or fewer before it stays', 'عشرون حرفا هنا تماما المتنبي', 'عشرون حرفا هنا تماما المتنبي'],
+    ['and one more character lets it go', 'عشرون حرفا هنا تماماً المتنبي', 'عشرون حرفا هنا تماماً'],
   ])('%s', (_n, text, want) => {
     expect(tidyText(text, '')).toBe(want);
   });
@@ -62,6 +65,20 @@ describe('tidyText', () => {
 
   it('answers empty text for a text that is not a string', () => {
     expect(tidyText(5 as unknown as string, '')).toBe('');
+  });
+});
+
+describe('the sample quotes', () => {
+  const doc = JSON.parse(readFileSync(new URL('../../../content/quotes.json', import.meta.url), 'utf8')) as { quotes: Quote[] };
+  const NAMES = [...Q_NAMES, 'عبد الله بن المقفع'];
+  it.each(doc.quotes.map((q, i) => [i, q] as const))('quote %i is shown without emoji, signature or Persian forms', (_i, q) => {
+    const t = tidyText(q.text, q.book);
+    expect(t.length).toBeGreaterThanOrEqual(12);
+    expect(t).not.toMatch(Q_EMOJI);
+    expect(t).not.toMatch(/[\u06CC\u06A9\u06C1\u06BE\u06D4]/);
+    expect(t).not.toMatch(/[)\]|~\-–—]\s*$/);
+    const tail = t.slice(-24);
+    for (const n of NAMES) expect(tail).not.toContain(n);
   });
 });
 
