@@ -4,7 +4,7 @@
 const NOTE_PARA = /^\s*[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]/;
 const MARK = /\s*[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]/g;
 const MIN_LEN = 60;
-const MAX_LEN = 360;
+const MAX_LEN = 300;
 
 /** The Arabic letters of a text alone: marks dropped, hamza and final forms unified, nothing else. */
 export function lettersOf(text) {
