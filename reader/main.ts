@@ -5,7 +5,6 @@ import '@fontsource/aref-ruqaa/700.css';
 import '@fontsource/tajawal/700.css';
 import './core/reader.css';
 import { byId } from '../common/dom';
-import { arNum } from '../common/digits';
 import { local } from '../common/store';
 import { hostCall, registerCallbacks } from '../host/bridge';
 import { R, hooks } from './core/state';
@@ -17,9 +16,9 @@ import { setMode } from './core/display';
 import { backKey, goBack } from './core/leave';
 import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, openToc } from './text/toc';
-import { buildHeadingIndex, pageCount, readPagedMode, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
+import { buildHeadingIndex, readPagedMode, updateTextPageNum, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes } from './text/footnotes';
-import { openingPage, posKey, setPageLabel, wirePosition } from './text/position';
+import { openingPage, posKey, wirePosition } from './text/position';
 import { locateQuote } from './text/locate';
 import { initLight } from './light';
 
@@ -102,7 +101,7 @@ function opened(): void {
   buildHeadingIndex();
   R.located = R.P.find ? locateQuote(TD, R.P.find) : null;
   R.lp = openingPage(TD.pages, R.located?.tp ?? null, R.P.pg, local.get(posKey(R.P.key)));
-  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(pageCount())}`);
+  updateTextPageNum();
   ldShow(false);
   setMode(true);
   for (const ms of SETTLE_MS) window.setTimeout(settle, ms);

@@ -187,7 +187,7 @@ function area(): HTMLElement | null {
 }
 
 export function updateTextPageNum(): void {
-  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(pageCount())}`);
+  setPageLabel(pageCount() ? `صفحة ${arNum(R.lp)} من ${arNum(pageCount())}` : '');
 }
 
 function pageNode(n: number): HTMLElement | null {

@@ -24,7 +24,11 @@ function marked(pages: readonly TextPage[]): TocEntry[] {
       .map(Number)
       .filter((k) => Number.isInteger(k) && k >= 0 && k < p.paragraphs.length && headingLevel(p, k) !== 0)
       .sort((a, b) => a - b);
-    for (const k of idx) out.push({ tp: i + 1, t: p.paragraphs[k].trim() });
+    for (const k of idx) {
+      // A heading without text would make a row that says nothing.
+      const t = p.paragraphs[k].trim();
+      if (t) out.push({ tp: i + 1, t });
+    }
   });
   return out;
 }
