@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
 import { buildToc } from '../../../reader/text/toc';
 import type { TextPage } from '../../../reader/core/state';
