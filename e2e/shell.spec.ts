@@ -204,3 +204,63 @@ test.describe('screenshots', () => {
     await screenshot(page, 'shell-settings-classic');
   });
 });
+
+test.describe('sounds', () => {
+  /** Records every media play by file name; plays then really start (autoplay is allowed in the tests). */
+  async function recordPlays(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __plays: string[]; __pauses: string[] };
+      w.__plays = [];
+      w.__pauses = [];
+      const play = HTMLMediaElement.prototype.play;
+      const pause = HTMLMediaElement.prototype.pause;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__plays.push(this.src.split('/').pop() ?? '');
+        return play.call(this);
+      };
+      HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+        w.__pauses.push(this.src.split('/').pop() ?? '');
+        return pause.call(this);
+      };
+    });
+  }
+  const plays = (page: Page) => page.evaluate(() => (window as unknown as { __plays: string[] }).__plays);
+  const pauses = (page: Page) => page.evaluate(() => (window as unknown as { __pauses: string[] }).__pauses);
+
+  test('first opening greets; the speaker pauses and resumes the greeting; the enter button taps', async ({ page }) => {
+    await recordPlays(page);
+    await page.goto(INDEX());
+    await expect.poll(() => plays(page)).toEqual(['intro.mp3']);
+    const speaker = page.getByRole('button', { name: 'الصوت' });
+    await expect(speaker).toHaveAttribute('aria-pressed', 'true');
+    await speaker.click();
+    await expect(speaker).toHaveAttribute('aria-pressed', 'false');
+    expect(await pauses(page)).toContain('intro.mp3');
+    await speaker.click();
+    expect(await plays(page)).toEqual(['intro.mp3', 'intro.mp3']);
+    await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+    expect((await plays(page)).at(-1)).toBe('tap.mp3');
+  });
+
+  test('sound off: no greeting and no tap sound', async ({ page }) => {
+    await recordPlays(page);
+    await seedLocal(page, { orvel_sound: 'off' });
+    await page.goto(INDEX());
+    await expect(page.locator('.intro-speaker')).toHaveClass(/muted/);
+    await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+    await page.locator('#bottom-nav').getByRole('button', { name: 'الإعدادات' }).click();
+    await expect(page.getByRole('switch', { name: 'المؤثرات الصوتية' })).toHaveAttribute('aria-checked', 'false');
+    expect(await plays(page)).toEqual([]);
+  });
+
+  test('a later opening with the greeting every time stays for the greeting and enters by itself', async ({ page }) => {
+    await recordPlays(page);
+    await seedLocal(page, { orvel_intro_seen: '1', orvel_voice_always: '1' });
+    const t0 = Date.now();
+    await page.goto(INDEX());
+    await expect.poll(() => plays(page)).toEqual(['intro.mp3']);
+    await expect(page.locator('#screen-home')).toBeVisible({ timeout: 9000 });
+    // The greeting lasts about 5.9 s: the stay follows it (plus 300 ms), not the 4.5 s guess.
+    expect(Date.now() - t0).toBeGreaterThan(5800);
+  });
+});

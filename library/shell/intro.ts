@@ -68,6 +68,7 @@ let first = true;
 let autoTimer: ReturnType<typeof setTimeout> | null = null;
 let namesTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> | null = null;
 let swapTimer: ReturnType<typeof setTimeout> | null = null;
+let stayStart = 0;
 const parts: Record<string, HTMLElement> = {};
 
 // ---------------------------------------------------------------- stored values
@@ -386,7 +387,37 @@ export function startIntro(): void {
     bar.style.transitionDuration = stay + 'ms';
     afterTwoFrames(() => bar.classList.add('run'));
   }
+  stayStart = Date.now();
   autoTimer = setTimeout(enterHome, stay);
+  // The greeting's length is rarely known this early: once it is, the stay follows it.
+  if (voiceMeant && voice && !(voice.duration > 0)) {
+    const v = voice;
+    const retime = (): void => {
+      v.removeEventListener('loadedmetadata', retime);
+      v.removeEventListener('durationchange', retime);
+      if (shell.introEntered || autoTimer === null || !(v.duration > 0)) return;
+      const left = Math.max(0, stayStart + stayMs(true, v.duration) - Date.now());
+      clearTimeout(autoTimer);
+      autoTimer = setTimeout(enterHome, left);
+      if (bar) retimeBar(bar, left);
+    };
+    v.addEventListener('loadedmetadata', retime);
+    v.addEventListener('durationchange', retime);
+  }
+}
+
+/** Lets the progress bar run from where it stands to full over the new remaining time. */
+function retimeBar(bar: HTMLElement, leftMs: number): void {
+  try {
+    const now = getComputedStyle(bar).transform;
+    bar.style.transitionDuration = '0ms';
+    bar.style.transform = now && now !== 'none' ? now : 'scaleX(0)';
+    void bar.offsetWidth;
+    bar.style.transitionDuration = leftMs + 'ms';
+    bar.style.transform = 'scaleX(1)';
+  } catch {
+    /* the bar is only a hint */
+  }
 }
 
 /** Leaves the intro for the library, once. */

@@ -214,6 +214,22 @@ describe('later openings', () => {
   });
 
   it.each([
+    [3, 3300],
+    [9, 7000],
+  ])('a greeting whose length (%i s) arrives after the start makes the stay %i ms', (d, ms) => {
+    localStorage.setItem('orvel_voice_always', '1');
+    boot();
+    startIntro();
+    vi.advanceTimersByTime(1000);
+    Object.defineProperty(introVoice()!, 'duration', { value: d, configurable: true });
+    introVoice()!.dispatchEvent(new Event('loadedmetadata'));
+    vi.advanceTimersByTime(ms - 1001);
+    expect(shell.introEntered).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(shell.introEntered).toBe(true);
+  });
+
+  it.each([
     [true, 9, 7000],
     [true, 3, 3300],
     [true, NaN, 4500],
