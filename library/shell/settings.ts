@@ -158,7 +158,13 @@ function buildIntroSection(): void {
 
 function buildAbout(): void {
   const credit = byId('about-credit');
-  if (credit) credit.textContent = 'فكرة: ' + CONFIG.creditIdea + ' · ' + 'إهداء إلى: ' + CONFIG.creditDedication;
+  if (!credit) return;
+  clear(credit);
+  credit.append(
+    el('span', { text: 'فكرة: ' + CONFIG.creditIdea }),
+    el('span', { class: 'sep', text: ' · ' }),
+    el('span', { text: 'إهداء إلى: ' + CONFIG.creditDedication }),
+  );
 }
 
 let soundHooked = false;
