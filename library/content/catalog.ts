@@ -166,7 +166,6 @@ function bookRecord(b: Record<string, unknown>, o: Partial<Book>): Book | null {
   const id = text(b.id) ?? author + '-' + nnn(order);
   const title = str(b.title) ?? '';
   const book: Book = {
-    ...b,
     id,
     author,
     order: order ?? 0,
@@ -182,10 +181,12 @@ function bookRecord(b: Record<string, unknown>, o: Partial<Book>): Book | null {
     textSource: text(b.textSource) ?? text(o.textSource) ?? '',
     hidden: flag(b.hidden),
   };
-  if (b.byline !== undefined && typeof b.byline !== 'string') delete book.byline;
+  // every other field stays as the document gives it
+  for (const k of Object.keys(b)) if (k !== '__proto__' && !has(book, k)) book[k] = b[k];
+  if (book.byline !== undefined && typeof book.byline !== 'string') delete book.byline;
   for (const f of ['sizeBytes', 'textBytes'] as const) {
-    if (b[f] === undefined) continue;
-    const n = num(b[f]);
+    if (book[f] === undefined) continue;
+    const n = num(book[f]);
     if (n === undefined) delete book[f];
     else book[f] = n;
   }

@@ -142,7 +142,7 @@ export function qHasName(t: string): boolean {
 
 const BRACKET_TAIL = /\s*[([]([^()[\]]{1,70})[)\]]\s*\.?\s*$/;
 const DASH_TAIL = /\s*[-–—|~]+\s*([^-–—|~]{1,60})$/;
-const SENTENCE_MARK = /[.!؟?»”"…:]/;
+const SENTENCE_MARKS: readonly string[] = ['.', '!', '؟', '?', '»', '”', '"', '…', ':'];
 const END_RUN = /[\s•·*~\-–—|]+$/;
 
 const words = (s: string): number => s.trim().split(/\s+/).filter(Boolean).length;
@@ -155,12 +155,7 @@ function signaturePass(s: string, stem: string): string {
   if (m && qHasName(m[1]) && words(m[1]) <= 8) s = s.slice(0, m.index);
 
   let last = -1;
-  for (let i = s.length - 1; i >= 0; i--) {
-    if (SENTENCE_MARK.test(s[i])) {
-      last = i;
-      break;
-    }
-  }
+  for (const mk of SENTENCE_MARKS) last = Math.max(last, s.lastIndexOf(mk));
   if (last >= 0) {
     const tail = s.slice(last + 1).replace(/^\s+/, '');
     if (tail.length >= 1 && tail.length <= 70 && words(tail) <= 8 && qHasName(tail)) s = s.slice(0, last + 1);

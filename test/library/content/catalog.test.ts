@@ -196,6 +196,18 @@ describe('applyCatalogJSON', () => {
     expect(sectionList()).toEqual([{ id: 'other', title: 'أخرى', order: 1 }]);
   });
 
+  it('carries the fields the library does not read, and never a "__proto__" field', () => {
+    applyCatalogJSON('{"books":[{"id":"abc-001","author":"abc","order":1,"title":"x","group":"g","sha256":"ff","__proto__":{"hidden":true},"sizeBytes":"12","textBytes":"n/a","byline":5}]}');
+    const b = model().books[0];
+    expect(b.group).toBe('g');
+    expect(b.sha256).toBe('ff');
+    expect(b.sizeBytes).toBe(12);
+    expect(b).not.toHaveProperty('textBytes');
+    expect(b).not.toHaveProperty('byline');
+    expect(Object.getPrototypeOf(b)).toBe(Object.prototype);
+    expect(b.hidden).toBe(false);
+  });
+
   it('takes an author key "__proto__" as a plain key', () => {
     expect(applyCatalogJSON('{"authors":{"__proto__":{"name":"p"}},"books":[{"id":"__proto__-001","author":"__proto__","title":"x"}]}')).toBe(true);
     expect(authorObj('__proto__').name).toBe('p');
