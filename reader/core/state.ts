@@ -131,6 +131,8 @@ export const hooks = {
   pdfStep: (_d: number): void => {},
   /** Draw logical PDF page n (PDF display). */
   pdfShow: (_n: number): void => {},
+  /** The screen width changed while PDF pages are shown: rebuild or redraw them. */
+  pdfWidthChanged: (): void => {},
   /** Open an imported PDF; null when the PDF pages are not part of this build. */
   bootPdf: null as null | (() => void),
 };

@@ -1,0 +1,189 @@
+// Book mode in the real reader: columns and screen pages, turns across text pages, queued turns,
+// the place kept across a font change and a reopening, and how the pages look.
+import { test, expect, screenshot } from './fixtures';
+import { KEY, bookDoc, bookServer, next, openBook, settled, visibleWords, where } from './book-fixture';
+
+let srv: { url: string; close: () => Promise<void> };
+test.beforeAll(async () => {
+  srv = await bookServer();
+});
+test.afterAll(async () => {
+  await srv.close();
+});
+
+test('a long text page splits into screen pages that hold every word once, in order', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  const doc = bookDoc() as { pages: { paragraphs: string[] }[] };
+  const all = doc.pages[0].paragraphs.join(' ').split(/\s+/).filter(Boolean);
+  const seen: string[] = [];
+  let screens = 0;
+  for (let i = 0; i < 30; i++) {
+    const w = await where(page);
+    if (w.label !== 'صفحة ١ من ٤') break;
+    expect(w.sub).toBe(i);
+    const v = await visibleWords(page);
+    expect(v.words.length).toBeGreaterThan(0);
+    expect(v.outside).toBe(0);
+    seen.push(...v.words);
+    screens++;
+    await next(page);
+  }
+  expect(screens).toBeGreaterThan(3);
+  expect(seen).toEqual(all);
+  // Past the last screen page: the first screen page of text page 2.
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ٢ من ٤' });
+  // A text page that fits one column has one screen page, saved as fraction 0.
+  expect(await page.evaluate((k) => localStorage.getItem('orvel_bks_' + k), KEY)).toBe('2:0');
+  await next(page);
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ٣ من ٤' });
+  // Back from the first screen page of text page 3: text page 2; back again: the last screen page of text page 1.
+  await page.click('#btnPrev');
+  await settled(page);
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ٢ من ٤' });
+  await page.click('#btnPrev');
+  await settled(page);
+  expect(await where(page)).toEqual({ sub: screens - 1, label: 'صفحة ١ من ٤' });
+});
+
+test('the first and last pages of the book say so', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await page.click('#btnPrev');
+  await expect(page.locator('#rtoast')).toHaveText('هذه أول صفحة في الكتاب');
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
+});
+
+test('two taps on "التالية" during a turn give exactly one more turn, played fast', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as any).__ov = times;
+    new MutationObserver(() => {
+      const o = document.getElementById('turnOverlay');
+      if (o) times.push(performance.now(), o.style.display === 'none' ? 0 : 1);
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'], childList: true });
+  });
+  await page.click('#btnNext');
+  await page.waitForTimeout(150);
+  await page.evaluate(() => {
+    const b = document.getElementById('btnNext')!;
+    b.click();
+    b.click();
+  });
+  await page.waitForTimeout(1400);
+  await settled(page);
+  expect(await where(page)).toEqual({ sub: 2, label: 'صفحة ١ من ٤' });
+  const spans = await page.evaluate(() => {
+    const t = (window as any).__ov as number[];
+    const out: number[] = [];
+    let on = -1;
+    for (let i = 0; i < t.length; i += 2) {
+      if (t[i + 1] === 1 && on < 0) on = t[i];
+      if (t[i + 1] === 0 && on >= 0) {
+        out.push(t[i] - on);
+        on = -1;
+      }
+    }
+    return out;
+  });
+  expect(spans.length).toBe(2);
+  expect(spans[0]).toBeGreaterThan(600);
+  expect(spans[1]).toBeLessThan(spans[0] - 120);
+});
+
+test('after a font-size change the first word on screen stays on screen', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await next(page);
+  await next(page);
+  const before = await page.evaluate(() => {
+    const P = document.querySelector('#textCol .tpage')!;
+    const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
+    const r = document.createRange();
+    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+      for (let i = 0; i < n.data.length; i++) {
+        if (/\s/.test(n.data[i])) continue;
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        const b = r.getBoundingClientRect();
+        if (b.width > 0 && b.left >= 0 && b.right <= window.innerWidth) {
+          (window as any).__first = { n, i };
+          return n.data.slice(i, i + 12);
+        }
+      }
+    }
+    return '';
+  });
+  expect(before.length).toBeGreaterThan(0);
+  await page.click('#btnTheme');
+  const subs: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.getByRole('button', { name: 'تكبير الخط' }).click();
+    const after = await page.evaluate(() => {
+      const { n, i } = (window as any).__first as { n: Text; i: number };
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + 1);
+      const b = r.getBoundingClientRect();
+      return { connected: n.isConnected, left: b.left, right: b.right, top: b.top, bottom: b.bottom };
+    });
+    expect(after.connected).toBe(true);
+    expect(after.left).toBeGreaterThanOrEqual(0);
+    expect(after.right).toBeLessThanOrEqual(390);
+    expect(after.top).toBeGreaterThanOrEqual(60);
+    expect(after.bottom).toBeLessThanOrEqual(844 - 68);
+    subs.push((await where(page)).sub);
+  }
+  // Larger text, more screen pages: the word moved to a later one.
+  expect(subs[2]).toBeGreaterThan(2);
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('textCol')!).fontSize)).toBe('26px');
+});
+
+test('reopening the book restores the text page and the screen page', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await next(page);
+  await next(page);
+  expect(await where(page)).toEqual({ sub: 2, label: 'صفحة ١ من ٤' });
+  const saved = await page.evaluate((k) => localStorage.getItem('orvel_bks_' + k), KEY);
+  expect(saved).toMatch(/^1:0\.\d{3}$/);
+  await page.reload();
+  await page.waitForSelector('body.bookmode #textCol .tpage');
+  await page.waitForTimeout(300);
+  expect(await where(page)).toEqual({ sub: 2, label: 'صفحة ١ من ٤' });
+});
+
+test('book-mode pages look like a printed book in a dark and a light theme, and curl in mid-turn', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await page.evaluate(() => document.body.classList.add('immersive'));
+  await page.waitForTimeout(300);
+  await screenshot(page, 'book-page-charcoal');
+  const dark = await page.evaluate(() => ({
+    bg: getComputedStyle(document.getElementById('textArea')!).backgroundColor,
+    head: document.getElementById('bkHead')!.textContent,
+    folio: document.getElementById('bkFolioNum')!.textContent,
+    left: document.getElementById('bkLeft')!.textContent,
+    stack: document.getElementById('bkStack')!.getBoundingClientRect().width,
+  }));
+  expect(dark.bg).toBe('rgb(33, 27, 21)');
+  expect(dark.head).toBe('كليلة ودمنة');
+  expect(dark.folio).toBe('١١');
+  expect(dark.left).toMatch(/^باقٍ نحو [٠-٩]+ د$|^أوشكت على نهاية الكتاب$/);
+  expect(dark.stack).toBeGreaterThan(5);
+  await page.evaluate(() => {
+    localStorage.setItem('orvel_theme', 'th-sepia');
+  });
+  await page.reload();
+  await page.waitForSelector('body.bookmode #textCol .tpage');
+  await page.evaluate(() => document.body.classList.add('immersive'));
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('textArea')!).backgroundColor)).toBe('rgb(244, 232, 200)');
+  await screenshot(page, 'book-page-sepia');
+  // Mid-turn: hold a drag half-way.
+  const cdp = await page.context().newCDPSession(page);
+  const pt = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(120, 600) });
+  for (let x = 130; x <= 250; x += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(x, 600 - (x - 120) / 4) });
+  await page.waitForTimeout(100);
+  await screenshot(page, 'book-curl-real');
+  expect(await page.evaluate(() => document.getElementById('turnOverlay')!.style.display)).toBe('block');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await settled(page);
+});

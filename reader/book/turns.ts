@@ -1,0 +1,168 @@
+// Turning screen pages in book mode: renderer turns from a raster made ahead of time, a queued
+// direction, and the turn that needs no raster.
+
+import { byId } from '../../common/dom';
+import { R } from '../core/state';
+import { rtoast } from '../core/chrome';
+import { rasterText, type PageRaster } from '../turn/raster';
+import { tvGrain } from '../turn/grain';
+import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../turn/turn';
+import { turnStyle } from '../turn/style';
+import { bookActive, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
+import { fallbackTurn } from './fallback';
+import { renderTextWindow } from '../text/pages';
+
+const CACHE_MS = 260;
+export const MSG_LAST = 'هذه آخر صفحة في الكتاب';
+export const MSG_FIRST = 'هذه أول صفحة في الكتاب';
+
+/** The turn being dragged by a finger, while the drag lasts. */
+export const BKD = { drag: null as Turn | null };
+
+let BK_RC: { key: string; r: PageRaster } | null = null;
+
+export function bookRKey(): string {
+  const C = byId('textCol');
+  const cs = C ? getComputedStyle(C) : null;
+  return [
+    R.lp,
+    R.bk.sub,
+    R.bk.n,
+    R.bk.step,
+    document.body.className,
+    cs?.fontSize ?? '',
+    cs?.lineHeight ?? '',
+    C?.innerHTML.length ?? 0,
+    window.innerWidth,
+    window.innerHeight,
+    tvGrain() ? 1 : 0,
+    document.fonts?.status ?? '',
+  ].join('|');
+}
+
+export function bookRasterParts(): Parameters<typeof rasterText>[0] {
+  const A = byId('textArea') as HTMLElement;
+  const C = byId('textCol');
+  return {
+    stage: A,
+    roots: [C, byId('bkHead'), byId('bkFolio'), byId('bkLeft')],
+    textPage: C,
+    grain: byId('bkGrain'),
+    folio: byId('bkFolioNum'),
+    stack: byId('bkStack'),
+    endMarker: C?.querySelector('.bk-end-line') ?? null,
+  };
+}
+
+/** The raster of the screen page on show, made now unless the cached one still holds. */
+export function bookRaster(): PageRaster {
+  const key = bookRKey();
+  if (BK_RC && BK_RC.key === key) return BK_RC.r;
+  const r = rasterText(bookRasterParts());
+  BK_RC = { key, r };
+  return r;
+}
+
+export function dropRaster(): void {
+  BK_RC = null;
+}
+
+let cacheTimer = 0;
+export function bookCacheSoon(): void {
+  window.clearTimeout(cacheTimer);
+  cacheTimer = window.setTimeout(() => {
+    if (R.bk.busy || !bookActive()) return;
+    noteAnchor();
+    try {
+      bookRaster();
+    } catch {
+      /* the turn makes it when needed */
+    }
+  }, CACHE_MS);
+}
+
+interface Place {
+  tp: number;
+  sub: number;
+}
+
+function backTo(o: Place): void {
+  if (o.tp !== R.lp) renderTextWindow(o.tp, false, o.sub);
+  else bookSet(o.sub);
+}
+
+function replayQueued(): void {
+  const d = R.bk.q;
+  R.bk.q = 0;
+  if (d) window.setTimeout(() => bookGo(d, true), 0);
+}
+
+/** Sets up a renderer turn one screen page in direction `dir`; null when there is none. */
+export function bookTurnBegin(dir: number): Turn | null {
+  const t = bookTarget(dir);
+  if (!t || R.bk.busy || !bookOn() || TV.T) return null;
+  let oldR: PageRaster;
+  try {
+    oldR = bookRaster();
+  } catch {
+    return null;
+  }
+  R.bk.busy = true;
+  const old: Place = { tp: R.lp, sub: R.bk.sub };
+  const live = dir > 0 && turnStyle() === 'curl';
+  bookGoto(t);
+  let newR: PageRaster | null = null;
+  if (!live) {
+    try {
+      newR = rasterText(bookRasterParts());
+    } catch {
+      newR = null;
+    }
+  }
+  const T = tvMake({
+    dir,
+    kind: 'text',
+    oldR,
+    live,
+    getNew: () => newR,
+    onDone: (commit) => {
+      if (!commit) backTo(old);
+    },
+    after: () => {
+      R.bk.busy = false;
+      bookCacheSoon();
+      replayQueued();
+    },
+  });
+  TV.T = T;
+  tvShow();
+  tvDraw(T);
+  return T;
+}
+
+/** One screen page forward (+1) or back (−1) with animation. False when book mode is not on. */
+export function bookGo(dir: number, fast = false): boolean {
+  if (!bookOn() || !R.bk.laid) return false;
+  if (R.bk.busy) {
+    if (!BKD.drag) R.bk.q = dir > 0 ? 1 : -1;
+    return true;
+  }
+  let T: Turn | null = null;
+  try {
+    T = bookTurnBegin(dir);
+  } catch {
+    R.bk.busy = false;
+    TV.T = null;
+    tvHide();
+  }
+  if (T) {
+    tvAnimate(T, true, 'auto', fast);
+    return true;
+  }
+  if (!bookTarget(dir)) {
+    rtoast(dir > 0 ? MSG_LAST : MSG_FIRST);
+    return true;
+  }
+  fallbackTurn(dir, true, replayQueued);
+  return true;
+}

@@ -1,0 +1,79 @@
+import { describe, it, expect } from 'vitest';
+import { bookMetrics, countFrom, bksValue, bksFrac, subFor, bookLeftText, stackWidth, wordCount } from '../../../reader/book/metrics';
+
+describe('bookMetrics', () => {
+  it.each([
+    [1000, 800, 170, 660],
+    [400, 800, 22, 356],
+    [390, 844, 22, 346],
+    [600, 900, 48, 504],
+    [800, 900, 70, 660],
+  ])('width %d: side %d, column %d, step = width', (W, H, side, cw) => {
+    const m = bookMetrics(W, H);
+    expect(m.side).toBe(side);
+    expect(m.cw).toBe(cw);
+    expect(m.gap).toBe(2 * side);
+    expect(m.step).toBe(W);
+  });
+  it('the column is never lower than 120 px', () => {
+    expect(bookMetrics(390, 844).ch).toBe(844 - 132);
+    expect(bookMetrics(390, 200).ch).toBe(120);
+  });
+});
+
+describe('screen pages', () => {
+  it.each([
+    [0, 390, 1],
+    [1, 390, 1],
+    [390 * 3 + 1, 390, 4],
+    [390 * 3 - 2, 390, 4],
+    [500, 0, 1],
+  ])('distance %d with step %d gives %d', (d, s, n) => expect(countFrom(d, s)).toBe(n));
+  it.each([
+    ['last', 5, 4],
+    [{ frac: 0.5 }, 5, 2],
+    [{ frac: 1 }, 7, 6],
+    [3, 5, 3],
+    [null, 5, 0],
+  ] as const)('want %j of %d gives %d', (w, n, sub) => expect(subFor(w as never, n)).toBe(sub));
+});
+
+describe('saved screen page', () => {
+  it.each([
+    [4, 0, 1, '4:0'],
+    [4, 1, 3, '4:0.500'],
+    [12, 2, 3, '12:1.000'],
+    [2, 1, 4, '2:0.333'],
+  ])('page %d screen page %d of %d is stored as %s', (tp, sub, n, v) => expect(bksValue(tp, sub, n)).toBe(v));
+  it.each([
+    ['4:0.500', 4, 0.5],
+    ['4:0.500', 5, null],
+    ['4:junk', 4, 0],
+    ['4', 4, 0],
+    [null, 4, null],
+    ['x:1', 4, null],
+  ] as const)('%j on page %d restores %j', (v, tp, f) => expect(bksFrac(v, tp)).toBe(f));
+});
+
+describe('time left', () => {
+  it.each([
+    [[1000, 180 * 30], 1, 0, 2, 'باقٍ نحو ٣٣ د'],
+    [[180 * 60, 180 * 60], 1, 0, 1, 'باقٍ نحو ١ س '],
+    [[180 * 60, 180 * 65], 1, 0, 1, 'باقٍ نحو ١ س ٥ د'],
+    [[500, 100], 2, 2, 3, 'أوشكت على نهاية الكتاب'],
+    [[500, 80], 2, 0, 3, 'أوشكت على نهاية الكتاب'],
+  ])('words %j at page %d screen %d of %d: %s', (w, tp, sub, n, s) => expect(bookLeftText(w, tp, sub, n)).toBe(s));
+  it('word counts take runs of non-space', () => {
+    expect(wordCount('  قال   دبشليم\nالملك ')).toBe(3);
+    expect(wordCount('')).toBe(0);
+  });
+});
+
+describe('page-edge stack', () => {
+  it.each([
+    [1, 10, 0, 1, 8],
+    [10, 10, 0, 1, 1],
+    [5, 10, 1, 2, 5],
+    [1, 1, 0, 3, 1],
+  ])('text page %d of %d, screen %d of %d: %d px', (tp, pages, sub, n, w) => expect(stackWidth(tp, pages, sub, n)).toBe(w));
+});
