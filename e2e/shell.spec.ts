@@ -78,15 +78,28 @@ test.describe('without a host', () => {
   test('the theme class is on <html> at DOMContentLoaded, with its colours', async ({ page }) => {
     await seedLocal(page, { orvel_uitheme: 'lapis' });
     await page.addInitScript(() => {
+      const w = window as unknown as { __atBody: string[]; __atReady: { cls: string; bg: string } };
+      // When <body> is parsed only the head's scripts have run: the page's module has not.
+      const mo = new MutationObserver(() => {
+        if (!document.body) return;
+        mo.disconnect();
+        const meta = document.querySelector('meta[name="theme-color"]');
+        w.__atBody = [document.documentElement.className, meta?.getAttribute('content') ?? ''];
+      });
+      mo.observe(document, { childList: true, subtree: true });
       document.addEventListener('DOMContentLoaded', () => {
-        const w = window as unknown as { __atReady: { cls: string; bg: string } };
         w.__atReady = { cls: document.documentElement.className, bg: getComputedStyle(document.body).backgroundColor };
       });
     });
     await page.goto(INDEX());
-    const r = await page.evaluate(() => (window as unknown as { __atReady: { cls: string; bg: string } }).__atReady);
-    expect(r.cls.split(/\s+/)).toContain('ui-lapis');
-    expect(r.bg).toBe('rgb(11, 19, 48)');
+    const w = await page.evaluate(() => {
+      const x = window as unknown as { __atBody: string[]; __atReady: { cls: string; bg: string } };
+      return { __atBody: x.__atBody, __atReady: x.__atReady };
+    });
+    expect(w.__atBody[0].split(/\s+/)).toContain('ui-lapis');
+    expect(w.__atBody[1]).toBe('#0b1330');
+    expect(w.__atReady.cls.split(/\s+/)).toContain('ui-lapis');
+    expect(w.__atReady.bg).toBe('rgb(11, 19, 48)');
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0b1330');
   });
 
