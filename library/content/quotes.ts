@@ -272,7 +272,8 @@ export function bookOf(q: Pick<Quote, 'book' | 'author' | 'bo'> | null | undefin
 export function displayBook(q: Pick<Quote, 'book' | 'author' | 'bo'> | null | undefined): string {
   if (!q || typeof q.book !== 'string' || q.book === '') return '';
   const b = bookOf(q);
-  return shortTitle(b ?? { title: q.book });
+  // the quote's own text without a file suffix, which the short title would turn into a word
+  return shortTitle(b ?? { title: pdfless(q.book) });
 }
 
 // ---------------------------------------------------------------- building and refreshing the list

@@ -141,6 +141,7 @@ describe('bookOf and displayBook', () => {
     ['two soft matches, no bo: the first', q('البيان والتبيين', 'jahiz', 9), 'jahiz-001', 'البيان والتبيين — ج1'],
     ['no title match, bo matches an order', q('رسائل', 'jahiz', 4), 'jahiz-004', 'البخلاء'],
     ['no match at all: the quote’s own text', q('رسائل الجاحظ ج 3', 'jahiz', 9), null, 'رسائل الجاحظ — ج3'],
+    ['no match, a file name: shown without its suffix', q('رسائل الجاحظ.pdf', 'jahiz', 9), null, 'رسائل الجاحظ'],
     ['another author’s book is not taken', q('دمعة وابتسامة', 'jahiz', 9), null, 'دمعة وابتسامة'],
   ])('%s', (_n, quote, id, label) => {
     expect(bookOf(quote)?.id ?? null).toBe(id);
