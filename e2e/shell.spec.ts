@@ -185,6 +185,29 @@ test.describe('with a fake host', () => {
   });
 });
 
+test.describe('page shown again from memory', () => {
+  test('only a fresh Return record is applied; an old one is dropped; host callbacks are in place', async ({ page }) => {
+    await withFakeHost(page);
+    await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1' });
+    await page.goto(INDEX());
+    await expect(page.locator('#screen-home')).toBeVisible();
+    const fns = await page.evaluate(() =>
+      ['__orvelBack', '__imgReady', '__orvelImport', '__mybChanged'].filter((k) => typeof (window as unknown as Record<string, unknown>)[k] === 'function'),
+    );
+    expect(fns).toEqual(['__orvelBack', '__imgReady', '__orvelImport', '__mybChanged']);
+    const showAgain = (age: number) =>
+      page.evaluate((a) => {
+        sessionStorage.setItem('orvel_return', JSON.stringify({ t: Date.now() - a, from: 'settings', author: '', scroll: 0 }));
+        window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+        return sessionStorage.getItem('orvel_return');
+      }, age);
+    expect(await showAgain(600000)).toBeNull();
+    await expect(page.locator('#screen-home')).toBeVisible();
+    expect(await showAgain(1000)).toBeNull();
+    await expect(page.locator('#screen-settings')).toBeVisible();
+  });
+});
+
 test.describe('screenshots', () => {
   for (const [name, btn] of [
     ['home', null],
