@@ -130,8 +130,11 @@ test.describe('with a fake host', () => {
     await withFakeHost(page);
     await page.goto(INDEX());
     await expect(page.locator('#screen-intro')).toBeVisible();
-    const log = await page.evaluate(() => (window as unknown as Win).Orvel!.__log.filter((c) => c.op === 'immersive'));
-    expect(log).toEqual([{ op: 'immersive', args: [false] }]);
+    const log = await page.evaluate(() => (window as unknown as Win).Orvel!.__log);
+    expect(log.filter((c) => c.op === 'immersive')).toEqual([{ op: 'immersive', args: [false] }]);
+    // The bars are set before anything else asks the host (the catalog refresh among them).
+    expect(log[0].op).toBe('immersive');
+    expect(log.some((c) => c.op === 'refreshCatalog')).toBe(true);
     expect(await backKey(page)).toBe(false);
     await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
     await expect(page.locator('#screen-home')).toBeVisible();
