@@ -1,2 +1,427 @@
-// Home screen builder (placeholder until the home screen lands).
-export function buildHome(): void {}
+// The home screen: the moving cover strip, the continue card, the search box, the quote of the
+// day, the author sections by era, and the about line of the settings screen.
+
+import { byId, clear, el } from '../../common/dom';
+import { arNum } from '../../common/digits';
+import { isRecord, local, session } from '../../common/store';
+import {
+  authorEra,
+  authorObj,
+  bookIndex,
+  deathKey,
+  sectionList,
+  shortTitle,
+  visibleAuthors,
+  visibleBooks,
+  type Book,
+  type Section,
+} from '../content/catalog';
+import { authorsLabel, booksLabel } from '../content/arabic';
+import { bookOf, QUOTES, type Quote } from '../content/quotes';
+import { coverImg } from '../content/covers';
+import { tap } from '../shell/nav';
+import { buildBmarks, buildHighlights } from '../personal/lists';
+import * as mybooks from '../personal/mybooks';
+import { migrateOldKeys } from '../personal/migrate';
+import { browse } from '../state';
+import { dayPick } from './author';
+import { authorCardEl, authorShort } from './cards';
+import { openBook } from './open';
+import { searchLibrary } from './search';
+import './home.css';
+
+export { authorCardEl, authorShort };
+
+export const STRIP_MAX = 40;
+/** A press that moved further than this before the tap is a drag. */
+export const DRAG_PX = 10;
+export const SEARCH_DEBOUNCE_MS = 160;
+export const QOTD_MEASURE_MS = 60;
+/** The full quote must be this much taller than six lines for "المزيد" to show. */
+const QOTD_SLACK_PX = 4;
+const POS_PREFIX = 'orvel_pg_';
+/** The search text of this process, so that a return from the reader finds the same results. */
+export const HOME_Q_KEY = 'orvel_home_q';
+
+export const DEFAULT_SECTIONS: readonly Section[] = [
+  { id: 'modern', title: 'أعلام العصر الحديث', order: 1 },
+  { id: 'classic', title: 'أئمة الأدب والتراث', order: 2 },
+  { id: 'coll', title: 'مجموعات ومختارات', order: 3 },
+  { id: 'other', title: 'مؤلفات أخرى', order: 4 },
+];
+export const CLASSIC_SUB = 'مرتّبون بحسب سنة الوفاة';
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+function guard(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    /* one part failing never stops the screen from drawing */
+  }
+}
+
+// ---------------------------------------------------------------- cover strip
+
+/** Up to 40 visible books, the authors shuffled and interleaved one book per pass. */
+export function stripBooks(rand: () => number = Math.random): Book[] {
+  const byAuthor = new Map<string, Book[]>();
+  for (const b of visibleBooks()) {
+    const l = byAuthor.get(b.author);
+    if (l) l.push(b);
+    else byAuthor.set(b.author, [b]);
+  }
+  const keys = Array.from(byAuthor.keys());
+  for (let i = keys.length - 1; i >= 1; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [keys[i], keys[j]] = [keys[j], keys[i]];
+  }
+  const out: Book[] = [];
+  for (let r = 0; out.length < STRIP_MAX; r++) {
+    let took = false;
+    for (const k of keys) {
+      if (out.length >= STRIP_MAX) break;
+      const b = byAuthor.get(k)?.[r];
+      if (b) {
+        out.push(b);
+        took = true;
+      }
+    }
+    if (!took) break;
+  }
+  return out;
+}
+
+function buildStrip(): void {
+  const host = byId('home-strip');
+  if (!host || browse.strip) return;
+  const books = stripBooks();
+  browse.strip = books;
+  if (books.length === 0) return;
+  const track = el('div', { class: 'strip-track' });
+  for (let copy = 0; copy < 2; copy++) {
+    books.forEach((b, i) => {
+      const img = coverImg(b, { class: 'strip-cover', width: 100, height: 150, 'data-i': i, alt: shortTitle(b) });
+      if (copy === 1) img.setAttribute('aria-hidden', 'true');
+      track.append(img);
+    });
+  }
+  host.classList.add('strip');
+  host.setAttribute('role', 'list');
+  host.setAttribute('aria-label', 'من كتب المكتبة');
+  host.append(track);
+  wireStrip(track);
+}
+
+function wireStrip(track: HTMLElement): void {
+  let downX: number | null = null;
+  track.addEventListener('pointerdown', (e) => {
+    downX = e.clientX;
+  });
+  track.addEventListener('click', (e) => {
+    const moved = downX === null ? 0 : Math.abs(e.clientX - downX);
+    downX = null;
+    if (moved > DRAG_PX) return;
+    const t = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-i]') : null;
+    const i = t ? Number(t.dataset.i) : NaN;
+    const b = Number.isInteger(i) && browse.strip ? browse.strip[i] : undefined;
+    if (b) openBook(b, null, 'home');
+  });
+}
+
+// ---------------------------------------------------------------- author sections
+
+interface Group {
+  era: string;
+  keys: string[];
+}
+
+/** The visible authors grouped by era, in the order the groups first formed; classic by death year. */
+export function eraGroups(): Group[] {
+  const groups = new Map<string, string[]>();
+  for (const k of visibleAuthors()) {
+    const era = authorEra(k);
+    const g = groups.get(era);
+    if (g) g.push(k);
+    else groups.set(era, [k]);
+  }
+  const classic = groups.get('classic');
+  if (classic) {
+    const keyed = classic.map((k, i) => ({ k, i, d: deathKey(k) }));
+    keyed.sort((a, b) => a.d - b.d || a.i - b.i);
+    groups.set(
+      'classic',
+      keyed.map((x) => x.k),
+    );
+  }
+  return Array.from(groups, ([era, keys]) => ({ era, keys }));
+}
+
+/** The sections to draw: the model's (sorted, titled) or the default ones; then unknown eras. */
+export function homeSections(): { id: string; title: string; keys: string[] }[] {
+  const sections = sectionList() ?? DEFAULT_SECTIONS;
+  const groups = eraGroups();
+  const byEra = new Map(groups.map((g) => [g.era, g.keys]));
+  const ids = new Set(sections.map((s) => s.id));
+  const out: { id: string; title: string; keys: string[] }[] = [];
+  for (const s of sections) {
+    const keys = byEra.get(s.id);
+    if (keys && keys.length) out.push({ id: s.id, title: s.title, keys });
+  }
+  for (const g of groups) if (!ids.has(g.era) && g.keys.length) out.push({ id: g.era, title: g.era, keys: g.keys });
+  return out;
+}
+
+function buildSections(): void {
+  const host = byId('home-authors');
+  if (!host) return;
+  clear(host);
+  for (const s of homeSections()) {
+    const head = el(
+      'div',
+      { class: 'era-head' },
+      el('h2', { class: 'sec-h era-title', text: s.title }),
+      el('span', { class: 'era-count', 'aria-label': authorsLabel(s.keys.length), text: arNum(s.keys.length) }),
+    );
+    const sec = el('section', { class: 'era-sec', 'data-era': s.id }, head);
+    if (s.id === 'classic') sec.append(el('p', { class: 'era-sub', text: CLASSIC_SUB }));
+    const grid = el('div', { class: 'author-grid' });
+    for (const k of s.keys) guard(() => grid.append(authorCardEl(k)));
+    sec.append(grid);
+    host.append(sec);
+  }
+}
+
+// ---------------------------------------------------------------- search box
+
+function buildSearchBox(): void {
+  const host = byId('home-search');
+  if (!host) return;
+  if (!byId('home-q')) {
+    clear(host);
+    const input = el('input', {
+      type: 'search',
+      id: 'home-q',
+      class: 'search-input',
+      placeholder: 'ابحث عن مؤلف أو كتاب…',
+      'aria-label': 'ابحث عن مؤلف أو كتاب',
+      autocomplete: 'off',
+      enterkeyhint: 'search',
+    });
+    const clearBtn = el('button', { type: 'button', id: 'home-q-clear', class: 'search-clear', 'aria-label': 'مسح البحث', hidden: true, text: '×' });
+    const box = el('div', { class: 'search-box', role: 'search' }, el('span', { class: 'search-ico', 'aria-hidden': 'true' }), input, clearBtn);
+    input.value = session.get(HOME_Q_KEY) ?? '';
+    host.append(
+      box,
+      el('p', { id: 'home-noresults', class: 'search-note', hidden: true, text: 'لا نتائج. جرّب جزءًا من اسم المؤلف أو عنوان الكتاب.' }),
+      el('div', { id: 'home-results', class: 'search-results', hidden: true, 'aria-live': 'polite' }),
+    );
+  }
+  const input = byId<HTMLInputElement>('home-q');
+  const clearBtn = byId('home-q-clear');
+  if (!browse.searchWired && input && clearBtn) {
+    browse.searchWired = true;
+    input.addEventListener('input', () => {
+      if (input.value) session.set(HOME_Q_KEY, input.value);
+      else session.remove(HOME_Q_KEY);
+      if (browse.searchTimer) clearTimeout(browse.searchTimer);
+      browse.searchTimer = setTimeout(() => {
+        browse.searchTimer = null;
+        searchLibrary(input.value);
+      }, SEARCH_DEBOUNCE_MS);
+    });
+    input.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter') input.blur();
+    });
+    clearBtn.addEventListener('click', () => {
+      tap();
+      if (browse.searchTimer) clearTimeout(browse.searchTimer);
+      browse.searchTimer = null;
+      input.value = '';
+      session.remove(HOME_Q_KEY);
+      searchLibrary('');
+      input.focus();
+    });
+  }
+}
+
+// ---------------------------------------------------------------- continue card
+
+function pageOf(key: string): number {
+  const raw = local.get(POS_PREFIX + key);
+  if (raw === null || raw.trim() === '') return 1;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : 1;
+}
+
+/** Percent read for the bar: nearest whole of p × 100 / pages, at most 100, 0 without pages. */
+export function progressPct(p: number, pages: number): number {
+  if (!Number.isFinite(pages) || pages <= 0) return 0;
+  return Math.min(100, Math.round((p * 100) / pages));
+}
+
+interface MyBooksApi {
+  myBooksList?: () => { name: string; path: string }[];
+  cleanBookName?: (name: string) => string;
+  openMyBook?: (b: { name: string; path: string }) => void;
+}
+
+function myBooksApi(): MyBooksApi {
+  return mybooks as unknown as MyBooksApi;
+}
+
+function hideContinue(host: HTMLElement): void {
+  clear(host);
+  host.hidden = true;
+}
+
+function continueCard(cover: Node | null, title: string, line: string, pct: number, onTap: () => void): HTMLElement {
+  const btn = el(
+    'button',
+    { type: 'button', class: 'card cont-card' },
+    cover,
+    el(
+      'span',
+      { class: 'cont-txt' },
+      el('span', { class: 'cont-label', text: 'تابع القراءة' }),
+      el('span', { class: 'cont-title', text: title }),
+      el('span', { class: 'cont-line', text: line }),
+      pct > 1 ? progressBar(pct) : null,
+    ),
+    el('span', { class: 'cont-go', text: 'تابع' }),
+  );
+  btn.addEventListener('click', onTap);
+  return btn;
+}
+
+function progressBar(pct: number): HTMLElement {
+  const fill = el('span', { class: 'cont-fill' });
+  fill.style.width = pct + '%';
+  return el('span', { class: 'cont-bar', role: 'progressbar', 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': pct, 'aria-label': 'نسبة ما قرأت' }, fill);
+}
+
+/** Fills the continue card from the Last-opened record, or hides it. */
+export function buildContinue(): void {
+  const host = byId('home-continue');
+  if (!host) return;
+  const rec = local.json<Record<string, unknown> | null>('orvel_last', null, isRecord);
+  if (!rec) return hideContinue(host);
+  if (rec.my) {
+    const api = myBooksApi();
+    const name = str(rec.name);
+    let list: { name: string; path: string }[] = [];
+    try {
+      list = typeof api.myBooksList === 'function' ? api.myBooksList() : [];
+    } catch {
+      list = [];
+    }
+    const mb = name ? list.find((x) => x && x.name === name) : undefined;
+    if (!mb) return hideContinue(host);
+    const p = pageOf('my_' + name);
+    const shown = typeof api.cleanBookName === 'function' ? api.cleanBookName(name) : name.replace(/\.pdf$/i, '');
+    clear(host);
+    host.append(
+      continueCard(el('span', { class: 'cont-pdf', 'aria-hidden': 'true', text: 'PDF' }), shown, 'من كتبك · صفحة ' + arNum(p), 0, () => {
+        tap();
+        if (typeof api.openMyBook === 'function') api.openMyBook(mb);
+      }),
+    );
+    host.hidden = false;
+    return;
+  }
+  const id = str(rec.id);
+  const b = id ? bookIndex().byId.get(id) : undefined;
+  if (!b || b.hidden) return hideContinue(host);
+  const p = pageOf(str(b.file));
+  const pages = Number(b.pages);
+  const pct = progressPct(p, pages);
+  const author = str(authorObj(str(b.author)).name) || str(b.author);
+  clear(host);
+  host.append(
+    continueCard(coverImg(b, { class: 'cont-cover', width: 54, height: 80 }), shortTitle(b), author + ' · صفحة ' + arNum(p), pct, () => openBook(b, null, 'home')),
+  );
+  host.hidden = false;
+}
+
+// ---------------------------------------------------------------- quote of the day
+
+/** Today's quote: index (day of month) mod the list's length. */
+export function quoteOfDay(list: readonly Quote[], day: number = new Date().getDate()): Quote | null {
+  return dayPick(list, day);
+}
+
+/** The book line under a quote of the day. */
+export function qotdSource(q: Quote): string {
+  if (str(q.book)) {
+    const b = bookOf(q);
+    return shortTitle(b ?? { title: q.book });
+  }
+  return str(q.author) ? authorShort(q.author) : '';
+}
+
+function buildQotd(): void {
+  const host = byId('home-qotd');
+  if (!host) return;
+  const q = quoteOfDay(QUOTES);
+  if (!q || !str(q.text)) {
+    clear(host);
+    host.hidden = true;
+    return;
+  }
+  const text = el('p', { class: 'q-text qotd-text clamp', text: '«' + str(q.text) + '»' });
+  const src = qotdSource(q);
+  const more = el('button', { type: 'button', class: 'qotd-more', hidden: true, 'aria-expanded': 'false', text: 'المزيد' });
+  more.addEventListener('click', () => {
+    tap();
+    const open = text.classList.toggle('clamp') === false;
+    more.textContent = open ? 'أقل' : 'المزيد';
+    more.setAttribute('aria-expanded', open ? 'true' : 'false');
+  });
+  clear(host);
+  host.append(
+    el(
+      'section',
+      { class: 'card qotd-card', 'aria-label': 'اقتباس اليوم' },
+      el('h3', { class: 'card-h', text: 'اقتباس اليوم' }),
+      text,
+      src ? el('p', { class: 'q-src', text: src }) : null,
+      more,
+    ),
+  );
+  host.hidden = false;
+  setTimeout(() => {
+    if (text.isConnected && text.classList.contains('clamp') && text.scrollHeight > text.clientHeight + QOTD_SLACK_PX) more.hidden = false;
+  }, QOTD_MEASURE_MS);
+}
+
+// ---------------------------------------------------------------- the whole screen
+
+function aboutLine(): void {
+  const a = byId('about-line');
+  if (a) a.textContent = 'مكتبة تضم ' + booksLabel(visibleBooks().length) + ' من تأليف ' + authorsLabel(visibleAuthors().length);
+}
+
+/** Builds or refreshes the whole home screen. Never switches screens. */
+export function buildHome(): void {
+  guard(() => {
+    const fn = (mybooks as { buildMyBooks?: () => void }).buildMyBooks;
+    if (typeof fn === 'function') fn();
+  });
+  guard(buildBmarks);
+  guard(buildHighlights);
+  guard(buildStrip);
+  guard(buildSections);
+  guard(() => {
+    buildSearchBox();
+    const input = byId<HTMLInputElement>('home-q');
+    searchLibrary(input ? input.value : '');
+  });
+  guard(() => {
+    migrateOldKeys();
+  });
+  guard(buildContinue);
+  guard(aboutLine);
+  guard(buildQotd);
+}
