@@ -39,12 +39,9 @@ export const PORTRAITS: ReadonlySet<string> = new Set([
   'mutanabbi',
   'khaldun',
   'maarri',
-  'tawhidi',
   'manfaluti',
   'gibran',
   'shawqi',
-  'rafii',
-  'draft',
 ]);
 
 /** Name fragments that mark an author as modern (matched anywhere in the name). */
