@@ -38,6 +38,7 @@ describe('tidyText', () => {
     ['trailing sentence without a marker stays', LONG + '. وهكذا يقال', '', LONG + '. وهكذا يقال'],
     ['author signature with given names', LONG + ' أبو الطيب المتنبي', '', LONG],
     ['author signature with a title word', LONG + ' الأديب جبران خليل جبران…', '', LONG],
+    ['book signature whose title ends in the author’s name', LONG + '. مقدمة ابن خلدون…', '', LONG + '.'],
     ['book signature with volume', LONG + ' دمعة وابتسامة ج2.', '', LONG],
     ['book signature in quotes', LONG + ' «ديوان المتنبي ٣»', '', LONG + ' «ديوان المتنبي ٣»'],
     ['book signature after a quote mark', LONG + ' «كليلة ودمنة', '', LONG],
