@@ -26,6 +26,7 @@ import { initLight } from './light';
 export const SETTLE_MS = [120, 600];
 
 function start(): void {
+  performance.mark?.('orvel-reader-start');
   R.P = readParams(location.search);
   const root = byId('reader') ?? document.body;
   buildChrome(root);

@@ -44,8 +44,29 @@ export function headingLevel(p: TextPage | null, i: number): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Heading-normalised form: search normalisation, then only Arabic letters, ASCII digits and single spaces. */
+// One pass: marks and tatweel go, lam-alef ligatures split, alef forms, teh marbuta and alef
+// maksura folded, every run of anything else becomes one space.
+const H_ONE = /[\u064B-\u065F\u0670\u0640]+|[\uFEF5-\uFEFC]|[\u0622\u0623\u0625\u0629\u0649]|[^\u0621-\u064A0-9\u064B-\u065F\u0670\u0640\uFEF5-\uFEFC]+/g;
+const H_FOLD: Record<string, string> = { '\u0622': '\u0627', '\u0623': '\u0627', '\u0625': '\u0627', '\u0629': '\u0647', '\u0649': '\u064A' };
+
+function hPiece(m: string): string {
+  const c = m.charCodeAt(0);
+  if ((c >= 0x064b && c <= 0x065f) || c === 0x0670 || c === 0x0640) return '';
+  if (c >= 0xfef5 && c <= 0xfefc) return '\u0644\u0627';
+  return H_FOLD[m] ?? ' ';
+}
+
+/**
+ * Heading-normalised form: the search normalisation (`normTxt`), then only Arabic letters, ASCII
+ * digits and single spaces. Done in one pass because every heading of a long book goes through
+ * it at opening.
+ */
 export function normH(text: string): string {
+  return String(text ?? '').replace(H_ONE, hPiece).replace(/ {2,}/g, ' ').trim();
+}
+
+/** The same form by the letter, through the search normalisation; kept to check `normH` against. */
+export function normHSlow(text: string): string {
   return normTxt(String(text ?? ''))
     .replace(/[^\u0621-\u064A0-9 ]/g, ' ')
     .replace(/ +/g, ' ')
@@ -302,9 +323,11 @@ export function wireTextArea(): void {
     },
     { passive: true },
   );
-  let width = window.innerWidth;
+  // Read the width after the first frame: reading it now would lay the page out an extra time.
+  let width = -1;
+  requestAnimationFrame(() => (width = window.innerWidth));
   window.addEventListener('resize', () => {
-    if (window.innerWidth === width) return;
+    if (width < 0 || window.innerWidth === width) return;
     width = window.innerWidth;
     if (R.TD && R.textMode && !hooks.bookActive()) renderTextWindow(Math.min(R.lp, pageCount()));
   });

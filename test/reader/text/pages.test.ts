@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { normH, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
+import { normH, normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
 import { R, type TextPage } from '../../../reader/core/state';
 import { tidyDoc, normFigs } from '../../../reader/text/load';
 
@@ -19,6 +19,11 @@ describe('normH', () => {
     ['باب 3: في الأدب', 'باب 3 في الادب'],
     ['\uFEFBمة', 'لامه'],
   ])('%s -> %s', (t, out) => expect(normH(t)).toBe(out));
+
+  it('equals the search normalisation followed by the letter filter', () => {
+    const samples = ['الفَصْلُ الأوّل', ' \tباب\u00a0 إلى  آخره ', '\uFEF5\uFEF7\uFEF9\uFEFB ـكتابـ', 'مقدّمة (١٢) 34 ABC ى ة', '\u0670\u064B', '', 'ب ـ ب', ' ـ كتاب ـ ', 'A\u064Bب', '١٢ ٣'];
+    for (const t of samples) expect(normH(t)).toBe(normHSlow(t));
+  });
 });
 
 describe('guessHeading', () => {
