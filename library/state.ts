@@ -50,3 +50,18 @@ export const browse = {
   /** The download-all run, or null. */
   run: null as { active: boolean; queue: string[]; total: number; done: number; current: string } | null,
 };
+
+/** Content model: the catalog model (replaced whole by each merge), its book index, the live refresh and the quotes sources. */
+export const content = {
+  model: { authors: Object.create(null) as Record<string, import('./content/catalog').Author>, books: [] } as import('./content/catalog').CatalogModel,
+  /** The book index and the books list it was built from. */
+  index: null as { books: import('./content/catalog').Book[]; idx: import('./content/catalog').BookIndex } | null,
+  /** Exact text of the last host-provided catalog that was merged. */
+  catalogApplied: '',
+  catalogPolls: 0,
+  catalogTimer: null as ReturnType<typeof setInterval> | null,
+  /** True once the host's saved quotes copy was applied in this page life. */
+  quotesCachedApplied: false,
+  /** Rebuilds the quotes screen; set by that screen once it has been set up. */
+  quotesRebuild: null as (() => void) | null,
+};

@@ -15,6 +15,7 @@ import {
   TITLE_NOISE,
 } from './tables';
 import { setAd } from '../personal/ads';
+import { content } from '../state';
 
 export interface Author {
   name: string;
@@ -88,15 +89,9 @@ function emptyAuthors(): Record<string, Author> {
   return Object.create(null) as Record<string, Author>;
 }
 
-/** The page's catalog state: the model (replaced whole by each merge) and the book index cache. */
-export const catalog = {
-  model: { authors: emptyAuthors(), books: [] } as CatalogModel,
-  index: null as { books: Book[]; idx: BookIndex } | null,
-};
-
 /** The current model. */
 export function model(): CatalogModel {
-  return catalog.model;
+  return content.model;
 }
 
 // ---------------------------------------------------------------- field readers
@@ -241,9 +236,9 @@ function parse(doc: unknown): unknown {
 export function applyCatalogJSON(doc: unknown): boolean {
   const d = parse(doc);
   if (d === undefined || d === null) return false;
-  const next = buildModel(d, catalog.model);
+  const next = buildModel(d, content.model);
   if (!next) return false;
-  catalog.model = next;
+  content.model = next;
   if (isRecord(d) && has(d, 'ad')) {
     try {
       setAd(d.ad);
@@ -269,14 +264,14 @@ export function loadCatalog(): void {
   } catch {
     next = null;
   }
-  catalog.model = next ?? empty;
-  catalog.index = null;
+  content.model = next ?? empty;
+  content.index = null;
 }
 
 /** Replaces the model directly (tests, benchmarks). */
 export function setModel(m: CatalogModel): void {
-  catalog.model = m;
-  catalog.index = null;
+  content.model = m;
+  content.index = null;
 }
 
 // ---------------------------------------------------------------- model access
@@ -295,12 +290,12 @@ const EMPTY_AUTHOR: Author = Object.freeze({
 
 /** True when the catalog has a record for the author key. */
 export function hasAuthor(key: string): boolean {
-  return typeof key === 'string' && has(catalog.model.authors, key);
+  return typeof key === 'string' && has(content.model.authors, key);
 }
 
 /** The Author record, or an empty record (no name, order 99) when the key is absent. */
 export function authorObj(key: string): Author {
-  return hasAuthor(key) ? catalog.model.authors[key] : EMPTY_AUTHOR;
+  return hasAuthor(key) ? content.model.authors[key] : EMPTY_AUTHOR;
 }
 
 export function fixName(name: string): string {
@@ -309,24 +304,24 @@ export function fixName(name: string): string {
 }
 
 export function authorHidden(key: string): boolean {
-  return hasAuthor(key) && catalog.model.authors[key].hidden === true;
+  return hasAuthor(key) && content.model.authors[key].hidden === true;
 }
 
 /** The author's books that are not hidden, in ascending `order` (catalog order among equals). */
 export function authorBooks(key: string): Book[] {
-  return catalog.model.books.filter((b) => b.author === key && !b.hidden).sort((a, b) => a.order - b.order);
+  return content.model.books.filter((b) => b.author === key && !b.hidden).sort((a, b) => a.order - b.order);
 }
 
 /** Every book that is not hidden and whose author is not hidden, in catalog order. */
 export function visibleBooks(): Book[] {
-  return catalog.model.books.filter((b) => !b.hidden && !authorHidden(b.author));
+  return content.model.books.filter((b) => !b.hidden && !authorHidden(b.author));
 }
 
 /** Authors not hidden that have at least one shown book, by ascending `order` (ties: document order). */
 export function visibleAuthors(): string[] {
   const counts = new Map<string, number>();
-  for (const b of catalog.model.books) if (!b.hidden) counts.set(b.author, (counts.get(b.author) ?? 0) + 1);
-  const authors = catalog.model.authors;
+  for (const b of content.model.books) if (!b.hidden) counts.set(b.author, (counts.get(b.author) ?? 0) + 1);
+  const authors = content.model.authors;
   return Object.keys(authors)
     .filter((k) => !authors[k].hidden && (counts.get(k) ?? 0) > 0)
     .map((k, i) => ({ k, i, o: num(authors[k].order) ?? DEFAULT_ORDER }))
@@ -465,8 +460,8 @@ export function normKey(s: string | null | undefined): string {
 
 /** Book key, id and normalised titles → books; cached until the books list is replaced. */
 export function bookIndex(): BookIndex {
-  const books = catalog.model.books;
-  if (catalog.index && catalog.index.books === books) return catalog.index.idx;
+  const books = content.model.books;
+  if (content.index && content.index.books === books) return content.index.idx;
   const idx: BookIndex = { byKey: new Map(), byId: new Map(), byTitle: new Map() };
   for (const b of books) {
     if (b.file && !idx.byKey.has(b.file)) idx.byKey.set(b.file, b);
@@ -480,7 +475,7 @@ export function bookIndex(): BookIndex {
       else if (!list.includes(b)) list.push(b);
     }
   }
-  catalog.index = { books, idx };
+  content.index = { books, idx };
   return idx;
 }
 
@@ -510,7 +505,7 @@ export function findBookByKey(key: string, hint?: string): Book | null {
 
 /** The model's home sections (id, title, order), sorted; null when the catalog gives none. */
 export function sectionList(): Section[] | null {
-  const raw = catalog.model.sections;
+  const raw = content.model.sections;
   if (!raw) return null;
   const out: (Section & { i: number })[] = [];
   raw.forEach((s, i) => {

@@ -4,7 +4,8 @@
 import { contentUrl } from '../../common/config';
 import { isArray, isRecord, local } from '../../common/store';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
-import { catalog, shortTitle, type Book } from './catalog';
+import { shortTitle, type Book } from './catalog';
+import { content } from '../state';
 
 export interface Quote {
   text: string;
@@ -31,16 +32,9 @@ export const QMIN_LEN = 12;
 /** The current quotes list; replaced whole when a newer list is applied. */
 export let QUOTES: Quote[] = [];
 
-export const quotesState = {
-  /** True once the host's saved copy was applied in this page life. */
-  cachedApplied: false,
-  /** Rebuilds the quotes screen; set by that screen once it has been set up. */
-  rebuild: null as (() => void) | null,
-};
-
 /** The quotes screen registers its rebuild here once it is set up. */
 export function onQuotesChanged(fn: (() => void) | null): void {
-  quotesState.rebuild = fn;
+  content.quotesRebuild = fn;
 }
 
 /** Replaces the current list (tests, benchmarks). */
@@ -243,7 +237,7 @@ const pdfless = (s: string): string => s.replace(/\.pdf$/i, '').trim();
 let byAuthorCache: { books: Book[]; map: Map<string, Book[]> } | null = null;
 
 function booksOf(author: string): Book[] {
-  const books = catalog.model.books;
+  const books = content.model.books;
   if (!byAuthorCache || byAuthorCache.books !== books) {
     const map = new Map<string, Book[]>();
     for (const b of books) {
@@ -329,7 +323,7 @@ export function applyQuotesDoc(doc: unknown): boolean {
   QUOTES = tidyQuotes(list);
   if (version !== '' && version === recorded) return true;
   if (local.setJSON(QKEY, QUOTES)) local.set(QVER_KEY, version);
-  const rebuild = quotesState.rebuild;
+  const rebuild = content.quotesRebuild;
   if (rebuild) {
     try {
       rebuild();
@@ -356,7 +350,7 @@ function applyHostCopy(): void {
     if (!text) return;
     const doc = parseJSON(text);
     if (isRecord(doc) && Array.isArray(doc.quotes) && doc.quotes.length > QMIN_CACHED) {
-      if (applyQuotesDoc(doc)) quotesState.cachedApplied = true;
+      if (applyQuotesDoc(doc)) content.quotesCachedApplied = true;
     }
   } catch {
     /* the current list stays */

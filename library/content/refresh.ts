@@ -5,18 +5,11 @@ import { contentUrl } from '../../common/config';
 import { getHost, hostCall, hostHas, hostText } from '../../host/bridge';
 import { buildHome } from '../browse/home';
 import { applyCatalogJSON } from './catalog';
+import { content } from '../state';
 
 export const CATALOG_FILE = 'catalog.json';
 export const CATALOG_POLL_MS = 1500;
 export const CATALOG_POLLS = 20;
-
-export const refreshState = {
-  /** Exact text of the last host-provided document that was merged. */
-  applied: '',
-  /** Polls made so far. */
-  polls: 0,
-  timer: null as ReturnType<typeof setInterval> | null,
-};
 
 /** Rebuilds the home screen after a merge; it keeps the shown screen and re-applies the search. */
 function rebuildHome(): void {
@@ -29,20 +22,20 @@ function rebuildHome(): void {
 
 /** Merges a host text unless it is the one already applied; true when the model changed. */
 function mergeHostText(text: string): boolean {
-  if (!text || text === refreshState.applied) return false;
+  if (!text || text === content.catalogApplied) return false;
   let ok = false;
   try {
     ok = applyCatalogJSON(text);
   } catch {
     ok = false;
   }
-  if (ok) refreshState.applied = text;
+  if (ok) content.catalogApplied = text;
   return ok;
 }
 
 function poll(): void {
-  refreshState.polls++;
-  if (refreshState.polls >= CATALOG_POLLS) stopCatalogRefresh();
+  content.catalogPolls++;
+  if (content.catalogPolls >= CATALOG_POLLS) stopCatalogRefresh();
   try {
     if (mergeHostText(hostText(hostCall('refreshedCatalog', '')))) rebuildHome();
   } catch {
@@ -52,8 +45,8 @@ function poll(): void {
 
 /** Stops the polling (after the last poll, or when the page starts over). */
 export function stopCatalogRefresh(): void {
-  if (refreshState.timer !== null) clearInterval(refreshState.timer);
-  refreshState.timer = null;
+  if (content.catalogTimer !== null) clearInterval(content.catalogTimer);
+  content.catalogTimer = null;
 }
 
 /** The page fetches the live document itself (no host); resolves when it has been handled. */
@@ -79,8 +72,8 @@ function fetchCatalog(): Promise<void> {
  */
 export function startCatalogRefresh(): Promise<void> {
   stopCatalogRefresh();
-  refreshState.applied = '';
-  refreshState.polls = 0;
+  content.catalogApplied = '';
+  content.catalogPolls = 0;
 
   if (!getHost()) {
     return typeof globalThis.fetch === 'function' ? fetchCatalog() : Promise.resolve();
@@ -96,7 +89,7 @@ export function startCatalogRefresh(): Promise<void> {
 
   if (hostHas('refreshCatalog')) {
     hostCall('refreshCatalog', undefined, contentUrl(CATALOG_FILE));
-    refreshState.timer = setInterval(poll, CATALOG_POLL_MS);
+    content.catalogTimer = setInterval(poll, CATALOG_POLL_MS);
   }
   return Promise.resolve();
 }

@@ -7,7 +7,8 @@ import { buildHome } from '../../../library/browse/home';
 import { setAd } from '../../../library/personal/ads';
 import { installFakeHost, removeHost, throwingHost } from '../../support/fakeHost';
 import { loadCatalog, model } from '../../../library/content/catalog';
-import { CATALOG_POLL_MS, refreshState, startCatalogRefresh, stopCatalogRefresh } from '../../../library/content/refresh';
+import { CATALOG_POLL_MS, startCatalogRefresh, stopCatalogRefresh } from '../../../library/content/refresh';
+import { content } from '../../../library/state';
 
 const SHIPPED = {
   authors: { abc: { name: 'قديم' } },
@@ -46,7 +47,7 @@ describe('with a host', () => {
     installFakeHost({ refreshedCatalog: LIVE });
     void startCatalogRefresh();
     expect(titles()).toEqual(['الأول', 'الثاني']);
-    expect(refreshState.applied).toBe(LIVE);
+    expect(content.catalogApplied).toBe(LIVE);
     expect(buildHome).not.toHaveBeenCalled();
     expect(setAd).toHaveBeenCalledTimes(1);
   });
@@ -78,12 +79,12 @@ describe('with a host', () => {
     const host = installFakeHost({});
     void startCatalogRefresh();
     vi.advanceTimersByTime(CATALOG_POLL_MS * 19);
-    expect(refreshState.timer).not.toBeNull();
+    expect(content.catalogTimer).not.toBeNull();
     vi.advanceTimersByTime(CATALOG_POLL_MS);
-    expect(refreshState.timer).toBeNull();
+    expect(content.catalogTimer).toBeNull();
     vi.advanceTimersByTime(CATALOG_POLL_MS * 10);
     expect(polls(host.__log)).toBe(21);
-    expect(refreshState.polls).toBe(20);
+    expect(content.catalogPolls).toBe(20);
     expect(titles()).toEqual(['الأول']);
   });
 
@@ -98,7 +99,7 @@ describe('with a host', () => {
     void startCatalogRefresh();
     vi.advanceTimersByTime(CATALOG_POLL_MS * 2);
     expect(titles()).toEqual(['الأول']);
-    expect(refreshState.applied).toBe('');
+    expect(content.catalogApplied).toBe('');
     answer = LIVE;
     vi.advanceTimersByTime(CATALOG_POLL_MS);
     expect(titles()).toEqual(['الأول', 'الثاني']);
@@ -128,7 +129,7 @@ describe('with a host', () => {
       vi.advanceTimersByTime(CATALOG_POLL_MS * 25);
     }).not.toThrow();
     expect(titles()).toEqual(['الأول']);
-    expect(refreshState.timer).toBeNull();
+    expect(content.catalogTimer).toBeNull();
   });
 
   it('a host without refreshCatalog is asked once and never polled', () => {
@@ -136,7 +137,7 @@ describe('with a host', () => {
     void startCatalogRefresh();
     vi.advanceTimersByTime(CATALOG_POLL_MS * 5);
     expect(polls(host.__log)).toBe(1);
-    expect(refreshState.timer).toBeNull();
+    expect(content.catalogTimer).toBeNull();
   });
 
   it('never fetches the document itself', () => {
