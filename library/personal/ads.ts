@@ -147,11 +147,16 @@ function tickerEls(): TickerEls | null {
   };
   win.addEventListener('pointerup', resume);
   win.addEventListener('pointercancel', resume);
-  win.addEventListener('click', () => {
+  win.addEventListener('pointerleave', resume);
+  const follow = (): void => {
     const link = personal.ad?.link;
     if (!link) return;
     tap();
     openAddress(link);
+  };
+  win.addEventListener('click', follow);
+  win.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') follow();
   });
   slot.append(root);
   els = { root, win, track };
@@ -159,7 +164,9 @@ function tickerEls(): TickerEls | null {
     resizer?.disconnect();
     // A ticker rendered while its screen was not laid out yet is measured again once it is.
     resizer = new ResizeObserver(() => {
-      if (!els || els.root.hidden) return;
+      if (!els || els.root.hidden || !personal.tickerAnim) return;
+      // Not laid out (a search hides the strip): keep moving as before until it is again.
+      if (els.win.getBoundingClientRect().width === 0) return;
       const m = measure(els);
       if (m.w !== used.w || m.v !== used.v) startMotion(els);
     });
@@ -222,8 +229,13 @@ export function renderAd(): void {
     t.root.hidden = false;
     startMotion(t);
     t.win.classList.toggle('has-link', !!ad.link);
-    if (ad.link) t.win.setAttribute('role', 'link');
-    else t.win.removeAttribute('role');
+    if (ad.link) {
+      t.win.setAttribute('role', 'link');
+      t.win.tabIndex = 0;
+    } else {
+      t.win.removeAttribute('role');
+      t.win.removeAttribute('tabindex');
+    }
   } catch {
     /* the home screen draws without its ticker */
   }
