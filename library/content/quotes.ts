@@ -81,7 +81,7 @@ export const Q_NAMES: readonly string[] = [
 /** Given names that may stand before a surname in an author signature. */
 export const Q_TAIL_GIVEN: readonly string[] = ['أبو الطيب', 'جبران خليل'];
 /** Surnames (and one full form) that end an author signature. */
-export const Q_TAIL_NAMES: readonly string[] = ['ابن المقفع', 'عبد الله بن المقفع', 'عبد الرحمن بن خلدون', 'المتنبي', 'جبران'];
+export const Q_TAIL_NAMES: readonly string[] = ['ابن المقفع', 'عبد الله بن المقفع', 'عبد الرحمن بن خلدون', 'المتنبي', 'جبران', 'الجاحظ'];
 /** Title words that may precede a signature name. */
 export const Q_TAIL_TITLES: readonly string[] = ['ديوان', 'رسائل', 'مولانا', 'الأستاذ', 'الشيخ', 'الأديب'];
 /** Book titles that end a book signature. */
@@ -91,7 +91,7 @@ export const Q_BOOK_TITLES: readonly string[] = [
   'الأدب الصغير',
   'الأدب الكبير',
   'مقدمة ابن خلدون',
-  'تاريخ ابن خلدون',
+  'البيان والتبيين',
   'ديوان المتنبي',
   'مختارات من ديوان المتنبي',
   'دمعة وابتسامة',

@@ -39,6 +39,8 @@ describe('tidyText', () => {
     ['author signature with given names', LONG + ' أبو الطيب المتنبي', '', LONG],
     ['author signature with a title word', LONG + ' الأديب جبران خليل جبران…', '', LONG],
     ['book signature whose title ends in the author’s name', LONG + '. مقدمة ابن خلدون…', '', LONG + '.'],
+    ['book signature of a volume without a mark', LONG + ' البيان والتبيين ج3', '', LONG],
+    ['author signature of the essayist', LONG + ' الشيخ الجاحظ.', '', LONG],
     ['book signature with volume', LONG + ' دمعة وابتسامة ج2.', '', LONG],
     ['book signature in quotes', LONG + ' «ديوان المتنبي ٣»', '', LONG + ' «ديوان المتنبي ٣»'],
     ['book signature after a quote mark', LONG + ' «كليلة ودمنة', '', LONG],
