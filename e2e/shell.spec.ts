@@ -195,9 +195,11 @@ test.describe('page shown again from memory', () => {
     await page.goto(INDEX());
     await expect(page.locator('#screen-home')).toBeVisible();
     const fns = await page.evaluate(() =>
-      ['__orvelBack', '__imgReady', '__orvelImport', '__mybChanged'].filter((k) => typeof (window as unknown as Record<string, unknown>)[k] === 'function'),
+      ['__orvelBack', '__imgReady', '__orvelDlProgress', '__orvelDlDone', '__orvelImport', '__mybChanged'].filter(
+        (k) => typeof (window as unknown as Record<string, unknown>)[k] === 'function',
+      ),
     );
-    expect(fns).toEqual(['__orvelBack', '__imgReady', '__orvelImport', '__mybChanged']);
+    expect(fns).toEqual(['__orvelBack', '__imgReady', '__orvelDlProgress', '__orvelDlDone', '__orvelImport', '__mybChanged']);
     const showAgain = (age: number) =>
       page.evaluate((a) => {
         sessionStorage.setItem('orvel_return', JSON.stringify({ t: Date.now() - a, from: 'settings', author: '', scroll: 0 }));

@@ -25,6 +25,7 @@ import { startCatalogRefresh } from './content/refresh';
 import { imgReady } from './content/covers';
 import { buildHome } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
+import { dlDone, dlProgress } from './browse/download';
 import { buildBmarks, buildHighlights } from './personal/lists';
 import { __orvelImport, wireBackup } from './personal/backup';
 import { startUpdateCheck, wireTicker } from './personal/ads';
@@ -92,10 +93,13 @@ function boot(): void {
   // Host callbacks and the wiring of every screen.
   registerCallbacks({
     __imgReady: () => step(imgReady),
+    __orvelDlProgress: (id, pct) => step(() => dlProgress(id, pct)),
+    __orvelDlDone: (id, ok, reason) => step(() => dlDone(id, ok, reason)),
     __orvelImport: (text) => step(() => __orvelImport(text)),
     __mybChanged: () => step(onMybChanged),
   });
   step(() => wireBackup());
+  // The download-all button lives on the author page and is wired when that page is built.
   step(() =>
     byId('author-back')?.addEventListener('click', () => {
       tap();
