@@ -121,7 +121,8 @@ export const Q_BOOK_TAIL = new RegExp(
 );
 
 /** Characters removed from every text: pictographs, dingbats, joiners and direction marks. */
-export const Q_EMOJI = /[\u{1F000}-\u{1FBFF}\u{2600}-\u{27BF}\uFE0F\u200D\u2B50\u2B55\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+export const Q_EMOJI = /[\u{1F000}-\u{1FBFF}\u{2600}-\u{27BF}\uFE0F\u200D\u2B50\u2B55\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const Q_EMOJI_ALL = new RegExp(Q_EMOJI.source, 'gu');
 
 const MARKER_RE = new RegExp('ج\\s*' + DIGIT + '|ص\\s*' + DIGIT + '|ت\\s*' + DIGIT + '{3,4}');
 
@@ -171,7 +172,7 @@ export function tidyText(text: string, book?: string | null): string {
   if (typeof text !== 'string') return '';
   const stem = (typeof book === 'string' ? book.replace(/\s*[—-]\s*ج[\s\S]*$/, '') : '').trim();
 
-  let s = text.replace(Q_EMOJI, '');
+  let s = text.replace(Q_EMOJI_ALL, '');
   s = s.replace(/\u06CC/g, 'ي').replace(/\u06A9/g, 'ك').replace(/\u06D4/g, '.').replace(/[\u06C1\u06BE]/g, 'ه');
   s = s.replace(/_/g, ' ');
   s = s.replace(/^[\s•·*~\-–—:؛،.]+/, '').replace(/[\s•·*~]+$/, '');
