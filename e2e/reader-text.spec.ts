@@ -256,3 +256,15 @@ test('the reading light tints and dims everything but the note sheet', async ({ 
   await page.locator('.fnm').first().click();
   await expect(page.locator('#fnSheet')).toHaveClass(/open/);
 });
+
+test('a quote that is not found is reported once, through the host, and the book opens at pg', async ({ page }) => {
+  await withFakeHost(page);
+  await seedLocal(page, { orvel_pagemode: '0' });
+  await open(page, { find: 'نص لا يوجد في هذا الكتاب أبدا', pg: '4' });
+  await expect(page.locator('#pageNum')).toHaveText('صفحة ٤ من ١٤');
+  await page.waitForTimeout(800);
+  const toasts = await page.evaluate(() => (window as unknown as { Orvel: { __state: { toasts: string[] } } }).Orvel.__state.toasts);
+  expect(toasts).toEqual(['لم أجد نص الاقتباس في هذا الكتاب']);
+  // the picture page shows its notice
+  await expect(page.locator('.tpage[data-tp="4"] p.picnote')).toHaveText('[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]');
+});
