@@ -93,6 +93,9 @@ function skeleton(body: HTMLElement): Parts {
     autocomplete: 'off',
     enterkeyhint: 'search',
   });
+  // Every change re-filters at once; the field is made (and wired) once per page life.
+  filter.addEventListener('input', () => renderAuthorBooks(filter.value));
+  browse.filterWired = true;
   const rows = el('div', { class: 'au-books', id: 'au-books' });
   body.append(hero, quote, el('section', { class: 'au-list' }, head, dlAll, el('div', { class: 'au-filter-box' }, filter), rows));
   parts = { hero, pic, name, line, quote, quoteText, quoteSrc, count, dlAll, filter, rows };
@@ -134,10 +137,6 @@ export function buildAuthor(a: string): void {
     p.quote.hidden = true;
   }
 
-  if (!browse.filterWired) {
-    browse.filterWired = true;
-    p.filter.addEventListener('input', () => renderAuthorBooks(p.filter.value));
-  }
   p.filter.value = '';
   renderAuthorBooks('');
   renderDlAll();

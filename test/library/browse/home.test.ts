@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
+
+import { loadCatalog } from '../../../library/content/catalog';
+import { setQuotes, type Quote } from '../../../library/content/quotes';
+import { buildContinue, buildHome, eraGroups, homeSections, progressPct, qotdSource, quoteOfDay, stripBooks } from '../../../library/browse/home';
+import { browse } from '../../../library/state';
+
+const g = globalThis as { ORVEL_CATALOG?: unknown };
+
+function load(doc: unknown): void {
+  g.ORVEL_CATALOG = doc;
+  loadCatalog();
+}
+
+function catalogOf(authors: number, books: number): unknown {
+  const a: Record<string, unknown> = {};
+  const b: unknown[] = [];
+  for (let i = 0; i < authors; i++) {
+    const k = 'a' + String.fromCharCode(97 + i);
+    a[k] = { name: 'مؤلف ' + i, order: i };
+    for (let j = 1; j <= books; j++) b.push({ id: k + '-00' + j, author: k, order: j, title: 'كتاب ' + j });
+  }
+  return { authors: a, books: b };
+}
+
+/** Deterministic random numbers. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('the strip list', () => {
+  it('20 authors of 5 books: 40 covers, each author\'s first two books', () => {
+    load(catalogOf(20, 5));
+    const s = stripBooks(rng(7));
+    expect(s).toHaveLength(40);
+    const by = new Map<string, string[]>();
+    for (const b of s) by.set(b.author, [...(by.get(b.author) ?? []), b.id]);
+    expect(by.size).toBe(20);
+    for (const [k, ids] of by) expect(ids).toEqual([k + '-001', k + '-002']);
+    // Pass by pass: the first 20 are each author's first book.
+    expect(s.slice(0, 20).every((b) => b.id.endsWith('-001'))).toBe(true);
+  });
+
+  it('3 authors of 2 books: 6 covers; the order changes with the random source', () => {
+    load(catalogOf(3, 2));
+    expect(stripBooks(rng(1))).toHaveLength(6);
+    const orders = new Set([1, 2, 3, 4, 5, 6, 7, 8].map((s) => stripBooks(rng(s)).map((b) => b.author).join()));
+    expect(orders.size).toBeGreaterThan(1);
+  });
+});
+
+describe('era sections', () => {
+  const DOC = {
+    authors: {
+      m1: { name: 'حديث', order: 1, era: 'modern' },
+      c1: { name: 'بلا تاريخ', order: 2, era: 'classic' },
+      c2: { name: 'الجاحظ', order: 3, era: 'classic', died: '255هـ' },
+      x1: { name: 'طارئ', order: 4, era: 'mystery' },
+      o1: { name: 'آخر', order: 5, era: 'other' },
+      c3: { name: 'المتنبي', order: 6, era: 'classic', died: '354هـ' },
+      e1: { name: 'فارغ', order: 7, era: 'coll' },
+    },
+    books: ['m1', 'c1', 'c2', 'x1', 'o1', 'c3'].map((k) => ({ id: k + '-001', author: k, order: 1, title: 'ك' })).concat([{ id: 'e1-001', author: 'e1', order: 1, title: 'ك', hidden: true } as never]),
+  };
+
+  it('classic by death year (no date last), unknown eras after the sections, empty groups dropped', () => {
+    load(DOC);
+    expect(eraGroups().find((x) => x.era === 'classic')?.keys).toEqual(['c2', 'c3', 'c1']);
+    expect(homeSections().map((s) => [s.title, s.keys.join()])).toEqual([
+      ['أعلام العصر الحديث', 'm1'],
+      ['أئمة الأدب والتراث', 'c2,c3,c1'],
+      ['مؤلفات أخرى', 'o1'],
+      ['mystery', 'x1'],
+    ]);
+  });
+
+  it('the model\'s sections: sorted, untitled ones dropped', () => {
+    load({ ...DOC, sections: [{ id: 'other', title: 'غير ذلك', order: 1 }, { id: 'modern', order: 0 }, { key: 'mystery', name: 'طارئون', order: 2 }, { id: 'classic', title: 'القدماء', order: 3 }] });
+    expect(homeSections().map((s) => s.title)).toEqual(['modern', 'غير ذلك', 'طارئون', 'القدماء']);
+  });
+
+  it('draws headings with counts and the classic sub-heading', () => {
+    load(DOC);
+    document.body.innerHTML = '<div id="home-body"><div id="home-strip"></div><div id="home-continue"></div><div id="home-search"></div><div id="home-qotd"></div><div id="home-authors"></div></div><p id="about-line"></p>';
+    browse.strip = null;
+    buildHome();
+    const secs = Array.from(document.querySelectorAll('.era-sec'));
+    expect(secs.map((s) => s.querySelector('.era-count')?.textContent)).toEqual(['١', '٣', '١', '١']);
+    expect(secs.map((s) => !!s.querySelector('.era-sub'))).toEqual([false, true, false, false]);
+    expect(document.getElementById('about-line')?.textContent).toBe('مكتبة تضم ٦ كتب من تأليف ٦ مؤلفين');
+    expect(document.querySelectorAll('#home-strip .strip-cover')).toHaveLength(12);
+    // A later build keeps the same strip.
+    const first = document.querySelector('#home-strip .strip-cover');
+    buildHome();
+    expect(document.querySelector('#home-strip .strip-cover')).toBe(first);
+  });
+});
+
+describe('continue card', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    load({
+      authors: { a: { name: 'المؤلف' } },
+      books: [
+        { id: 'a-001', author: 'a', order: 1, title: 'الأول', pages: 100 },
+        { id: 'a-002', author: 'a', order: 2, title: 'الثاني', pages: 0 },
+        { id: 'a-003', author: 'a', order: 3, title: 'المخفي', pages: 10, hidden: true },
+      ],
+    });
+    document.body.innerHTML = '<div id="home-continue"></div>';
+  });
+
+  it.each([
+    [1, 100, 1],
+    [2, 100, 2],
+    [150, 100, 100],
+    [5, 0, 0],
+    [33, 200, 17],
+  ])('progress of page %d of %d is %d%%', (p, n, want) => {
+    expect(progressPct(p, n)).toBe(want);
+  });
+
+  it.each([
+    ['a-001', '2', '٢', true],
+    ['a-001', null, '١', false],
+    ['a-002', '9', '٩', false],
+  ])('book %s at page %s', (id, pg, shown, bar) => {
+    localStorage.setItem('orvel_last', JSON.stringify({ id, t: 1 }));
+    if (pg) localStorage.setItem('orvel_pg_' + id + '.pdf', pg);
+    buildContinue();
+    const host = document.getElementById('home-continue')!;
+    expect(host.hidden).toBe(false);
+    expect(host.querySelector('.cont-line')?.textContent).toBe('المؤلف · صفحة ' + shown);
+    expect(!!host.querySelector('.cont-bar')).toBe(bar);
+  });
+
+  it.each([
+    ['nothing', null],
+    ['unreadable', '{oops'],
+    ['unknown book', JSON.stringify({ id: 'zz-001' })],
+    ['hidden book', JSON.stringify({ id: 'a-003' })],
+    ['deleted imported book', JSON.stringify({ my: 1, name: 'gone.pdf', path: '/x' })],
+  ])('hidden for %s', (_n, rec) => {
+    if (rec) localStorage.setItem('orvel_last', rec);
+    buildContinue();
+    expect(document.getElementById('home-continue')?.hidden).toBe(true);
+  });
+});
+
+describe('quote of the day', () => {
+  const q = (i: number, extra: Partial<Quote> = {}): Quote => ({ text: 'نص ' + i, book: '', author: 'a', bo: 0, ...extra });
+
+  it.each([
+    [31, 10, 1],
+    [1, 10, 1],
+    [10, 10, 0],
+    [13, 40, 13],
+  ])('day %d with %d quotes is index %d', (day, n, idx) => {
+    const list = Array.from({ length: n }, (_, i) => q(i));
+    expect(quoteOfDay(list, day)).toBe(list[idx]);
+  });
+
+  it('names the catalog book, else the quote\'s own book, else the author', () => {
+    load({ authors: { manfaluti: { name: 'مصطفى لطفي المنفلوطي' } }, books: [{ id: 'manfaluti-001', author: 'manfaluti', order: 1, title: 'النظرات ج 2' }] });
+    expect(qotdSource(q(0, { author: 'manfaluti', book: 'النظرات ج 2' }))).toBe('النظرات — ج2');
+    expect(qotdSource(q(0, { author: 'x', book: 'كتاب لا نعرفه.' }))).toBe('كتاب لا نعرفه');
+    expect(qotdSource(q(0, { author: 'manfaluti' }))).toBe('المنفلوطي');
+    expect(qotdSource(q(0, { author: 'nobody' }))).toBe('');
+  });
+
+  it('an empty list leaves the card hidden', () => {
+    setQuotes([]);
+    document.body.innerHTML = '<div id="home-qotd"></div>';
+    buildHome();
+    expect(document.getElementById('home-qotd')?.hidden).toBe(true);
+  });
+});
