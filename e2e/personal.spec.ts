@@ -333,6 +333,24 @@ test.describe('announcement ticker', () => {
     await expect(t.locator('.ad-copy').first()).toHaveText(cached.text);
   });
 
+  test('a very short line still fills the window through the whole pass', async ({ page }) => {
+    await noLiveCatalog(page);
+    await seedLocal(page, { ...INSIDE, orvel_ad_cache: JSON.stringify({ on: true, text: 'جديد' }) });
+    await page.goto(INDEX());
+    await expect(page.locator('#home-ticker .ad-ticker')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const m = await page.evaluate(() => {
+      const copies = [...document.querySelectorAll('#home-ticker .ad-copy')].map((c) => c.getBoundingClientRect().width);
+      const win = document.querySelector('#home-ticker .ad-win')!.getBoundingClientRect().width;
+      return { copies, win, cursor: getComputedStyle(document.querySelector('#home-ticker .ad-win')!).cursor };
+    });
+    expect(m.copies.length).toBeGreaterThan(4);
+    const w = m.copies[0];
+    expect(m.copies.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(m.win + w - 1);
+    // No link: no link pointer.
+    expect(m.cursor).not.toBe('pointer');
+  });
+
   test('a link of another scheme is never opened', async ({ page }) => {
     await noLiveCatalog(page);
     await withFakeHost(page, { answers: { openUrl: false } });

@@ -196,10 +196,26 @@ export function passSeconds(w: number, v: number): number {
   return Math.max(AD_MIN_PASS_S, (w + v) / AD_SPEED);
 }
 
+/** Copies the track needs so that one pass never shows an empty tail: at least 4. */
+export function copiesFor(w: number, v: number): number {
+  return Math.max(AD_COPIES, Math.ceil(v / w) + 1);
+}
+
 function startMotion(t: TickerEls): void {
   stopMotion();
   const m = measure(t);
   used = m;
+  // A very short line: more copies, so the window stays filled while the track moves by one.
+  const first = t.track.firstElementChild;
+  if (first) {
+    const need = copiesFor(m.w, m.v);
+    while (t.track.children.length > need && t.track.children.length > AD_COPIES) t.track.lastElementChild?.remove();
+    while (t.track.children.length < need) {
+      const c = first.cloneNode(true) as HTMLElement;
+      c.setAttribute('aria-hidden', 'true');
+      t.track.append(c);
+    }
+  }
   if (typeof t.track.animate !== 'function') return;
   personal.tickerAnim = t.track.animate([{ transform: 'translateX(0px)' }, { transform: `translateX(${-m.w}px)` }], {
     duration: passSeconds(m.w, m.v) * 1000,

@@ -11,6 +11,7 @@ import {
   currentAd,
   openAddress,
   passSeconds,
+  copiesFor,
   safeWebUrl,
   setAd,
   updateFrom,
@@ -140,6 +141,18 @@ describe('setAd and the ticker', () => {
     [2000, 390, 2390 / 55],
   ])('one pass of a %i px copy in a %i px window lasts %f s', (w, v, s) => {
     expect(passSeconds(w, v)).toBeCloseTo(s, 6);
+  });
+});
+
+describe('ticker copies', () => {
+  it.each([
+    [600, 400, 4],
+    [120, 330, 4],
+    [100, 330, 5],
+    [60, 330, 7],
+  ])('a %i px copy in a %i px window needs %i copies', (w, v, n) => {
+    expect(copiesFor(w, v)).toBe(n);
+    expect(n * w).toBeGreaterThanOrEqual(v + w);
   });
 });
 
