@@ -25,27 +25,31 @@ const PLAN = {
   'gibran-001': { n: 24, titles: ['دمعة وابتسامة', 'دمعة وابتسامة', 'دمعة و ابتسامة'] },
 };
 
-/** Signature forms compilers append; each is removed by the library's quote cleaning. */
-const SURNAME = { muqaffa: 'ابن المقفع', jahiz: 'الجاحظ', mutanabbi: 'المتنبي', khaldun: 'ابن خلدون', manfaluti: 'المنفلوطي', gibran: 'جبران' };
-const FULL = { muqaffa: 'عبد الله بن المقفع', manfaluti: 'مصطفى لطفي المنفلوطي', gibran: 'جبران خليل جبران' };
+/**
+ * Signature forms compilers append; each is removed by the library's quote cleaning. Names and
+ * titles are used only for the authors whose signatures the cleaning tables know; the others get
+ * the forms that need no name (emoji, page marks, bullets, Persian letter forms).
+ */
+const SURNAME = { muqaffa: 'ابن المقفع', jahiz: 'الجاحظ', mutanabbi: 'المتنبي', khaldun: 'ابن خلدون', gibran: 'جبران' };
+const FULL = { muqaffa: 'عبد الله بن المقفع', mutanabbi: 'أبو الطيب المتنبي', khaldun: 'عبد الرحمن بن خلدون', gibran: 'جبران خليل جبران' };
 const BOOK_SIG = {
   muqaffa: 'كليلة ودمنة', jahiz: 'البيان والتبيين', mutanabbi: 'ديوان المتنبي',
-  khaldun: 'مقدمة ابن خلدون', manfaluti: 'النظرات', gibran: 'دمعة وابتسامة',
+  khaldun: 'مقدمة ابن خلدون', gibran: 'دمعة وابتسامة',
 };
 const arNum = (n) => String(n).replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d)));
 const NOISE = [
   (t) => `${t} 🌿`,
-  (t, q) => `${t} — ${SURNAME[q.author]}`,
-  (t, q) => (q.page ? `${t} (ص ${arNum(q.page)})` : null),
-  (t, q) => (FULL[q.author] ? `${t} ${FULL[q.author]}` : null),
-  (t, q) => `✨ ${t} ✨`,
-  (t, q) => (q.author === 'jahiz' && q.bo ? `${t} البيان والتبيين ${q.bo}` : `${t} ${BOOK_SIG[q.author]}…`),
-  (t, q) => (q.author === 'jahiz' ? `${t} (البيان والتبيين ج${q.bo})` : `${t} (${BOOK_SIG[q.author]})`),
+  (t, q) => (SURNAME[q.author] ? `${t} — ${SURNAME[q.author]}` : `— ${t}`),
+  (t, q) => (q.page ? `${t} (ص ${arNum(q.page)})` : `${t} 🌹`),
+  (t, q) => (FULL[q.author] ? `${t} ${FULL[q.author]}` : `${t} *`),
+  (t) => `✨ ${t} ✨`,
+  (t, q) => (q.author === 'jahiz' && q.bo ? `${t} البيان والتبيين ${q.bo}` : BOOK_SIG[q.author] ? `${t} ${BOOK_SIG[q.author]}…` : `${t} 📚`),
+  (t, q) => (q.author === 'jahiz' && q.bo ? `${t} (البيان والتبيين ج${q.bo})` : BOOK_SIG[q.author] ? `${t} (${BOOK_SIG[q.author]})` : q.page ? `${t} [ص ${q.page}]` : null),
   (t) => `• ${t} ❤️`,
-  (t, q) => (/[.؟!]$/.test(t) ? `${t} ${SURNAME[q.author]}` : null),
-  (t, q) => `\u200F${t} 📖 | ${SURNAME[q.author]}`,
+  (t, q) => (/[.؟!]$/.test(t) && SURNAME[q.author] ? `${t} ${SURNAME[q.author]}` : `${t} ⭐`),
+  (t, q) => `\u200F${t} 📖` + (SURNAME[q.author] ? ` | ${SURNAME[q.author]}` : ''),
   (t) => t.replace(/ي/g, '\u06CC').replace(/ك/g, '\u06A9'),
-  (t, q) => (q.author === 'manfaluti' ? `${t} الأستاذ المنفلوطي` : `${t} ~ ${SURNAME[q.author]}`),
+  (t, q) => (SURNAME[q.author] ? `${t} ~ ${SURNAME[q.author]}` : `~ ${t} ~`),
 ];
 
 const books = catalog.books.filter((b) => PLAN[b.id]);
