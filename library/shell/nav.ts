@@ -415,6 +415,8 @@ function showWithStack(name: ScreenName): void {
 /** Brings the library to the screen a Return record names. */
 export function applyReturn(rec: Partial<ReturnRecord>): void {
   markIntroStarted(true);
+  // A pending intro timer must not take the page away from the screen restored here.
+  shell.introEntered = true;
   guard(() => hooks.buildHome());
   const from = String(rec.from ?? '');
   const scroll = Number.isFinite(Number(rec.scroll)) ? Number(rec.scroll) : 0;

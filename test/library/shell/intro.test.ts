@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type Mock, type MockInstance } from 'vitest';
 import { loadSkeleton } from './page';
 import { shell } from '../../../library/state';
-import { currentScreen, initShell, resetShell, setShellHooks } from '../../../library/shell/nav';
+import { currentScreen, initShell, onPageShow, resetShell, saveReturn, setShellHooks } from '../../../library/shell/nav';
 import {
   enterHome,
   introMode,
@@ -193,6 +193,15 @@ describe('later openings', () => {
     expect(shell.introEntered).toBe(false);
     vi.advanceTimersByTime(1);
     expect(currentScreen()).toBe('home');
+  });
+
+  it('a return applied while the quick intro waits is not undone by its timer', () => {
+    boot();
+    startIntro();
+    saveReturn('settings', '', 0);
+    onPageShow({ persisted: true });
+    vi.advanceTimersByTime(8000);
+    expect(currentScreen()).toBe('settings');
   });
 
   it('a touch anywhere enters at once', () => {
