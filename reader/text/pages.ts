@@ -312,7 +312,7 @@ function scrollCheck(): void {
   }
 }
 
-/** Scroll tracking of continuous scroll, and a fresh window when the screen width changes. */
+/** Scroll tracking of continuous scroll (a change of screen width is handled with the gestures). */
 export function wireTextArea(): void {
   const A = area();
   if (!A) return;
@@ -323,14 +323,6 @@ export function wireTextArea(): void {
     },
     { passive: true },
   );
-  // Read the width after the first frame: reading it now would lay the page out an extra time.
-  let width = -1;
-  requestAnimationFrame(() => (width = window.innerWidth));
-  window.addEventListener('resize', () => {
-    if (width < 0 || window.innerWidth === width) return;
-    width = window.innerWidth;
-    if (R.TD && R.textMode && !hooks.bookActive()) renderTextWindow(Math.min(R.lp, pageCount()));
-  });
 }
 
 export function readPagedMode(): boolean {
