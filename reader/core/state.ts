@@ -36,6 +36,8 @@ export interface TextDoc {
 export interface TocEntry {
   tp: number;
   t: string;
+  /** Heading level of a marked heading (2 and more: a section), shown indented. */
+  lv?: number;
 }
 
 /** Located quote: its text page and the marked runs on it. */

@@ -27,7 +27,9 @@ function marked(pages: readonly TextPage[]): TocEntry[] {
     for (const k of idx) {
       // A heading without text would make a row that says nothing.
       const t = p.paragraphs[k].trim();
-      if (t) out.push({ tp: i + 1, t });
+      if (!t) continue;
+      const lv = headingLevel(p, k);
+      out.push(lv >= 2 ? { tp: i + 1, t, lv } : { tp: i + 1, t });
     }
   });
   return out;
@@ -124,7 +126,7 @@ export function openToc(): void {
   let cur: HTMLElement | null = null;
   R.TOC.forEach((e, i) => {
     const next = R.TOC[i + 1];
-    const row = el('button', { class: 'tocrow', type: 'button' }, el('span', { class: 'tt', text: e.t }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
+    const row = el('button', { class: (e.lv ?? 1) >= 2 ? 'tocrow sub' : 'tocrow', type: 'button' }, el('span', { class: 'tt', text: e.t }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
     if (R.textMode && e.tp <= R.lp && (!next || next.tp > R.lp)) {
       row.classList.add('cur');
       cur = row;

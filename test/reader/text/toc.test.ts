@@ -11,7 +11,7 @@ describe('buildToc', () => {
     const pages = [p(['(١) عنوان مرقم طويل']), p(['x']), p(['أ', 'ب', 'ج'], { '2': 2, '0': 1 }), p(['y'], { '5': 1 })];
     expect(buildToc(pages, '')).toEqual([
       { tp: 3, t: 'أ' },
-      { tp: 3, t: 'ج' },
+      { tp: 3, t: 'ج', lv: 2 },
     ]);
   });
 
