@@ -8,12 +8,11 @@ import { fileURLToPath } from 'node:url';
 import {
   checkTextFile, textStamp, textPathOf, stampCatalog, checkCatalog, checkQuotes, shippedCatalog, globalScript,
 } from './lib/content.js';
+import { EMBEDDED_PORTRAITS } from './lib/assets.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));
 const ASSETS = resolve(process.env.ASSETS_DIR || join(ROOT, 'assets'));
-/** Authors whose card portrait is also embedded in portraits.js (used when the shipped file fails). */
-export const EMBEDDED_PORTRAITS = ['jahiz', 'mutanabbi', 'gibran'];
 
 const checkOnly = process.argv.includes('--check');
 const problems = [];

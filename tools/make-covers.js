@@ -9,13 +9,12 @@ import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.js';
+import { PORTRAIT_SET } from './lib/assets.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ASSETS = join(ROOT, 'assets');
 const catalog = JSON.parse(readFileSync(join(ROOT, 'content/catalog.json'), 'utf8'));
 
-/** Authors with a shipped medallion; the others show the medal badge. */
-export const PORTRAIT_SET = ['muqaffa', 'jahiz', 'mutanabbi', 'khaldun', 'maarri', 'manfaluti', 'gibran', 'shawqi'];
 const SHORT = {
   muqaffa: 'ابن المقفع', jahiz: 'الجاحظ', mutanabbi: 'المتنبي', khaldun: 'ابن خلدون',
   maarri: 'المعري', manfaluti: 'المنفلوطي', gibran: 'جبران', shawqi: 'شوقي',
