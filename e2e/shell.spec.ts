@@ -28,7 +28,7 @@ test.describe('without a host', () => {
     await expect(page.locator('#bottom-nav')).toBeHidden();
     await expect(page.getByText('إظهار هذه الواجهة عند فتح التطبيق:')).toBeVisible();
     await expect(page.locator('.intro-stats')).toContainText('·');
-    await settle(page, 3400);
+    await settle(page, 3250);
     await screenshot(page, 'shell-intro-first');
     // A touch elsewhere does nothing on the first opening.
     await page.locator('.intro-motto').click();
