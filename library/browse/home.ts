@@ -27,7 +27,7 @@ import { browse } from '../state';
 import { dayPick } from './author';
 import { authorCardEl, authorShort } from './cards';
 import { openBook } from './open';
-import { searchLibrary } from './search';
+import { searchLibrary, warmSearch } from './search';
 import './home.css';
 
 export { authorCardEl, authorShort };
@@ -424,4 +424,5 @@ export function buildHome(): void {
   guard(buildContinue);
   guard(aboutLine);
   guard(buildQotd);
+  guard(warmSearch);
 }

@@ -149,30 +149,17 @@ export function bookText(b: Book | null | undefined): string {
   return hostText(hostCall('fetchText', '', url, textCacheName(b)));
 }
 
-/** Folded Arabic letter for a code unit, or 0 when the unit is dropped. */
-function letterCode(c: number): number {
-  if (c < 0x0621) return 0;
-  if (c <= 0x064a) {
-    switch (c) {
-      case 0x0623:
-      case 0x0625:
-      case 0x0622:
-        return 0x0627;
-      case 0x0629:
-        return 0x0647;
-      case 0x0649:
-      case 0x0626:
-        return 0x064a;
-      case 0x0624:
-        return 0x0648;
-      case 0x0640:
-        return 0;
-      default:
-        return c;
-    }
-  }
-  return c === 0x0671 ? 0x0627 : 0;
-}
+/** Folded Arabic letter for each code unit below U+0672, 0 for a dropped unit. */
+const LETTER = ((): Uint16Array => {
+  const t = new Uint16Array(0x0672);
+  for (let c = 0x0621; c <= 0x064a; c++) t[c] = c;
+  t[0x0623] = t[0x0625] = t[0x0622] = t[0x0671] = 0x0627;
+  t[0x0629] = 0x0647;
+  t[0x0649] = t[0x0626] = 0x064a;
+  t[0x0624] = 0x0648;
+  t[0x0640] = 0;
+  return t;
+})();
 
 /** The Arabic letters of a text, folded (one alef, heh for teh marbuta …), without spaces. */
 export function lettersOf(text: string | null | undefined): string {
@@ -187,12 +174,29 @@ export function lettersOf(text: string | null | undefined): string {
   const buf = new Uint16Array(n);
   let k = 0;
   for (let i = 0; i < n; i++) {
-    const c = letterCode(t.charCodeAt(i));
+    const u = t.charCodeAt(i);
+    const c = u < 0x0672 ? LETTER[u] : 0;
     if (c) buf[k++] = c;
   }
+  return fromUnits(buf.subarray(0, k));
+}
+
+let utf16: TextDecoder | null | undefined;
+
+/** UTF-16 code units to a string, in one step where the platform can. */
+function fromUnits(units: Uint16Array): string {
+  if (utf16 === undefined) {
+    try {
+      utf16 = new TextDecoder('utf-16le');
+    } catch {
+      utf16 = null;
+    }
+  }
+  // Code units are little-endian in memory on every platform the app runs on.
+  if (utf16) return utf16.decode(units);
   let out = '';
   const CHUNK = 8192;
-  for (let i = 0; i < k; i += CHUNK) out += String.fromCharCode.apply(null, Array.from(buf.subarray(i, Math.min(k, i + CHUNK))));
+  for (let i = 0; i < units.length; i += CHUNK) out += String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]);
   return out;
 }
 
@@ -204,15 +208,32 @@ const STARTS = [0, 0.25, 0.5, 0.75];
 /** Does the book hold the quote as one continuous passage? true, false, or null (cannot tell). */
 export function bookHasQuote(b: Book | null | undefined, q: QuoteLike | null | undefined): boolean | null {
   const T = bookText(b);
-  if (!T) return null;
-  return textHasQuote(T, q && typeof q.text === 'string' ? q.text : '');
+  if (!T || !b) return null;
+  return lettersHaveQuote(bookLetters(textCacheName(b), T), q && typeof q.text === 'string' ? q.text : '');
+}
+
+// The letters of the last few book texts, so that trying several quotes on one volume reads it once.
+const LETTERS_KEPT = 5;
+const letterCache = new Map<string, string>();
+
+function bookLetters(name: string, text: string): string {
+  const key = name + '|' + text.length;
+  const hit = letterCache.get(key);
+  if (hit !== undefined) return hit;
+  const L = lettersOf(text);
+  letterCache.set(key, L);
+  if (letterCache.size > LETTERS_KEPT) letterCache.delete(letterCache.keys().next().value as string);
+  return L;
 }
 
 /** The letter test on a given raw text (the pure part of `bookHasQuote`). */
 export function textHasQuote(rawText: string, quote: string): boolean | null {
+  return lettersHaveQuote(lettersOf(rawText), quote);
+}
+
+function lettersHaveQuote(L: string, quote: string): boolean | null {
   const Q = lettersOf(quote);
   if (Q.length < MIN_LETTERS) return null;
-  const L = lettersOf(rawText);
   for (const n of PREFIXES) {
     const m = Math.min(n, Q.length);
     if (m >= MIN_LETTERS && L.includes(Q.slice(0, m))) return true;

@@ -68,6 +68,26 @@ function authorNorm(key: string): string {
   return s;
 }
 
+type Later = (fn: () => void) => void;
+const later: Later =
+  typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(() => fn(), { timeout: 1000 }) : (fn) => void setTimeout(fn, 16);
+/** Time given to each slice of warming, so that the page stays responsive. */
+const WARM_SLICE_MS = 8;
+
+/** Normalises the search texts ahead, in small idle slices, so that the first query is quick. */
+export function warmSearch(): void {
+  const books = visibleBooks();
+  const authors = visibleAuthors();
+  let i = 0;
+  const step = (): void => {
+    const end = Date.now() + WARM_SLICE_MS;
+    while (i < books.length && Date.now() < end) bookNorm(books[i++]);
+    if (i < books.length) later(step);
+    else for (const k of authors) authorNorm(k);
+  };
+  later(step);
+}
+
 export interface SearchResult {
   tokens: string[];
   authors: string[];

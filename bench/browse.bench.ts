@@ -1,0 +1,95 @@
+// Library search over a large generated catalog, and the quote test over a 3 MB book text.
+import { bench, describe } from 'vitest';
+import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setModel, visibleAuthors, visibleBooks, type Author, type Book, type CatalogModel } from '../library/content/catalog';
+import { queryTokens, searchCatalog, searchNorm, authorSearchText, bookSearchText, matchesTokens } from '../library/browse/search';
+import { lettersOf, textHasQuote } from '../library/browse/open';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const WORDS = ['كتاب', 'البيان', 'والتبيين', 'رسالة', 'الغفران', 'مقدمة', 'النظرات', 'العبرات', 'ديوان', 'الشوقيات', 'وحي', 'القلم', 'أوراق', 'الورد', 'حكايات', 'السندباد', 'مجمع', 'الأمثال', 'الإمتاع', 'والمؤانسة', 'الصداقة', 'البخلاء', 'الحيوان', 'كليلة', 'ودمنة', 'الأجنحة', 'المتكسرة', 'دمعة', 'وابتسامة', 'سقط', 'الزند'];
+
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function bigCatalog(nAuthors: number, nBooks: number): CatalogModel {
+  const r = rng(42);
+  const pick = (): string => WORDS[Math.floor(r() * WORDS.length)];
+  const authors: Record<string, Author> = Object.create(null);
+  const keys: string[] = [];
+  for (let i = 0; i < nAuthors; i++) {
+    const k = 'a' + i.toString(36);
+    keys.push(k);
+    authors[k] = { name: 'المؤلف ' + pick() + ' ' + i, order: i, tagline: 'صاحب ' + pick() + ' و' + pick(), portraitUrl: '', addedAt: '', died: '', era: i % 2 ? 'modern' : 'classic', medal: '', hidden: false };
+  }
+  const books: Book[] = [];
+  for (let i = 0; i < nBooks; i++) {
+    const a = keys[i % nAuthors];
+    const order = Math.floor(i / nAuthors) + 1;
+    books.push({ id: a + '-' + String(order).padStart(3, '0'), author: a, order, title: pick() + ' ' + pick() + (r() < 0.2 ? ' ج' + (1 + Math.floor(r() * 4)) : ''), subtitle: r() < 0.5 ? 'ت ' + pick() : '', pages: 100, url: '', coverUrl: '', cover: '', file: a + '-' + order + '.pdf', textUrl: '', textVer: '', textSource: '', hidden: r() < 0.02 });
+  }
+  return { authors, books };
+}
+
+const CAT = bigCatalog(500, 5000);
+const QUERY = 'البَيان والتبيين';
+
+/** The same search without the kept normalised texts: every query normalises every record. */
+function searchUncached(q: string): number {
+  const tokens = queryTokens(q);
+  const a = visibleAuthors().filter((k) => matchesTokens(searchNorm(authorSearchText(k)), tokens));
+  const b = visibleBooks().filter((x) => matchesTokens(searchNorm(bookSearchText(x)), tokens));
+  return a.length + b.length;
+}
+
+describe('library search, 5 000 books and 500 authors, two-word query', () => {
+  setModel(CAT);
+  searchCatalog(QUERY);
+  bench('searchCatalog (normalised texts kept)', () => {
+    searchCatalog(QUERY);
+  });
+  bench('searchCatalog right after a catalog merge (cold)', () => {
+    setModel({ authors: CAT.authors, books: CAT.books.slice() });
+    searchCatalog(QUERY);
+  });
+  bench('baseline: normalising every record per query', () => {
+    searchUncached(QUERY);
+  });
+});
+
+function sampleText(): string {
+  const dir = join(ROOT, 'content/text');
+  const parts: string[] = [];
+  if (existsSync(dir)) for (const a of readdirSync(dir)) for (const f of readdirSync(join(dir, a))) if (f.endsWith('.json')) parts.push(readFileSync(join(dir, a, f), 'utf8'));
+  let t = parts.join('\n') || JSON.stringify({ pages: [{ paragraphs: ['قال الحكيم إن العاقل لا يغتر بالدنيا'] }] });
+  while (t.length < 3 * 1024 * 1024) t += t;
+  return t.slice(0, 3 * 1024 * 1024);
+}
+
+const TEXT = sampleText();
+const L = lettersOf(TEXT);
+// A passage taken from the end of the text (found late), and one that is not there.
+const HIT = L.slice(L.length - 200, L.length - 120);
+const MISS = 'هذا نص لا يوجد في أي كتاب من كتب المكتبة على الإطلاق ولا في غيرها';
+
+describe('quote test over a 3 MB book text', () => {
+  bench('textHasQuote, passage found', () => {
+    textHasQuote(TEXT, HIT);
+  });
+  bench('textHasQuote, passage absent', () => {
+    textHasQuote(TEXT, MISS);
+  });
+  bench('baseline: lettersOf alone', () => {
+    lettersOf(TEXT);
+  });
+});
