@@ -170,6 +170,8 @@ async function drawPortrait(page, { name, died, palette }) {
 }
 
 function splitTitle(title) {
+  const dash = /^(.*?)\s+—\s+(.+)$/.exec(title);
+  if (dash) return { main: dash[1], vol: dash[2] };
   const m = /^(.*?)\s+ج\s*(\d+)$/.exec(title);
   if (!m) return { main: title, vol: '' };
   const n = Number(m[2]);
