@@ -109,7 +109,7 @@ function buildStrip(): void {
     });
   }
   host.classList.add('strip');
-  host.setAttribute('role', 'list');
+  host.setAttribute('role', 'group');
   host.setAttribute('aria-label', 'من كتب المكتبة');
   host.append(track);
   wireStrip(track);
@@ -324,8 +324,8 @@ export function buildContinue(): void {
     clear(host);
     host.append(
       continueCard(el('span', { class: 'cont-pdf', 'aria-hidden': 'true', text: 'PDF' }), shown, 'من كتبك · صفحة ' + arNum(p), 0, () => {
-        tap();
         if (typeof api.openMyBook === 'function') api.openMyBook(mb);
+        else tap();
       }),
     );
     host.hidden = false;

@@ -228,6 +228,7 @@ function bookLetters(name: string, text: string): string {
 
 /** The letter test on a given raw text (the pure part of `bookHasQuote`). */
 export function textHasQuote(rawText: string, quote: string): boolean | null {
+  if (lettersOf(quote).length < MIN_LETTERS) return null;
   return lettersHaveQuote(lettersOf(rawText), quote);
 }
 
