@@ -188,6 +188,29 @@ test.describe('with a fake host', () => {
   });
 });
 
+test.describe('return from the reader', () => {
+  test('opening a book from a scrolled author page and coming back restores that page and its scroll', async ({ page }) => {
+    await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1' });
+    await page.goto(INDEX() + '#author=jahiz');
+    await expect(page.locator('#screen-author')).toBeVisible();
+    const y = await page.evaluate(() => {
+      const b = document.getElementById('author-body')!;
+      b.scrollTop = 120;
+      return b.scrollTop;
+    });
+    expect(y).toBeGreaterThan(0);
+    // البيان والتبيين ج1 has a text, so it opens in the reader.
+    await page.locator('#author-body [data-bid="jahiz-001"]').click();
+    await page.waitForURL(/reader\.html/);
+    await page.goBack();
+    await expect(page.locator('#screen-author')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getElementById('author-body')!.scrollTop)).toBe(y);
+    await expect(page.locator('#bottom-nav [aria-current]')).toHaveCount(0);
+    expect(await backKey(page)).toBe(true);
+    await expect(page.locator('#screen-home')).toBeVisible();
+  });
+});
+
 test.describe('page shown again from memory', () => {
   test('only a fresh Return record is applied; an old one is dropped; host callbacks are in place', async ({ page }) => {
     await withFakeHost(page);
