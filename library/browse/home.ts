@@ -96,7 +96,8 @@ export function stripBooks(rand: () => number = Math.random): Book[] {
 
 function buildStrip(): void {
   const host = byId('home-strip');
-  if (!host || browse.strip) return;
+  // Filled once per page life: only while it is still empty (a catalog without books leaves it so).
+  if (!host || (browse.strip && browse.strip.length > 0)) return;
   const books = stripBooks();
   browse.strip = books;
   if (books.length === 0) return;

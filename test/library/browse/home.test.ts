@@ -106,6 +106,24 @@ describe('era sections', () => {
   });
 });
 
+describe('the strip', () => {
+  it('is filled by the first build that has books, and kept after a merge', () => {
+    document.body.innerHTML = '<div id="home-body"><div id="home-strip"></div><div id="home-search"></div><div id="home-authors"></div></div>';
+    browse.strip = null;
+    load({ authors: {}, books: [] });
+    buildHome();
+    expect(document.querySelectorAll('#home-strip .strip-cover')).toHaveLength(0);
+    load(catalogOf(2, 2));
+    buildHome();
+    const ids = Array.from(document.querySelectorAll<HTMLElement>('#home-strip .strip-cover')).map((x) => x.dataset.bid);
+    expect(ids).toHaveLength(8);
+    expect(ids.slice(4)).toEqual(ids.slice(0, 4));
+    load(catalogOf(3, 3));
+    buildHome();
+    expect(document.querySelectorAll('#home-strip .strip-cover')).toHaveLength(8);
+  });
+});
+
 describe('continue card', () => {
   beforeEach(() => {
     localStorage.clear();
