@@ -200,7 +200,7 @@ test.describe('return from the reader', () => {
     });
     expect(y).toBeGreaterThan(0);
     // البيان والتبيين ج1 has a text, so it opens in the reader.
-    await page.locator('#author-body [data-bid="jahiz-001"]').click();
+    await page.locator('#author-body .bk-main[data-bid="jahiz-001"]').click();
     await page.waitForURL(/reader\.html/);
     await page.goBack();
     await expect(page.locator('#screen-author')).toBeVisible();
