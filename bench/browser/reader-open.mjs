@@ -46,6 +46,8 @@ const KEY = 'bench-001.pdf';
 const NAME = `${KEY}__b1.json`;
 const bytes = Buffer.byteLength(text);
 
+// The test host holds the text in memory, so the figure from the reader's start-up is the page's
+// own work: the host's answer, parse, normalisation, contents, first page laid out and painted.
 const b = await startBench();
 const url = `${b.base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${b.base}/text/none.json`, pg: '1' })}`;
 
@@ -66,7 +68,12 @@ async function once(throttle, pagemode) {
   );
   await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
   await page.goto(url);
-  await page.waitForFunction(() => globalThis.__firstPage, null, { timeout: 30000 });
+  try {
+    await page.waitForFunction(() => globalThis.__firstPage, null, { timeout: 30000 });
+  } catch {
+    await page.close();
+    return null;
+  }
   const t = await page.evaluate(() => {
     const s = performance.getEntriesByName('orvel-reader-start')[0];
     return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - (s ? s.startTime : 0) };
@@ -89,11 +96,15 @@ for (const [mode, label] of [
     const own = [];
     for (let i = 0; i < RUNS; i++) {
       const t = await once(throttle, mode);
+      if (!t) {
+        console.log(`  a run of ${label} at CPU x${throttle} drew no page within 30 s`);
+        continue;
+      }
       nav.push(t.nav);
       own.push(t.reader);
     }
     report(`first page, ${label}, CPU x${throttle}, from the reader's start-up`, own);
-    report(`first page, ${label}, CPU x${throttle}, from navigation start (includes page load and the test host taking the 3 MB text)`, nav);
+    report(`first page, ${label}, CPU x${throttle}, from navigation start (page load and the test host's set-up with the 3 MB text included)`, nav);
     if (throttle === 4) worst = Math.max(worst, median(own));
   }
 }

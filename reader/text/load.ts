@@ -45,7 +45,8 @@ export function normFigs<T>(doc: T): T {
       const r = figObj(f);
       if (r) figs.push(r);
     }
-    if (Array.isArray(pg.paragraphs)) {
+    // Most pages hold only texts: those keep their list as it is.
+    if (Array.isArray(pg.paragraphs) && pg.paragraphs.some((p) => p !== null && typeof p === 'object')) {
       const out: unknown[] = [];
       let heads: Rec | null = isRecord(pg.headings) ? pg.headings : null;
       for (const p of pg.paragraphs) {
@@ -96,7 +97,8 @@ export function tidyDoc(doc: unknown): TextDoc {
   const out: TextPage[] = pages.map((pg): TextPage => {
     if (!isRecord(pg)) return { paragraphs: [] };
     const p = pg as Rec & TextPage;
-    p.paragraphs = Array.isArray(pg.paragraphs) ? pg.paragraphs.map(paraText) : [];
+    const ps = pg.paragraphs;
+    p.paragraphs = !Array.isArray(ps) ? [] : ps.every((x) => typeof x === 'string') ? (ps as string[]) : ps.map(paraText);
     if (!isRecord(pg.headings)) delete p.headings;
     if (!Array.isArray(pg.footnotes)) delete p.footnotes;
     else p.footnotes = pg.footnotes.filter(isRecord);

@@ -83,8 +83,14 @@ export function buildHeadingIndex(): void {
   HD.set = new Set();
   HD.count = 0;
   HD.forTOC = R.TOC;
+  // Contents titles are mostly the marked headings again: normalise each text once.
+  const seen = new Map<string, string>();
   const add = (t: string): void => {
-    const n = normH(t);
+    let n = seen.get(t);
+    if (n === undefined) {
+      n = normH(t);
+      seen.set(t, n);
+    }
     if (n.length >= 3) {
       HD.set.add(n);
       HD.count++;
