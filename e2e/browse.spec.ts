@@ -304,3 +304,15 @@ test('a missing shipped cover falls back to the remote one, then to the placehol
   await expect(c2).toHaveAttribute('src', 'ph.jpg');
   for (const c of [c1, c2]) await expect.poll(() => c.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
 });
+
+for (const theme of ['manuscript', 'classic']) {
+  test(`home and author page in the ${theme} theme`, async ({ page }) => {
+    await openHome(page, { orvel_uitheme: theme, 'orvel_pg_gibran-001.pdf': '3', orvel_last: JSON.stringify({ id: 'gibran-001', t: 1 }) });
+    await expect(page.locator('html')).toHaveClass(new RegExp('ui-' + theme));
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home-' + theme);
+    await page.locator('.author-card[data-author="gibran"]').click();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'author-' + theme);
+  });
+}
