@@ -188,6 +188,26 @@ test.describe('with a fake host', () => {
   });
 });
 
+test.describe('backup restore', () => {
+  test('a restored backup redraws the theme and the settings controls at once', async ({ page }) => {
+    await withFakeHost(page);
+    await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1' });
+    await page.goto(INDEX());
+    await page.locator('#bottom-nav').getByRole('button', { name: 'الإعدادات' }).click();
+    await page.evaluate(() => {
+      const data = { orvel_uitheme: 'manuscript', orvel_fontsz: '24', orvel_turn: 'slide', orvel_intro: 'once', orvel_intro_seen: '1' };
+      (window as unknown as { __orvelImport: (t: string) => void }).__orvelImport(
+        JSON.stringify({ app: 'orvel-nuvar', v: 1, at: new Date().toISOString(), data }),
+      );
+    });
+    await expect(page.locator('html')).toHaveClass(/ui-manuscript/);
+    await expect(page.locator('#set-fontsize .set-value')).toHaveText('٢٤');
+    await expect(page.locator('[data-turn="slide"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('#set-intro [data-intro-mode="once"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: 'مخطوطة' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
 test.describe('return from the reader', () => {
   test('opening a book from a scrolled author page and coming back restores that page and its scroll', async ({ page }) => {
     await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1' });

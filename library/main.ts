@@ -95,7 +95,12 @@ function boot(): void {
     __imgReady: () => step(imgReady),
     __orvelDlProgress: (id, pct) => step(() => dlProgress(id, pct)),
     __orvelDlDone: (id, ok, reason) => step(() => dlDone(id, ok, reason)),
-    __orvelImport: (text) => step(() => __orvelImport(text)),
+    __orvelImport: (text) => {
+      step(() => __orvelImport(text));
+      // A restored backup may bring another theme, text size, page turn or intro mode.
+      step(applyUiTheme);
+      step(buildSettings);
+    },
     __mybChanged: () => step(onMybChanged),
   });
   step(() => wireBackup());

@@ -169,11 +169,12 @@ function buildAbout(): void {
 
 let soundHooked = false;
 
-/** Builds the shell's settings controls and the theme grid. */
+/** Builds the shell's settings controls and the theme grid from the stored values (again after a restore). */
 export function buildSettings(): void {
   buildThemeGrid();
   buildFontSize();
   if (!byId('set-turn')?.querySelector('[data-turn]')) wireTurnSetting();
+  else markTurn();
   buildIntroSection();
   buildAbout();
   if (!soundHooked) {

@@ -110,8 +110,8 @@ export function resetTheme(): void {
 
 /** Stores a choice and its reader theme (failures ignored), then draws it. */
 export function chooseTheme(id: ThemeId): void {
-  chosen = id;
-  local.set(UI_THEME_KEY, id);
+  // Held in memory only when the store refused it, so a later restore of the store still counts.
+  chosen = local.set(UI_THEME_KEY, id) ? null : id;
   const reader = themeById(id)?.reader;
   if (reader) local.set(READER_THEME_KEY, reader);
   applyUiTheme();
