@@ -57,7 +57,7 @@ export const Q_NAMES: readonly string[] = [
   'جبران خليل جبران',
   'الجاحظ',
   'كليلة ودمنة',
-  'كليله ودمنه',
+  'المنفلوطي',
   'الأدب الصغير',
   'الأدب الكبير',
   'مقدمة ابن خلدون',
@@ -66,22 +66,22 @@ export const Q_NAMES: readonly string[] = [
   'ديوان المبتدأ والخبر',
   'ديوان المتنبي',
   'ديوان المتنبى',
-  'شرح ديوان المتنبي',
+  'المنفلوطى',
   'مختارات من ديوان المتنبي',
   'دمعة وابتسامة',
   'دمعة و ابتسامة',
   'الأرواح المتمردة',
   'الأجنحة المتكسرة',
-  'العواصف',
-  'البدائع والطرائف',
+  'العبرات',
+  'البيان والتبين',
   'البيان والتبيين',
   'البخلاء',
 ];
 
 /** Given names that may stand before a surname in an author signature. */
-export const Q_TAIL_GIVEN: readonly string[] = ['أبو الطيب', 'جبران خليل'];
+export const Q_TAIL_GIVEN: readonly string[] = ['أبو الطيب', 'جبران خليل', 'مصطفى لطفي'];
 /** Surnames (and one full form) that end an author signature. */
-export const Q_TAIL_NAMES: readonly string[] = ['ابن المقفع', 'عبد الله بن المقفع', 'عبد الرحمن بن خلدون', 'المتنبي', 'جبران', 'الجاحظ'];
+export const Q_TAIL_NAMES: readonly string[] = ['ابن المقفع', 'عبد الله بن المقفع', 'عبد الرحمن بن خلدون', 'المتنبي', 'جبران', 'الجاحظ', 'المنفلوطي'];
 /** Title words that may precede a signature name. */
 export const Q_TAIL_TITLES: readonly string[] = ['ديوان', 'رسائل', 'مولانا', 'الأستاذ', 'الشيخ', 'الأديب'];
 /** Book titles that end a book signature. */

@@ -41,6 +41,8 @@ describe('tidyText', () => {
     ['book signature whose title ends in the author’s name', LONG + '. مقدمة ابن خلدون…', '', LONG + '.'],
     ['book signature of a volume without a mark', LONG + ' البيان والتبيين ج3', '', LONG],
     ['author signature of the essayist', LONG + ' الشيخ الجاحظ.', '', LONG],
+    ['author signature of the modern essayist', LONG + ' مصطفى لطفي المنفلوطي.', '', LONG],
+    ['dashed signature with the alef maksura form', LONG + ' - المنفلوطى', '', LONG],
     ['book signature with volume', LONG + ' دمعة وابتسامة ج2.', '', LONG],
     ['book signature in quotes', LONG + ' «ديوان المتنبي ٣»', '', LONG + ' «ديوان المتنبي ٣»'],
     ['book signature after a quote mark', LONG + ' «كليلة ودمنة', '', LONG],
