@@ -316,3 +316,33 @@ for (const theme of ['manuscript', 'classic']) {
     await screenshot(page, 'author-' + theme);
   });
 }
+
+test('the quote of the day: six lines with "المزيد", the full text with "أقل"', async ({ page }) => {
+  const long = 'إن العاقل لا يغتر بالدنيا ولا يركن إلى زخرفها، فإنها دار ممر لا دار مقر. '.repeat(8).trim();
+  const quotes = (text: string): string => JSON.stringify([{ text, book: 'كليلة ودمنة', author: 'muqaffa', bo: 1 }]);
+  let list = quotes(long);
+  await page.route('**/data/quotes.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.ORVEL_QUOTES = ' + list + ';' }));
+  await page.route('**/quotes.json', (r) => r.fulfill({ contentType: 'application/json', body: list }));
+  await openHome(page);
+  const card = page.locator('#home-qotd .qotd-card');
+  await expect(card.locator('.card-h')).toHaveText('اقتباس اليوم');
+  await expect(card.locator('.q-src')).toHaveText('كليلة ودمنة');
+  const text = card.locator('.qotd-text');
+  await expect(text).toHaveText('«' + long + '»');
+  const more = card.locator('.qotd-more');
+  await expect(more).toHaveText('المزيد');
+  const short = await text.evaluate((e) => e.clientHeight);
+  await more.click();
+  await expect(more).toHaveText('أقل');
+  expect(await text.evaluate((e) => e.clientHeight)).toBeGreaterThan(short + 20);
+  await more.click();
+  await expect(more).toHaveText('المزيد');
+  expect(await text.evaluate((e) => e.clientHeight)).toBe(short);
+
+  list = quotes('قليل من الكلام يكفي اللبيب.');
+  await page.reload();
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  await expect(card.locator('.qotd-text')).toHaveText('«قليل من الكلام يكفي اللبيب.»');
+  await page.waitForTimeout(200);
+  await expect(card.locator('.qotd-more')).toBeHidden();
+});
