@@ -63,6 +63,26 @@ test('the first page shows its heading, verse lines and note marks; a mark opens
   await screenshot(page, 'reader-footnote-sheet');
   await page.locator('#fnClose').click();
   await expect(page.locator('#fnSheet')).not.toHaveClass(/open/);
+  // a tap on a mark goes no further: it does not toggle immersive reading
+  await p1.locator('.fnm').nth(1).click();
+  await page.waitForTimeout(500);
+  await expect(page.locator('#fnTitle')).toHaveText('حاشية (٢)');
+  await expect(page.locator('body')).not.toHaveClass(/immersive/);
+});
+
+test('in book mode (the default) the first page shows the same heading, marks and notes', async ({ page }) => {
+  await open(page);
+  const p1 = page.locator('#textCol > .tpage[data-tp="1"]');
+  await expect(p1.locator('h2.chap')).toBeInViewport();
+  await expect(page.locator('#btnMode')).toHaveText('تمرير');
+  await p1.locator('.fnm').first().click();
+  await expect(page.locator('#fnTitle')).toHaveText('حاشية (١)');
+  await page.locator('#fnClose').click();
+  // switching to continuous scroll keeps the page and draws the window
+  await page.locator('#btnMode').click();
+  await expect(page.locator('#btnMode')).toHaveText('صفحات');
+  await expect(page.locator('#textCol > .tpage')).toHaveCount(3);
+  expect(await page.evaluate(() => localStorage.getItem('orvel_pagemode'))).toBe('0');
 });
 
 test('three themes look like printed pages; the theme panel changes theme, size and spacing', async ({ page }) => {

@@ -61,7 +61,7 @@ export function buildChrome(root: HTMLElement): void {
     { id: 'bottombar', class: 'bar' },
     tbtn('btnNext', 'التالية'),
     tbtn('btnBm', 'علامة', 'علامة مرجعية'),
-    el('div', { id: 'pageNum', role: 'button', tabindex: '0', 'aria-label': 'الانتقال إلى صفحة' }),
+    el('div', { id: 'pageNum', role: 'button', tabindex: '0', title: 'الانتقال إلى صفحة' }),
     tbtn('btnPrev', 'السابقة'),
   );
   const panel = el('div', { id: 'themePanel', role: 'dialog', 'aria-label': 'السمة', hidden: true });
