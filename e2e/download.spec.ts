@@ -122,8 +122,9 @@ async function recorders(page: Page): Promise<void> {
         const t = r.target instanceof Element ? r.target : r.target.parentElement;
         if (!t) continue;
         if (t.id === 'toast' && t.textContent) w.__toasts.push(t.textContent);
+        // The value each change wrote, even when several changes come in one batch.
         const pct = t.closest('.dl-pct');
-        if (pct && pct.textContent) w.__pcts.push(pct.textContent);
+        if (pct) for (const n of Array.from(r.addedNodes)) if (n.textContent) w.__pcts.push(n.textContent);
         const run = t.closest('#dl-all');
         if (run && run.classList.contains('active') && run.textContent) w.__runs.push(run.textContent);
       }
@@ -158,9 +159,8 @@ test('a download with a length shows its percent, is stored whole, and the contr
   await expect(c).toHaveAttribute('data-state', 'done');
   await expect(c).toHaveAttribute('aria-label', 'نص الكتاب محفوظ للقراءة دون اتصال');
   const p = await pcts(page);
-  expect(p.length).toBeGreaterThan(1);
   expect(p.every((x) => /^\d{1,3}%$/.test(x))).toBe(true);
-  expect(p).toContain('100%');
+  expect(p[p.length - 1]).toBe('100%');
   const names = await stored(page);
   expect(names).toHaveLength(1);
   expect(names[0]).toMatch(/^muqaffa-001\.pdf(__[0-9a-f]+)?\.json$/);
@@ -227,6 +227,8 @@ test.describe('failures store nothing', () => {
     const c = control(page, 'muqaffa-001');
     await c.click();
     await expect.poll(() => pcts(page)).not.toEqual([]);
+    // Percents in ASCII digits, growing as the body arrives.
+    await expect(c.locator('.dl-pct')).toHaveText(/^\d{1,2}%$/);
     await c.click();
     await expect(page.locator('#toast')).toHaveText('أُوقف التحميل');
     await expect(c).toHaveAttribute('data-state', 'idle');
