@@ -20,6 +20,9 @@ import { buildHeadingIndex, readPagedMode, updateTextPageNum, renderTextWindow, 
 import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes } from './text/footnotes';
 import { openingPage, posKey, wirePosition } from './text/position';
 import { locateQuote } from './text/locate';
+import { startQuoteFade } from './text/marks';
+import { wireSearch } from './text/search';
+import { wireSelection } from './text/select';
 import { initLight } from './light';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
@@ -32,6 +35,8 @@ function start(): void {
   buildChrome(root);
   buildTocSheet(root);
   buildFnSheet(root);
+  wireSearch(root);
+  wireSelection(root);
   showByline(R.P.by);
   setTitle(R.P.title);
 
@@ -105,6 +110,7 @@ function opened(): void {
   updateTextPageNum();
   ldShow(false);
   setMode(true);
+  startQuoteFade();
   for (const ms of SETTLE_MS) window.setTimeout(settle, ms);
 }
 

@@ -46,6 +46,14 @@ export interface QuoteSpot {
   segs: { idx: number; s: number; e: number }[];
 }
 
+/** A search hit in a text book: text page, paragraph index, [s, e) in the paragraph. */
+export interface SearchHit {
+  tp: number;
+  idx: number;
+  s: number;
+  e: number;
+}
+
 /** What book mode is asked to show after a redraw: the last screen page, an element, a fraction, a screen page, or the saved one. */
 export type BookWant = 'last' | HTMLElement | { frac: number } | number | null;
 
@@ -87,6 +95,13 @@ export const R = {
   located: null as QuoteSpot | null,
   /** The not-found message was shown (once per page life). */
   quoteMissShown: false,
+  /** The located quote's marks are fading (marks drawn meanwhile fade too). */
+  quoteFading: false,
+  /** In-book search hits in book order, and the current one (-1 for none). */
+  srchSegs: [] as SearchHit[],
+  srchCur: -1,
+  /** Marks are currently drawn in the text. */
+  marksDrawn: false,
   /** The page number holds the typed-page field. */
   pageTyping: false,
 

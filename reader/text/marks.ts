@@ -1,0 +1,284 @@
+// Marks in the drawn text: stored highlights (by position, else by their text), search hits and
+// the located quote, all drawn by one routine that turns a paragraph into plain and marked runs.
+
+import './passages.css';
+import { byId } from '../../common/dom';
+import { local, isArray, isRecord } from '../../common/store';
+import { R, hooks } from '../core/state';
+import { normMap, normTxt } from './quote-match';
+import { VERSE_SEP, verseify } from './pages';
+import { fnRedecorate } from './footnotes';
+
+export const HL_PREFIX = 'orvel_hl_';
+export const HL_CACHE_MS = 700;
+export const HL_CLASSES = ['hl1', 'hl2', 'hl3', 'hl4', 'hl5', 'hl6', 'hl7', 'hl8'] as const;
+export type HlClass = (typeof HL_CLASSES)[number];
+/** Text probe of a highlight placed by its text. */
+export const HL_PROBE_LEN = 24;
+export const HL_PROBE_MIN = 6;
+/** The quote marks start to fade this long after the text is first shown, and go after the fade. */
+export const QUOTE_FADE_MS = 6000;
+export const QUOTE_GONE_MS = 1200;
+
+/** A stored highlight: one paragraph of one highlighted selection. */
+export interface Highlight {
+  pg: number | null;
+  tp: number;
+  idx: number;
+  s: number;
+  e: number;
+  c: HlClass;
+  text: string;
+  at: number;
+}
+
+/** A marked run of a paragraph: [s, e) with its class. */
+export interface Run {
+  s: number;
+  e: number;
+  cls: string;
+}
+
+/** A piece of a drawn paragraph: plain text, or a marked run when `cls` is set. */
+export interface Piece {
+  t: string;
+  cls?: string;
+}
+
+export function isHlClass(c: unknown): c is HlClass {
+  return typeof c === 'string' && (HL_CLASSES as readonly string[]).includes(c);
+}
+
+export function hlKey(): string {
+  return HL_PREFIX + (R.P?.key ?? '');
+}
+
+/** This book's own list; an absent or unreadable value is empty. */
+export function getHls(): unknown[] {
+  return local.json<unknown[]>(hlKey(), [], isArray);
+}
+
+/** A book key in the form used to compare keys of one book written differently. */
+export function normHlKey(v: unknown): string {
+  let t = String(v ?? '');
+  try {
+    t = t.normalize('NFC');
+  } catch {
+    /* left as it is */
+  }
+  return t
+    .replace(/\.pdf$/i, '')
+    .replace(/[\u064B-\u065F\u0670]/g, '')
+    .replace(/[أإآ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي')
+    .replace(/[\s_]+/g, ' ')
+    .trim()
+    .toLowerCase();
+}
+
+let hlCache: { at: number; list: unknown[] } | null = null;
+
+/** Every highlight of the book, from all keys naming it; kept for a short while. */
+export function getHlsAll(): unknown[] {
+  const now = Date.now();
+  if (hlCache && now - hlCache.at < HL_CACHE_MS && now >= hlCache.at) return hlCache.list;
+  const want = normHlKey(R.P?.key ?? '');
+  const list: unknown[] = [];
+  for (const k of local.keys()) {
+    if (!k.startsWith(HL_PREFIX) || normHlKey(k.slice(HL_PREFIX.length)) !== want) continue;
+    for (const r of local.json<unknown[]>(k, [], isArray)) list.push(r);
+  }
+  hlCache = { at: now, list };
+  return list;
+}
+
+export function hlInvalidate(): void {
+  hlCache = null;
+}
+
+/** A stored number as a number; missing or unusable values are 0. */
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+/** An offset of a stored record, or NaN when it cannot be one. */
+function offset(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : NaN;
+}
+
+/**
+ * Cuts a paragraph text into plain and marked pieces. Runs are taken by start (ties keep their
+ * order); a run that starts before the end of an earlier one is left out whole.
+ */
+export function layoutRuns(text: string, runs: readonly Run[]): Piece[] {
+  const sorted = runs.map((r, i) => ({ r, i })).sort((a, b) => a.r.s - b.r.s || a.i - b.i);
+  const out: Piece[] = [];
+  let pos = 0;
+  for (const { r } of sorted) {
+    if (!Number.isFinite(r.s) || !Number.isFinite(r.e)) continue;
+    const s = Math.max(0, r.s);
+    const e = Math.min(text.length, r.e);
+    // An empty or inverted run after clamping would move the position backwards.
+    if (e <= s || e <= pos || s < pos) continue;
+    if (s > pos) out.push({ t: text.slice(pos, s) });
+    out.push({ t: text.slice(s, e), cls: r.cls });
+    pos = e;
+  }
+  if (pos < text.length || out.length === 0) out.push({ t: text.slice(pos) });
+  return out;
+}
+
+const MARKED = 'hlp';
+const DRAWN = 'p, h2, h3';
+/** Pristine content of elements whose look is more than their text (note lines), while marked. */
+const pristine = new WeakMap<HTMLElement, Node[]>();
+
+function restorePlain(p: HTMLElement): void {
+  const kept = pristine.get(p);
+  p.classList.remove(MARKED, 'vmark');
+  if (kept) {
+    p.replaceChildren(...kept);
+    pristine.delete(p);
+    return;
+  }
+  const t = p.textContent ?? '';
+  p.textContent = t;
+  if (t.includes(VERSE_SEP) && p.tagName === 'P') verseify(p);
+}
+
+function drawRuns(p: HTMLElement, runs: Run[]): void {
+  const text = p.textContent ?? '';
+  const pieces = layoutRuns(text, runs);
+  if (!p.classList.contains(MARKED) && p.classList.contains('fnline')) pristine.set(p, [...p.childNodes].map((n) => n.cloneNode(true)));
+  const wasVerse = p.classList.contains('verse');
+  p.classList.remove('verse');
+  p.replaceChildren(
+    ...pieces.map((x) => {
+      if (!x.cls) return document.createTextNode(x.t);
+      const s = document.createElement('span');
+      s.className = 'hlm ' + x.cls;
+      if (x.cls === 'hlq' && R.quoteFading) s.classList.add('hlqout');
+      s.textContent = x.t;
+      return s;
+    }),
+  );
+  p.classList.add(MARKED);
+  if (wasVerse || text.includes(VERSE_SEP)) p.classList.toggle('vmark', p.tagName === 'P' && !p.classList.contains('fnline'));
+}
+
+function drawnParas(): HTMLElement[] {
+  const C = byId('textCol');
+  return C ? [...C.querySelectorAll<HTMLElement>(`:scope > .tpage :is(${DRAWN})`)] : [];
+}
+
+/** Highlights, search hits and quote segments as runs per drawn paragraph. */
+export function gatherRuns(paras: readonly HTMLElement[], hls: readonly unknown[]): Map<HTMLElement, Run[]> {
+  const byTp = new Map<string, HTMLElement>();
+  const byPg = new Map<string, HTMLElement>();
+  for (const p of paras) {
+    const { tp, pg, idx } = p.dataset;
+    if (idx === undefined) continue;
+    if (tp !== undefined) byTp.set(`${tp}|${idx}`, p);
+    if (pg !== undefined && !byPg.has(`${pg}|${idx}`)) byPg.set(`${pg}|${idx}`, p);
+  }
+  const runs = new Map<HTMLElement, Run[]>();
+  const add = (p: HTMLElement, r: Run): void => {
+    const l = runs.get(p);
+    if (l) l.push(r);
+    else runs.set(p, [r]);
+  };
+  const byText: { rec: Record<string, unknown>; s: number; e: number; cls: string }[] = [];
+  for (const rec of hls) {
+    if (!isRecord(rec)) continue;
+    const s = offset(rec.s);
+    const e = offset(rec.e);
+    if (!(e > s)) continue;
+    const cls = isHlClass(rec.c) ? rec.c : 'hl1';
+    const tp = num(rec.tp);
+    const idx = num(rec.idx);
+    const at = (tp !== 0 ? byTp.get(`${tp}|${idx}`) : undefined) ?? byPg.get(`${num(rec.pg)}|${idx}`);
+    if (at) add(at, { s, e, cls });
+    else byText.push({ rec, s, e, cls });
+  }
+  if (byText.length) {
+    const norm = new Map<HTMLElement, { t: string; map: number[] }>();
+    const normOf = (p: HTMLElement): { t: string; map: number[] } => {
+      let n = norm.get(p);
+      if (!n) norm.set(p, (n = normMap(p.textContent ?? '')));
+      return n;
+    };
+    for (const h of byText) {
+      const probe = typeof h.rec.text === 'string' ? normTxt(h.rec.text).trimStart().slice(0, HL_PROBE_LEN) : '';
+      if (probe.length < HL_PROBE_MIN) continue;
+      for (const p of paras) {
+        const n = normOf(p);
+        const i = n.t.indexOf(probe);
+        if (i < 0) continue;
+        add(p, { s: n.map[i], e: n.map[i + probe.length - 1] + 1, cls: h.cls });
+        break;
+      }
+    }
+  }
+  R.srchSegs.forEach((m, i) => {
+    const p = byTp.get(`${m.tp}|${m.idx}`);
+    if (p) add(p, { s: m.s, e: m.e, cls: i === R.srchCur ? 'hlc' : 'hls' });
+  });
+  const q = R.located;
+  if (q) {
+    for (const sg of q.segs) {
+      const p = byTp.get(`${q.tp}|${sg.idx}`);
+      if (p) add(p, { s: sg.s, e: sg.e, cls: 'hlq' });
+    }
+  }
+  return runs;
+}
+
+/** Redraws every mark in the drawn text pages. */
+export function applyHighlights(): void {
+  let hls: unknown[] = [];
+  try {
+    hls = getHlsAll();
+  } catch {
+    hls = [];
+  }
+  const nothing = hls.length === 0 && R.srchSegs.length === 0 && !R.located;
+  if (nothing) {
+    if (R.marksDrawn) for (const p of drawnParas()) if (p.classList.contains(MARKED)) restorePlain(p);
+    R.marksDrawn = false;
+    fnRedecorate();
+    return;
+  }
+  const paras = drawnParas();
+  if (!paras.length) return;
+  const runs = gatherRuns(paras, hls);
+  for (const p of paras) {
+    const r = runs.get(p);
+    if (r) drawRuns(p, r);
+    else if (p.classList.contains(MARKED)) restorePlain(p);
+  }
+  R.marksDrawn = true;
+  fnRedecorate();
+}
+
+let fadeTimer = 0;
+
+/** The located quote's marks fade a while after the text is first shown, then go. */
+export function startQuoteFade(): void {
+  if (!R.located) return;
+  window.clearTimeout(fadeTimer);
+  fadeTimer = window.setTimeout(() => {
+    R.quoteFading = true;
+    for (const m of document.querySelectorAll('#textCol .hlq')) m.classList.add('hlqout');
+    fadeTimer = window.setTimeout(() => {
+      R.located = null;
+      R.quoteFading = false;
+      applyHighlights();
+    }, QUOTE_GONE_MS);
+  }, QUOTE_FADE_MS);
+}
+
+hooks.applyHighlights = applyHighlights;
+hooks.firstQuoteMark = (): HTMLElement | null => document.querySelector<HTMLElement>('#textCol .hlq');

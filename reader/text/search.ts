@@ -1,0 +1,224 @@
+// In-book search of a text book: the find bar, matching on the normalised paragraph texts with
+// positions mapped back to the stored text, and stepping through the hits.
+
+import { el, byId } from '../../common/dom';
+import { arNum } from '../../common/digits';
+import { R, hooks, type SearchHit } from '../core/state';
+import { rtoast } from '../core/chrome';
+import { setMode } from '../core/display';
+import { normMap, normTxt, type MatchPage } from './quote-match';
+import { renderTextWindow, updateTextPageNum } from './pages';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+export const MAX_HITS = 500;
+export const MIN_QUERY = 2;
+/** In continuous scroll the current hit stands this far down the text area. */
+export const HIT_VIEW_FRAC = 1 / 3;
+
+/** The later PDF search plugs in here: given the normalised query, or null to stop a running one. */
+export const findHooks = {
+  pdfSearch: null as null | ((q: string | null) => void),
+  pdfJump: null as null | ((i: number) => boolean),
+};
+
+// Normalised paragraph texts of the loaded book, made on the first search; positions are mapped
+// again only for the paragraphs that hold a hit.
+const normCache = new WeakMap<readonly MatchPage[], string[][]>();
+
+function normTexts(pages: readonly MatchPage[]): string[][] {
+  let n = normCache.get(pages);
+  if (!n) {
+    n = pages.map((p) => (Array.isArray(p?.paragraphs) ? p.paragraphs.map((t) => (typeof t === 'string' ? normTxt(t) : '')) : []));
+    normCache.set(pages, n);
+  }
+  return n;
+}
+
+/**
+ * Every occurrence of the normalised query q in the stored paragraphs, overlapping ones too, in book
+ * order, at most `max`.
+ */
+export function searchText(pages: readonly MatchPage[], q: string, max = MAX_HITS): SearchHit[] {
+  const hits: SearchHit[] = [];
+  if (q.length < MIN_QUERY) return hits;
+  const norm = normTexts(pages);
+  for (let pi = 0; pi < norm.length; pi++) {
+    const paras = norm[pi];
+    for (let ix = 0; ix < paras.length; ix++) {
+      let at = paras[ix].indexOf(q);
+      if (at < 0) continue;
+      const { map } = normMap(pages[pi].paragraphs[ix]);
+      for (; at >= 0; at = paras[ix].indexOf(q, at + 1)) {
+        hits.push({ tp: pi + 1, idx: ix, s: map[at], e: map[at + q.length - 1] + 1 });
+        if (hits.length >= max) return hits;
+      }
+    }
+  }
+  return hits;
+}
+
+/** The same search without the kept normalised texts (the benchmark's baseline). */
+export function searchTextUncached(pages: readonly MatchPage[], q: string, max = MAX_HITS): SearchHit[] {
+  const hits: SearchHit[] = [];
+  if (q.length < MIN_QUERY) return hits;
+  for (let pi = 0; pi < pages.length; pi++) {
+    const paras = pages[pi].paragraphs;
+    for (let ix = 0; ix < paras.length; ix++) {
+      const { t, map } = normMap(paras[ix]);
+      for (let at = t.indexOf(q); at >= 0; at = t.indexOf(q, at + 1)) {
+        hits.push({ tp: pi + 1, idx: ix, s: map[at], e: map[at + q.length - 1] + 1 });
+        if (hits.length >= max) return hits;
+      }
+    }
+  }
+  return hits;
+}
+
+let timer = 0;
+
+function field(): HTMLInputElement | null {
+  return byId<HTMLInputElement>('findIn');
+}
+
+function setCount(t: string): void {
+  const c = byId('findCount');
+  if (c) c.textContent = t;
+}
+
+export function findOpen(): boolean {
+  const b = byId('findBar');
+  return !!b && !b.hidden;
+}
+
+export function buildFindBar(root: HTMLElement): void {
+  const close = el('button', { id: 'findClose', class: 'tbtn', type: 'button', text: '✕', title: 'إغلاق البحث', 'aria-label': 'إغلاق البحث' });
+  const input = el('input', {
+    id: 'findIn',
+    type: 'search',
+    enterkeyhint: 'next',
+    autocomplete: 'off',
+    placeholder: 'ابحث في الكتاب…',
+    'aria-label': 'ابحث في الكتاب',
+  });
+  const count = el('span', { id: 'findCount', role: 'status', 'aria-live': 'polite' });
+  const prev = el('button', { id: 'findPrev', class: 'tbtn', type: 'button', text: 'السابق' });
+  const next = el('button', { id: 'findNext', class: 'tbtn', type: 'button', text: 'التالي' });
+  root.append(el('div', { id: 'findBar', role: 'search', hidden: true }, close, input, count, prev, next));
+  close.addEventListener('click', closeFind);
+  prev.addEventListener('click', () => step(-1));
+  next.addEventListener('click', () => step(1));
+  input.addEventListener('input', () => {
+    window.clearTimeout(timer);
+    timer = window.setTimeout(() => {
+      timer = 0;
+      doSearch();
+    }, SEARCH_DEBOUNCE_MS);
+  });
+  input.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    // Enter before the pause ran out searches what is typed first.
+    if (timer) {
+      window.clearTimeout(timer);
+      timer = 0;
+      doSearch();
+    } else step(1);
+  });
+}
+
+function step(d: number): void {
+  if (R.srchSegs.length) jumpToMatch(R.srchCur + d);
+}
+
+/** The search icon: opens the bar, or says the book cannot be searched yet. */
+export function openFind(): void {
+  if (!R.TD && !R.doc) {
+    rtoast('البحث غير متاح لهذا الكتاب بعد');
+    return;
+  }
+  const bar = byId('findBar');
+  const f = field();
+  if (!bar || !f) return;
+  bar.hidden = false;
+  document.body.classList.add('finding');
+  f.focus();
+  if (f.value.trim() !== '') doSearch();
+}
+
+export function closeFind(): void {
+  window.clearTimeout(timer);
+  timer = 0;
+  findHooks.pdfSearch?.(null);
+  const bar = byId('findBar');
+  if (bar) bar.hidden = true;
+  document.body.classList.remove('finding');
+  field()?.blur();
+  R.srchSegs = [];
+  R.srchCur = -1;
+  setCount('');
+  if (R.TD) hooks.applyHighlights();
+}
+
+export function doSearch(): void {
+  R.srchSegs = [];
+  R.srchCur = -1;
+  const q = normTxt(field()?.value ?? '').trim();
+  if (R.doc && !R.TD) {
+    if (q.length >= MIN_QUERY && findHooks.pdfSearch) findHooks.pdfSearch(q);
+    else {
+      findHooks.pdfSearch?.(null);
+      setCount('');
+    }
+    return;
+  }
+  if (!R.TD) return;
+  if (q.length >= MIN_QUERY) R.srchSegs = searchText(R.TD.pages, q);
+  if (R.srchSegs.length) {
+    jumpToMatch(0);
+    return;
+  }
+  setCount(q ? 'لا نتائج' : '');
+  hooks.applyHighlights();
+}
+
+/** Shows hit i (wrapping both ways), marks it as the current one and brings it into view. */
+export function jumpToMatch(i: number): void {
+  const n = R.srchSegs.length;
+  if (!n || !Number.isFinite(i)) return;
+  R.srchCur = ((Math.trunc(i) % n) + n) % n;
+  if (findHooks.pdfJump?.(R.srchCur)) return;
+  const h = R.srchSegs[R.srchCur];
+  if (!R.textMode) setMode(true);
+  if (h.tp < R.tFirst || h.tp > R.tLast || !byId('textCol')?.querySelector(`:scope > .tpage[data-tp="${h.tp}"]`)) {
+    renderTextWindow(h.tp);
+  } else {
+    R.lp = h.tp;
+    updateTextPageNum();
+    hooks.applyHighlights();
+  }
+  setCount(`${arNum(R.srchCur + 1)} / ${arNum(n)}`);
+  showCurrent();
+}
+
+function showCurrent(): void {
+  const m = document.querySelector<HTMLElement>('#textCol .hlc');
+  if (!m) return;
+  if (hooks.bookActive()) {
+    hooks.bookShowEl(m);
+    return;
+  }
+  const A = byId('textArea');
+  if (!A) return;
+  A.scrollTop += m.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight * HIT_VIEW_FRAC;
+}
+
+export function wireSearch(root: HTMLElement): void {
+  buildFindBar(root);
+  byId('btnSearch')?.addEventListener('click', (e) => {
+    e.stopPropagation();
+    openFind();
+  });
+}
+
+hooks.findOpen = findOpen;
+hooks.closeFind = closeFind;

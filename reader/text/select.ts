@@ -1,0 +1,262 @@
+// Selection in the text pages: the floating bar with the eight colours, copy and save; the
+// selection is turned into paragraph offsets of the stored text.
+
+import { el, byId } from '../../common/dom';
+import { local } from '../../common/store';
+import { hostCall, hostTrue } from '../../host/bridge';
+import { hostToast } from '../core/chrome';
+import { R, hooks } from '../core/state';
+import { G } from '../gestures';
+import { HL_CLASSES, getHls, hlInvalidate, hlKey, type HlClass, type Highlight } from './marks';
+
+export const SEL_SETTLE_MS = 300;
+export const SEL_HIDE_MS = 1200;
+export const K_SAVED = 'orvel_saved';
+
+const HL_NAMES: Record<HlClass, string> = {
+  hl1: 'أصفر',
+  hl2: 'أخضر',
+  hl3: 'أزرق',
+  hl4: 'وردي',
+  hl5: 'برتقالي',
+  hl6: 'بنفسجي',
+  hl7: 'فيروزي',
+  hl8: 'أحمر',
+};
+
+export interface SelSeg {
+  pg: number | null;
+  tp: number;
+  idx: number;
+  s: number;
+  e: number;
+}
+
+export interface SelInfo {
+  segs: SelSeg[];
+  pg: number | null;
+  idx: number;
+  text: string;
+}
+
+export interface SavedQuote {
+  text: string;
+  book: string;
+  author: string;
+  page: number | null;
+  fromBook: true;
+}
+
+/** The remembered selection, from when the bar is shown until the hiding timer ends. */
+export let lastSel: SelInfo | null = null;
+
+/** A boundary inside a paragraph as an offset into the paragraph's text. */
+export function pointOff(p: Node, node: Node, off: number): number {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+    let sum = 0;
+    for (let t = w.nextNode(); t; t = w.nextNode()) {
+      if (t === node) return sum + off;
+      sum += (t as Text).data.length;
+    }
+    return sum;
+  }
+  // A boundary between elements (a double or triple tap selects so): the text before it.
+  if (node === p || p.contains(node)) {
+    try {
+      const r = document.createRange();
+      r.setStart(p, 0);
+      r.setEnd(node, off);
+      return r.toString().length;
+    } catch {
+      /* counted as the paragraph's end below */
+    }
+  }
+  return (p.textContent ?? '').length;
+}
+
+function pageNum(v: string | undefined): number | null {
+  if (v === undefined || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The current selection as paragraph segments of the drawn pages, or null. */
+export function selInfo(): SelInfo | null {
+  const sel = window.getSelection();
+  if (!sel || sel.rangeCount === 0 || sel.isCollapsed) return null;
+  const range = sel.getRangeAt(0);
+  const C = byId('textCol');
+  if (!C) return null;
+  const segs: SelSeg[] = [];
+  for (const p of C.querySelectorAll<HTMLElement>(':scope > .tpage p[data-idx]')) {
+    if (!range.intersectsNode(p)) continue;
+    const len = (p.textContent ?? '').length;
+    let s = 0;
+    let e = len;
+    if (p.contains(range.startContainer)) s = pointOff(p, range.startContainer, range.startOffset);
+    if (p.contains(range.endContainer)) e = pointOff(p, range.endContainer, range.endOffset);
+    const tp = Number(p.dataset.tp);
+    const idx = Number(p.dataset.idx);
+    if (e > s && Number.isFinite(tp) && Number.isFinite(idx)) segs.push({ pg: pageNum(p.dataset.pg), tp, idx, s, e });
+  }
+  if (!segs.length) return null;
+  return { segs, pg: segs[0].pg, idx: segs[0].idx, text: sel.toString() };
+}
+
+let settleTimer = 0;
+let hideTimer = 0;
+
+function bar(): HTMLElement | null {
+  return byId('selBar');
+}
+
+function showBar(on: boolean): void {
+  const b = bar();
+  if (b) b.hidden = !on;
+}
+
+function track(): void {
+  settleTimer = 0;
+  const info = R.textMode ? selInfo() : null;
+  if (!info || info.text.trim() === '') {
+    window.clearTimeout(hideTimer);
+    hideTimer = window.setTimeout(() => {
+      hideTimer = 0;
+      showBar(false);
+      lastSel = null;
+    }, SEL_HIDE_MS);
+    return;
+  }
+  window.clearTimeout(hideTimer);
+  hideTimer = 0;
+  lastSel = info;
+  showBar(true);
+}
+
+function onSelChange(): void {
+  window.clearTimeout(settleTimer);
+  settleTimer = window.setTimeout(track, SEL_SETTLE_MS);
+}
+
+function done(): void {
+  try {
+    window.getSelection()?.removeAllRanges();
+  } catch {
+    /* nothing to clear */
+  }
+  showBar(false);
+}
+
+/** Stores one record per selected paragraph in the chosen colour and draws them. */
+export function addHighlight(c: HlClass): void {
+  const sel = lastSel;
+  if (!sel) return;
+  const list = getHls();
+  const at = Date.now();
+  for (const g of sel.segs) {
+    const rec: Highlight = { pg: g.pg, tp: g.tp, idx: g.idx, s: g.s, e: g.e, c, text: sel.text, at };
+    list.push(rec);
+  }
+  local.setJSON(hlKey(), list);
+  hlInvalidate();
+  done();
+  G.hlStamp = performance.now();
+  hooks.applyHighlights();
+}
+
+function clipboardCopy(text: string): boolean {
+  const c = navigator.clipboard;
+  if (!c || typeof c.writeText !== 'function') return false;
+  try {
+    void c.writeText(text).catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function commandCopy(text: string): boolean {
+  const ta = el('textarea', { 'aria-hidden': 'true', readonly: true, tabindex: '-1' });
+  ta.value = text;
+  ta.style.cssText = 'position:fixed;top:-1000px;left:-1000px;width:1px;height:1px;opacity:0;';
+  document.body.append(ta);
+  try {
+    ta.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    ta.remove();
+  }
+}
+
+/** Copies the remembered text: the host, else the clipboard, else the copy command. */
+export function copySel(): void {
+  const text = lastSel?.text ?? '';
+  let ok = false;
+  if (text) ok = hostTrue(hostCall('copy', false, text)) || clipboardCopy(text) || commandCopy(text);
+  hostToast(ok ? 'تم النسخ' : 'تعذّر النسخ');
+  done();
+}
+
+/** The saved list to append to; null when the stored value cannot be read as a list. */
+function readSaved(): unknown[] | null {
+  const raw = local.get(K_SAVED);
+  if (raw === null) return [];
+  try {
+    const v: unknown = JSON.parse(raw);
+    return Array.isArray(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Appends the remembered selection to the saved quotes. */
+export function saveSel(): void {
+  const sel = lastSel;
+  if (!sel) return;
+  const list = readSaved();
+  let ok = false;
+  if (list) {
+    const rec: SavedQuote = { text: sel.text, book: R.P.title, author: R.P.author, page: sel.segs[0].pg, fromBook: true };
+    list.push(rec);
+    ok = local.setJSON(K_SAVED, list);
+  }
+  // A list that cannot be read is left as it was, and the user is told.
+  hostToast(ok ? 'حُفظ في محفوظاتي' : 'تعذّر الحفظ');
+  done();
+}
+
+/** The press acts when the pointer goes down, so the selection is not collapsed first. */
+function onPress(b: HTMLElement, act: () => void): void {
+  b.addEventListener('pointerdown', (e) => {
+    e.preventDefault();
+    act();
+  });
+  b.addEventListener('mousedown', (e) => e.preventDefault());
+  // Keyboard presses come as clicks without a pointer.
+  b.addEventListener('click', (e) => {
+    if (e.detail === 0) act();
+  });
+}
+
+export function buildSelBar(root: HTMLElement): void {
+  const b = el('div', { id: 'selBar', role: 'toolbar', 'aria-label': 'التظليل والنسخ والحفظ', hidden: true });
+  for (const c of HL_CLASSES) {
+    const dot = el('button', { class: `hldot ${c}`, type: 'button', 'data-c': c, title: HL_NAMES[c], 'aria-label': `تظليل ${HL_NAMES[c]}` });
+    onPress(dot, () => addHighlight(c));
+    b.append(dot);
+  }
+  const copy = el('button', { id: 'selCopy', class: 'selbtn', type: 'button', text: 'نسخ' });
+  const save = el('button', { id: 'selSave', class: 'selbtn', type: 'button', text: 'حفظ' });
+  onPress(copy, copySel);
+  onPress(save, saveSel);
+  b.append(copy, save);
+  root.append(b);
+}
+
+export function wireSelection(root: HTMLElement): void {
+  buildSelBar(root);
+  document.addEventListener('selectionchange', onSelChange);
+}
