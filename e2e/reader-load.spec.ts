@@ -189,9 +189,9 @@ test('bad documents draw what can be drawn', async ({ page }) => {
   const p5 = page.locator('.tpage[data-tp="5"]');
   await expect(p5.locator('p').first()).toHaveText('فقرة فيها (3) و(٤) هنا.');
   await expect(p5.locator('.fnline')).toHaveText(['* حاشية بلا رقم.', '(٤) حاشية رابعة.']);
-  await p5.locator('.fnm', { hasText: '(3)' }).click();
+  await p5.locator('p:not(.fnline) .fnm', { hasText: '(3)' }).click();
   await expect(page.locator('#fnSheet')).not.toHaveClass(/open/);
-  await p5.locator('.fnm', { hasText: '(٤)' }).click();
+  await p5.locator('p:not(.fnline) .fnm', { hasText: '(٤)' }).click();
   await expect(page.locator('#fnBody')).toHaveText('حاشية رابعة.');
   for (const doc of ['nopages', 'emptypages', 'strpages']) {
     await page.goto(addr(`${srv.url}/text/fix/${doc}.json`, { key: doc, tv: '' }));

@@ -43,7 +43,8 @@ test('the first page shows its heading, verse lines and note marks; a mark opens
   await expect(p1.locator('h3.sect')).toHaveText('في أدب النفس');
   await expect(p1.locator('h2.chap + .rule.chap')).toHaveCount(1);
   // marks: (١) and [2] and (٣)
-  await expect(p1.locator('.fnm')).toHaveText(['(١)', '[2]', '(٣)']);
+  // marks in the text (the note block's labels may carry marks too once marks are redrawn)
+  await expect(p1.locator(':scope > :not(.fnblock) .fnm')).toHaveText(['(١)', '[2]', '(٣)']);
   // note 2 stands only in the list -> the block; notes 1 and 3 are on the page
   await expect(p1.locator('.fnblock .fnline')).toHaveCount(2);
   // verse of page 2: every character kept

@@ -234,13 +234,17 @@ export function drawSinglePage(c: number): void {
   if (!C) return;
   R.lp = c;
   clear(C);
+  // Scrolled before the page goes in, so that this does not lay the new page out in the wrong shape.
+  if (A) A.scrollTop = 0;
   R.tFirst = R.tLast = c;
   C.append(pageEl(c));
   updateTextPageNum();
   storePos();
-  if (A) A.scrollTop = 0;
   hooks.applyHighlights();
 }
+
+/** Pages after the centre are added once the first frame is on screen. */
+let growToken = 0;
 
 /** Redraws the text from page c: book mode when it is on, else a window of up to four pages. */
 export function renderTextWindow(c: number, keepScroll = false, want: BookWant = null): void {
@@ -248,6 +252,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   const A = area();
   if (!C || !A || !R.TD) return;
   const total = pageCount();
+  growToken++;
   if (R.pagedMode && R.textMode) {
     R.lp = c;
     R.bookWant = want;
@@ -263,7 +268,11 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
     return;
   }
   R.tFirst = Math.max(1, c - 1);
-  R.tLast = Math.min(total, c + 2);
+  // The window reaches c + 2, but only the pages down to c are drawn before the first frame: the
+  // reader sees page c sooner, and the rest follow one frame later. A redraw that keeps its scroll
+  // position needs the whole window at once, or the position would be cut short.
+  const last = Math.min(total, c + 2);
+  R.tLast = keepScroll ? last : c;
   const frag = document.createDocumentFragment();
   for (let n = R.tFirst; n <= R.tLast; n++) frag.append(pageEl(n));
   C.append(frag);
@@ -274,6 +283,12 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
     if (top !== null) A.scrollTop = top;
   }
   hooks.applyHighlights();
+  const token = ++growToken;
+  const grow = (): void => {
+    if (token !== growToken || !R.TD || hooks.bookActive()) return;
+    while (R.tLast < last) appendNext();
+  };
+  if (last > R.tLast) requestAnimationFrame(() => setTimeout(grow, 0));
 }
 
 export function appendNext(): void {
