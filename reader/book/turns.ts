@@ -4,7 +4,7 @@
 import { byId } from '../../common/dom';
 import { R } from '../core/state';
 import { rtoast } from '../core/chrome';
-import { rasterText, type PageRaster } from '../turn/raster';
+import { rasterText, tvBack, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
 import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../turn/turn';
 import { turnStyle } from '../turn/style';
@@ -74,7 +74,7 @@ export function bookCacheSoon(): void {
     if (R.bk.busy || !bookActive()) return;
     noteAnchor();
     try {
-      bookRaster();
+      tvBack(bookRaster());
     } catch {
       /* the turn makes it when needed */
     }

@@ -2,9 +2,32 @@
 // fold line and lies face down beyond it, carried over towards the spine at the right.
 
 import { tvClamp, tvLum, tvSolve } from './geom';
-import type { PageRaster, Rect } from './raster';
+import { tvBack, type PageRaster, type Rect } from './raster';
 
-const BIG = 1e5;
+type Pt = [number, number];
+
+/** The part of a convex polygon with lo ≤ f(p) ≤ hi, for an affine f (one cut per side). */
+function band(poly: Pt[], f: (p: Pt) => number, lo: number, hi: number): Pt[] {
+  const cut = (pts: Pt[], keep: (v: number) => boolean, edge: number): Pt[] => {
+    const out: Pt[] = [];
+    for (let i = 0; i < pts.length; i++) {
+      const p = pts[i];
+      const q = pts[(i + 1) % pts.length];
+      const fp = f(p);
+      const fq = f(q);
+      if (keep(fp)) out.push(p);
+      if (keep(fp) !== keep(fq)) {
+        const t = (edge - fp) / (fq - fp);
+        out.push([p[0] + (q[0] - p[0]) * t, p[1] + (q[1] - p[1]) * t]);
+      }
+    }
+    return out;
+  };
+  let r = poly;
+  if (lo > -Infinity) r = cut(r, (v) => v >= lo, lo);
+  if (hi < Infinity && r.length) r = cut(r, (v) => v <= hi, hi);
+  return r;
+}
 const a3 = (v: number): string => (Math.round(v * 1000) / 1000).toFixed(3);
 const black = (a: number): string => `rgba(0,0,0,${a3(a)})`;
 const white = (a: number): string => `rgba(255,255,255,${a3(a)})`;
@@ -12,6 +35,46 @@ const white = (a: number): string => `rgba(255,255,255,${a3(a)})`;
 /** The raster drawn with its viewport image at the current transform. */
 function drawFront(ctx: CanvasRenderingContext2D, F: PageRaster): void {
   ctx.drawImage(F.cv, 0, 0, F.cv.width, F.cv.height, 0, 0, F.VW, F.VH);
+}
+
+const ROLL_DPR = 1;
+
+const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)[] = [null, null];
+
+/** A reusable off-screen surface of at least w × h device pixels, cleared. */
+function scratch(i: number, w: number, h: number): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+  let sc = SCRATCH[i];
+  if (!sc) {
+    const cv = document.createElement('canvas');
+    const cx = cv.getContext('2d');
+    if (!cx) return null;
+    sc = { cv, ctx: cx };
+    SCRATCH[i] = sc;
+  }
+  if (sc.cv.width !== w || sc.cv.height !== h) {
+    sc.cv.width = w;
+    sc.cv.height = h;
+  } else {
+    sc.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    sc.ctx.globalCompositeOperation = 'source-over';
+    sc.ctx.globalAlpha = 1;
+    sc.ctx.clearRect(0, 0, w, h);
+  }
+  return sc;
+}
+
+/**
+ * Only the sheet of the raster, at the current transform: the sheet clipped in material
+ * coordinates without a clip, which would turn into a costly mask under a slanted map.
+ */
+function drawSheet(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect): void {
+  const k = F.cv.width / F.VW;
+  const x = Math.max(0, S.x);
+  const y = Math.max(0, S.y);
+  const w = Math.min(F.VW, S.x + S.w) - x;
+  const h = Math.min(F.VH, S.y + S.h) - y;
+  if (w <= 0 || h <= 0) return;
+  ctx.drawImage(F.cv, x * k, y * k, w * k, h * k, x, y, w, h);
 }
 
 /**
@@ -48,113 +111,161 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const hiK = 0.35 + 0.65 * tvLum(paper);
   const PR = Math.PI * r;
 
-  // Fold frame: u along (c, s) from A, v along the fold line (−s, c).
-  ctx.translate(Ax, Ay);
-  ctx.rotate(th);
-  const fold = ctx.getTransform();
-  // Material frame (the flat sheet) seen from the fold frame.
-  const toMaterial = (): void => {
-    ctx.rotate(-th);
-    ctx.translate(-Ax, -Ay);
+  // Fold coordinates of a screen point: u along (c, s) from A (towards the spine), v along (−s, c).
+  const uOf = (p: Pt): number => (p[0] - Ax) * c + (p[1] - Ay) * s;
+  // The flap lies face down: the sheet mirrored across the line u = −πr/2.
+  const mirror = (p: Pt): Pt => {
+    const d = 2 * (uOf(p) + PR / 2);
+    return [p[0] - d * c, p[1] - d * s];
   };
-  const clipSheet = (): void => {
+  const at = (u: number): Pt => [Ax + u * c, Ay + u * s];
+  const sheet: Pt[] = [
+    [S.x, S.y],
+    [S.x + S.w, S.y],
+    [S.x + S.w, S.y + S.h],
+    [S.x, S.y + S.h],
+  ];
+  // Regions are filled as polygons in screen space: slanted clip masks are costly to draw through.
+  const fill = (poly: Pt[], style: string | CanvasGradient | CanvasPattern, alpha = 1): void => {
+    if (poly.length < 3) return;
     ctx.beginPath();
-    ctx.rect(S.x, S.y, S.w, S.h);
-    ctx.clip();
+    ctx.moveTo(poly[0][0], poly[0][1]);
+    for (let i = 1; i < poly.length; i++) ctx.lineTo(poly[i][0], poly[i][1]);
+    ctx.closePath();
+    ctx.globalAlpha = alpha;
+    ctx.fillStyle = style;
+    ctx.fill();
+    ctx.globalAlpha = 1;
   };
-
-  // 10. Cast shadow on the page beneath
-  const w = Math.max(18, 0.9 * r);
-  const g0 = ctx.createLinearGradient(-r, 0, -r - w, 0);
-  g0.addColorStop(0, black(0.32 * lift));
-  g0.addColorStop(1, black(0));
-  ctx.fillStyle = black(0.32 * lift);
-  ctx.fillRect(-r, -BIG, 0.5 * r, 2 * BIG);
-  ctx.fillStyle = g0;
-  ctx.fillRect(-r - w, -BIG, w, 2 * BIG);
-
-  // 11. Flat part, and the shadow of the flap over it
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, -BIG, BIG, 2 * BIG);
-  ctx.clip();
-  ctx.save();
-  toMaterial();
-  drawFront(ctx, F);
-  ctx.restore();
-  ctx.transform(-1, 0, 0, 1, -PR, 0);
-  toMaterial();
-  const g1 = ctx.createLinearGradient(S.x, 0, S.x - 26, 0);
-  g1.addColorStop(0, black(0.26 * lift));
-  g1.addColorStop(1, black(0));
-  ctx.fillStyle = g1;
-  ctx.fillRect(S.x - 26, S.y, 26, S.h);
-  ctx.restore();
-
-  // 12. The roll, in thin slices
-  const N = tvClamp(Math.round(0.75 * r), 18, 40);
-  for (let i = 0; i < N; i++) {
-    const p1 = (Math.PI * i) / N;
-    const p2 = (Math.PI * (i + 1)) / N;
-    const d1 = r * p1;
-    const d2 = r * p2;
-    const x1 = -r * Math.sin(p1);
-    const x2 = -r * Math.sin(p2);
-    const a = (x1 - x2) / (d2 - d1);
-    if (Math.abs(a) < 0.01) continue;
-    const b = x1 + a * d1;
-    const lo = Math.min(x1, x2) - 0.6;
-    const hi = Math.max(x1, x2) + 0.6;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(lo, -BIG, hi - lo, 2 * BIG);
-    ctx.clip();
-    ctx.transform(a, 0, 0, 1, b, 0);
-    toMaterial();
-    clipSheet();
-    drawFront(ctx, F);
-    ctx.setTransform(fold);
-    const pm = (p1 + p2) / 2;
-    const band = (col: string): void => {
-      ctx.fillStyle = col;
-      ctx.fillRect(lo, -BIG, hi - lo, 2 * BIG);
-    };
-    if (pm < Math.PI / 2) {
-      band(black(0.34 * Math.pow(Math.sin(pm), 1.5)));
-      const hl = 0.1 * hiK * Math.max(0, 1 - Math.abs(pm - 0.2 * Math.PI) / (0.18 * Math.PI));
-      if (hl > 0.002) band(white(hl));
-    } else {
-      ctx.globalAlpha = 0.84;
-      band(paper);
-      ctx.globalAlpha = 1;
-      band(black(0.3 * Math.sin(pm) * Math.sin(pm)));
-      const hl = 0.3 * hiK * Math.max(0, 1 - Math.abs(pm - 0.8 * Math.PI) / (0.16 * Math.PI));
-      if (hl > 0.002) band(white(hl));
+  const grad = (p0: Pt, p1: Pt, a0: string, a1: string): CanvasGradient => {
+    const g = ctx.createLinearGradient(p0[0], p0[1], p1[0], p1[1]);
+    g.addColorStop(0, a0);
+    g.addColorStop(1, a1);
+    return g;
+  };
+  const k0 = F.cv.width / F.VW;
+  const pattern = (mirrored: boolean, img: HTMLCanvasElement = F.cv): CanvasPattern | null => {
+    const pat = ctx.createPattern(img, 'no-repeat');
+    if (!pat) return null;
+    let m = new DOMMatrix([1 / k0, 0, 0, 1 / k0, 0, 0]);
+    if (mirrored) {
+      // Reflection across the line through A − (πr/2)(c, s) along (−s, c).
+      const o = at(-PR / 2);
+      const R = new DOMMatrix([1 - 2 * c * c, -2 * c * s, -2 * c * s, 1 - 2 * s * s, 0, 0]);
+      m = new DOMMatrix().translate(o[0], o[1]).multiply(R).translate(-o[0], -o[1]).multiply(m);
     }
+    pat.setTransform(m);
+    return pat;
+  };
+
+  // 10. Cast shadow on the page beneath: full from −r to −0.5 r, fading out to −r − w.
+  const w = Math.max(18, 0.9 * r);
+  fill(band(sheet, uOf, -r, -0.5 * r), black(0.32 * lift));
+  fill(band(sheet, uOf, -r - w, -r), grad(at(-r), at(-r - w), black(0.32 * lift), black(0)));
+
+  // 11. Flat part, and the shadow the flap casts on it, 26 px beyond the flap's edge.
+  const flat = band(sheet, uOf, 0, Infinity);
+  const fp = pattern(false);
+  if (fp) {
+    // Pixel for pixel: no filtering needed.
+    ctx.imageSmoothingEnabled = false;
+    fill(flat, fp);
+    ctx.imageSmoothingEnabled = true;
+  }
+  const shadowMat: Pt[] = [
+    [S.x - 26, S.y],
+    [S.x, S.y],
+    [S.x, S.y + S.h],
+    [S.x - 26, S.y + S.h],
+  ];
+  fill(band(shadowMat.map(mirror), uOf, 0, Infinity), grad(mirror([S.x, S.y]), mirror([S.x - 26, S.y]), black(0.26 * lift), black(0)));
+
+  // 12. The roll, in thin slices. The slices are composed in the fold frame, where each one is an
+  // upright strip, and the roll is then drawn once, turned: slanted image draws are costly.
+  const corners = [
+    [S.x, S.y],
+    [S.x + S.w, S.y],
+    [S.x, S.y + S.h],
+    [S.x + S.w, S.y + S.h],
+  ].map(([x, y]) => -(x - Ax) * s + (y - Ay) * c);
+  const v0 = Math.floor(Math.min(...corners)) - 1;
+  const v1 = Math.ceil(Math.max(...corners)) + 1;
+  // The roll is narrow and strongly foreshortened: one device pixel per layout pixel is plenty there.
+  const k = Math.min(dpr, ROLL_DPR);
+  const uM0 = -PR - 1;
+  const uR0 = -r - 1;
+  const H = Math.max(1, Math.ceil((v1 - v0) * k));
+  const M = scratch(0, Math.max(1, Math.ceil((PR + 2) * k)), H);
+  const Rl = scratch(1, Math.max(1, Math.ceil((r + 2) * k)), H);
+  if (M && Rl) {
+    const m = M.ctx;
+    m.setTransform(k, 0, 0, k, -uM0 * k, -v0 * k);
+    m.rotate(-th);
+    m.translate(-Ax, -Ay);
+    drawSheet(m, F, S);
+    const o = Rl.ctx;
+    const N = tvClamp(Math.round(0.75 * r), 18, 40);
+    for (let i = 0; i < N; i++) {
+      const p1 = (Math.PI * i) / N;
+      const p2 = (Math.PI * (i + 1)) / N;
+      const d1 = r * p1;
+      const d2 = r * p2;
+      const x1 = -r * Math.sin(p1);
+      const x2 = -r * Math.sin(p2);
+      const a = (x1 - x2) / (d2 - d1);
+      if (Math.abs(a) < 0.01) continue;
+      const b = x1 + a * d1;
+      const lo = Math.min(x1, x2) - 0.6;
+      const hi = Math.max(x1, x2) + 0.6;
+      const pad = Math.min(0.6 / Math.abs(a), 3) * k;
+      const sx0 = Math.max(0, (-d2 - uM0) * k - pad);
+      const sx1 = Math.min(M.cv.width, (-d1 - uM0) * k + pad);
+      if (sx1 <= sx0) continue;
+      o.globalCompositeOperation = 'source-over';
+      o.setTransform(a, 0, 0, 1, k * (a * uM0 + b - uR0), 0);
+      o.drawImage(M.cv, sx0, 0, sx1 - sx0, H, sx0, 0, sx1 - sx0, H);
+      // Shades only where the slice drew.
+      o.setTransform(1, 0, 0, 1, 0, 0);
+      o.globalCompositeOperation = 'source-atop';
+      const bx = (lo - uR0) * k;
+      const bw = (hi - lo) * k;
+      const band = (col: string): void => {
+        o.fillStyle = col;
+        o.fillRect(bx, 0, bw, H);
+      };
+      const pm = (p1 + p2) / 2;
+      if (pm < Math.PI / 2) {
+        band(black(0.34 * Math.pow(Math.sin(pm), 1.5)));
+        const hl = 0.1 * hiK * Math.max(0, 1 - Math.abs(pm - 0.2 * Math.PI) / (0.18 * Math.PI));
+        if (hl > 0.002) band(white(hl));
+      } else {
+        o.globalAlpha = 0.84;
+        band(paper);
+        o.globalAlpha = 1;
+        band(black(0.3 * Math.sin(pm) * Math.sin(pm)));
+        const hl = 0.3 * hiK * Math.max(0, 1 - Math.abs(pm - 0.8 * Math.PI) / (0.16 * Math.PI));
+        if (hl > 0.002) band(white(hl));
+      }
+    }
+    o.globalCompositeOperation = 'source-over';
+    ctx.save();
+    ctx.translate(Ax, Ay);
+    ctx.rotate(th);
+    ctx.drawImage(Rl.cv, 0, 0, Rl.cv.width, H, uR0, v0, Rl.cv.width / k, H / k);
     ctx.restore();
   }
 
-  // 13. The flap, face down beyond the roll
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(0, -BIG, BIG, 2 * BIG);
-  ctx.clip();
-  ctx.transform(-1, 0, 0, 1, -PR, 0);
-  toMaterial();
-  clipSheet();
-  drawFront(ctx, F);
-  ctx.globalAlpha = 0.84;
-  ctx.fillStyle = paper;
-  ctx.fillRect(S.x, S.y, S.w, S.h);
-  ctx.globalAlpha = 1;
-  ctx.setTransform(fold);
-  const g2 = ctx.createLinearGradient(0, 0, 2.4 * r, 0);
-  g2.addColorStop(0, white(0.16 * hiK));
-  g2.addColorStop(1, white(0));
-  ctx.fillStyle = g2;
-  ctx.fillRect(0, -BIG, 2.4 * r, 2 * BIG);
+  // 13. The flap: the back of thin paper, its text mirrored and faint, with a sheen by the fold.
+  const flap = band(sheet.map(mirror), uOf, 0, Infinity);
+  const back = paper === F.paper ? tvBack(F) : null;
+  if (back) {
+    const bp = pattern(true, back);
+    if (bp) fill(flap, bp);
+  } else {
+    const mp = pattern(true);
+    if (mp) fill(flap, mp);
+    fill(flap, paper, 0.84);
+  }
+  fill(flap, grad(at(0), at(2.4 * r), white(0.16 * hiK), white(0)));
   ctx.restore();
-
-  ctx.restore();
-  void dpr;
 }

@@ -23,6 +23,28 @@ export interface PageRaster extends Surface {
   sheet: Rect;
   stage?: Rect;
   paper: string;
+  /** The back of the sheet: the image under the paper colour at 0.84, made once on first need. */
+  back?: HTMLCanvasElement;
+}
+
+/** The back of thin paper: the page's own image seen through the paper at alpha 0.84. */
+export function tvBack(R: PageRaster, paper = R.paper): HTMLCanvasElement | null {
+  if (R.back) return R.back;
+  try {
+    const cv = document.createElement('canvas');
+    cv.width = R.cv.width;
+    cv.height = R.cv.height;
+    const x = cv.getContext('2d');
+    if (!x) return null;
+    x.drawImage(R.cv, 0, 0);
+    x.globalAlpha = 0.84;
+    x.fillStyle = paper;
+    x.fillRect(0, 0, cv.width, cv.height);
+    R.back = cv;
+    return cv;
+  } catch {
+    return null;
+  }
 }
 
 export const PAPER_TEXT = '#f4ead2';

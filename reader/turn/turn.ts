@@ -122,8 +122,17 @@ export function tvHide(): void {
   }
 }
 
+/** True when the raster paints the whole viewport (a PDF raster, or a sheet that fills the screen). */
+function opaque(R: PageRaster): boolean {
+  const S = R.sheet;
+  return !!R.stage || (S.x <= 0 && S.y <= 0 && S.x + S.w >= R.VW && S.y + S.h >= R.VH);
+}
+
 function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0): void {
+  const exact = R.cv.width === ctx.canvas.width && Number.isInteger(dx * TV.dpr);
+  if (exact) ctx.imageSmoothingEnabled = false;
   ctx.drawImage(R.cv, 0, 0, R.cv.width, R.cv.height, dx, 0, R.VW, R.VH);
+  ctx.imageSmoothingEnabled = true;
 }
 
 /** Draw one frame of the turn on the overlay. */
@@ -131,10 +140,12 @@ export function tvDraw(T: Turn): void {
   const ctx = TV.ctx;
   const cv = TV.cv;
   if (!ctx || !cv) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, cv.width, cv.height);
-  ctx.setTransform(TV.dpr, 0, 0, TV.dpr, 0, 0);
   const nw = newOf(T);
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  // A backward or waiting curl paints an opaque page over everything: no need to clear first.
+  const covered = T.style === 'curl' && (T.dir < 0 || !T.live) && opaque(T.oldR) && T.oldR.cv.width >= cv.width && T.oldR.cv.height >= cv.height;
+  if (!covered) ctx.clearRect(0, 0, cv.width, cv.height);
+  ctx.setTransform(TV.dpr, 0, 0, TV.dpr, 0, 0);
   if (T.style === 'slide') {
     const R = T.slideRect;
     const w = R.w;

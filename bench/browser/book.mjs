@@ -1,0 +1,127 @@
+// Book mode and the page-turn renderer in Chromium at 390x844, scale 2: laying out a long text
+// page in columns, the raster of a screen page, and the time to draw one curl frame, with and
+// without 4x CPU throttling. The reader is bundled from source with its internals reachable.
+import { build } from 'esbuild';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startBench, report, ROOT } from './_harness.mjs';
+
+const LONG_PARAS = 70;
+const RUNS = 25;
+const FRAMES = 160;
+
+function paragraphs() {
+  const out = [];
+  const dir = resolve(ROOT, 'content/text');
+  for (const a of existsSync(dir) ? readdirSync(dir).sort() : []) {
+    for (const f of readdirSync(resolve(dir, a)).filter((x) => x.endsWith('.json'))) {
+      try {
+        for (const p of JSON.parse(readFileSync(resolve(dir, a, f), 'utf8')).pages)
+          for (const t of p.paragraphs ?? []) if (typeof t === 'string' && t.length > 150 && !t.includes('∴')) out.push(t);
+      } catch {
+        /* a text being written */
+      }
+    }
+  }
+  return out;
+}
+
+const P = paragraphs();
+const long = Array.from({ length: LONG_PARAS }, (_, i) => P[i % P.length]);
+const doc = { pages: [{ page: 1, paragraphs: P.slice(0, 6) }, { page: 2, headings: { 0: 1 }, paragraphs: ['باب طويل', ...long] }, { page: 3, paragraphs: P.slice(6, 12) }] };
+const contentDir = mkdtempSync(join(tmpdir(), 'orvel-bench-book-'));
+mkdirSync(join(contentDir, 'text/bench'), { recursive: true });
+writeFileSync(join(contentDir, 'text/bench/001.json'), JSON.stringify(doc));
+
+const out = await build({
+  entryPoints: [resolve(ROOT, 'bench/browser/book-entry.ts')],
+  bundle: true,
+  write: false,
+  format: 'esm',
+  target: 'es2020',
+  outdir: '/bench',
+  loader: { '.woff2': 'dataurl', '.woff': 'dataurl' },
+});
+const js = out.outputFiles.find((f) => f.path.endsWith('.js')).text;
+const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="/__bench/b.css"><script src="/data/manual-toc.js"></script></head><body><div id="reader"></div><script type="module" src="/__bench/b.js"></script></body></html>`;
+
+const b = await startBench({ contentDir });
+const chars = long.reduce((s, t) => s + t.length, 0);
+console.log(`long text page: ${LONG_PARAS} paragraphs, ${chars} characters`);
+
+for (const throttle of [1, 4]) {
+  const page = await b.page({ throttle });
+  await page.route(/\/__bench\//, (route) => {
+    const u = route.request().url();
+    if (u.includes('b.js')) return route.fulfill({ body: js, contentType: 'text/javascript' });
+    if (u.includes('b.css')) return route.fulfill({ body: css, contentType: 'text/css' });
+    return route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' });
+  });
+  await page.addInitScript(() => localStorage.setItem('orvel_turn', 'curl'));
+  const url = `${b.base}/__bench/reader.html?key=bench-001&title=${encodeURIComponent('كتاب طويل')}&textUrl=${encodeURIComponent(b.base + '/text/bench/001.json')}&pg=2`;
+  await page.goto(url);
+  await page.waitForSelector('body.bookmode #textCol .tpage');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+  const r = await page.evaluate(
+    ({ RUNS, FRAMES }) => {
+      const { R, mode, turns, raster, turn, renderTextWindow } = window.__bk;
+      const now = () => performance.now();
+      const C = document.getElementById('textCol');
+      const res = { draw: [], relayout: [], raster: [], frame: [], n: 0 };
+      // A fresh draw of the long page in book mode: page element, columns, count, decorations.
+      for (let i = 0; i < RUNS; i++) {
+        const t = now();
+        renderTextWindow(2, false, 0);
+        void C.getBoundingClientRect();
+        res.draw.push(now() - t);
+      }
+      res.n = R.bk.n;
+      // Relayout after a change of look (line height), the anchor kept.
+      const lh = ['1.65', '1.9'];
+      for (let i = 0; i < RUNS; i++) {
+        const a = mode.bookAnchorNow();
+        document.documentElement.style.setProperty('--rlh', lh[i % 2]);
+        const t = now();
+        mode.bookRelayout(a);
+        res.relayout.push(now() - t);
+      }
+      document.documentElement.style.setProperty('--rlh', '1.65');
+      mode.bookRelayout(null);
+      mode.bookSet(Math.floor(R.bk.n / 2));
+      const parts = turns.bookRasterParts();
+      let oldR = null;
+      for (let i = 0; i < RUNS; i++) {
+        const t = now();
+        oldR = raster.rasterText(parts);
+        oldR.ctx.getImageData(0, 0, 1, 1);
+        res.raster.push(now() - t);
+      }
+      mode.bookSet(Math.floor(R.bk.n / 2) + 1);
+      const newR = raster.rasterText(parts);
+      const T = turn.tvMake({ dir: 1, kind: 'text', oldR, getNew: () => newR });
+      turn.tvShow();
+      const ctx = turn.TV.ctx;
+      for (let i = 0; i < FRAMES; i++) {
+        T.q = (i + 0.5) / FRAMES;
+        T.py = T.oy - 0.09 * oldR.sheet.h * Math.sin(Math.PI * T.q);
+        const t = now();
+        turn.tvDraw(T);
+        ctx.getImageData(0, 0, 1, 1);
+        res.frame.push(now() - t);
+      }
+      turn.tvHide();
+      return res;
+    },
+    { RUNS, FRAMES },
+  );
+  console.log(`CPU x${throttle}: the long page has ${r.n} screen pages`);
+  report(`  draw and lay out the long text page in book mode (renderTextWindow), CPU x${throttle}`, r.draw);
+  report(`  relayout after a change of line height (bookRelayout), CPU x${throttle}`, r.relayout);
+  report(`  raster of one screen page (rasterText), CPU x${throttle}`, r.raster);
+  report(`  one curl frame (tvDraw, forced to pixels), CPU x${throttle}`, r.frame);
+  await page.close();
+}
+await b.close();
