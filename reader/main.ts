@@ -31,6 +31,13 @@ export const SETTLE_MS = [120, 600];
 function start(): void {
   performance.mark?.('orvel-reader-start');
   R.P = readParams(location.search);
+  // Ask for the faces now: a face is fetched only once text in it is laid out, which would draw the
+  // first page in a fallback face and lay it out again when the face arrives.
+  try {
+    for (const f of ['700 19px Amiri', '700 29px "Aref Ruqaa"', '700 14px Tajawal']) void document.fonts?.load(f, 'ابت').catch(() => {});
+  } catch {
+    /* no font loading interface: the faces come with the text */
+  }
   const root = byId('reader') ?? document.body;
   buildChrome(root);
   buildTocSheet(root);
