@@ -7,7 +7,7 @@ import { local, isArray, isRecord } from '../../common/store';
 import { R, hooks } from '../core/state';
 import { normMap, normTxt } from './quote-match';
 import { VERSE_SEP, verseify } from './pages';
-import { fnRedecorate } from './footnotes';
+import { fnDecorate } from './footnotes';
 
 export const HL_PREFIX = 'orvel_hl_';
 export const HL_CACHE_MS = 700;
@@ -139,6 +139,7 @@ const pristine = new WeakMap<HTMLElement, Node[]>();
 function restorePlain(p: HTMLElement): void {
   const kept = pristine.get(p);
   p.classList.remove(MARKED, 'vmark');
+  delete p.dataset.hlsig;
   if (kept) {
     p.replaceChildren(...kept);
     pristine.delete(p);
@@ -149,11 +150,15 @@ function restorePlain(p: HTMLElement): void {
   if (t.includes(VERSE_SEP) && p.tagName === 'P') verseify(p);
 }
 
-function drawRuns(p: HTMLElement, runs: Run[]): void {
+/** Draws a paragraph's runs; false when it already shows exactly these (the DOM, and a live selection, stay). */
+function drawRuns(p: HTMLElement, runs: Run[]): boolean {
   const text = p.textContent ?? '';
   const pieces = layoutRuns(text, runs);
+  const fade = R.quoteFading ? 'o' : '';
+  const sig = pieces.map((x) => (x.cls ? `${x.cls}${x.cls === 'hlq' ? fade : ''}:${x.t.length}` : x.t.length)).join(',');
+  if (p.classList.contains(MARKED) && p.dataset.hlsig === sig) return false;
   if (!p.classList.contains(MARKED) && p.classList.contains('fnline')) pristine.set(p, [...p.childNodes].map((n) => n.cloneNode(true)));
-  const wasVerse = p.classList.contains('verse');
+  const wasVerse = p.classList.contains('verse') || p.classList.contains('vmark');
   p.classList.remove('verse');
   p.replaceChildren(
     ...pieces.map((x) => {
@@ -166,7 +171,9 @@ function drawRuns(p: HTMLElement, runs: Run[]): void {
     }),
   );
   p.classList.add(MARKED);
+  p.dataset.hlsig = sig;
   if (wasVerse || text.includes(VERSE_SEP)) p.classList.toggle('vmark', p.tagName === 'P' && !p.classList.contains('fnline'));
+  return true;
 }
 
 function drawnParas(): HTMLElement[] {
@@ -236,6 +243,20 @@ export function gatherRuns(paras: readonly HTMLElement[], hls: readonly unknown[
   return runs;
 }
 
+/** Note marks again in the pages whose paragraphs were rebuilt (the others keep theirs). */
+function redecorate(changed: Set<HTMLElement>): void {
+  const pages = new Set<HTMLElement>();
+  for (const p of changed) {
+    const W = p.closest<HTMLElement>('.tpage');
+    if (W) pages.add(W);
+  }
+  for (const W of pages) {
+    const tp = Number(W.dataset.tp);
+    const page = R.TD?.pages[tp - 1];
+    if (page) fnDecorate(W, page);
+  }
+}
+
 /** Redraws every mark in the drawn text pages. */
 export function applyHighlights(): void {
   let hls: unknown[] = [];
@@ -244,11 +265,18 @@ export function applyHighlights(): void {
   } catch {
     hls = [];
   }
+  const changed = new Set<HTMLElement>();
   const nothing = hls.length === 0 && R.srchSegs.length === 0 && !R.located;
   if (nothing) {
-    if (R.marksDrawn) for (const p of drawnParas()) if (p.classList.contains(MARKED)) restorePlain(p);
+    if (R.marksDrawn) {
+      for (const p of drawnParas()) {
+        if (!p.classList.contains(MARKED)) continue;
+        restorePlain(p);
+        changed.add(p);
+      }
+    }
     R.marksDrawn = false;
-    fnRedecorate();
+    redecorate(changed);
     return;
   }
   const paras = drawnParas();
@@ -256,11 +284,15 @@ export function applyHighlights(): void {
   const runs = gatherRuns(paras, hls);
   for (const p of paras) {
     const r = runs.get(p);
-    if (r) drawRuns(p, r);
-    else if (p.classList.contains(MARKED)) restorePlain(p);
+    if (r) {
+      if (drawRuns(p, r)) changed.add(p);
+    } else if (p.classList.contains(MARKED)) {
+      restorePlain(p);
+      changed.add(p);
+    }
   }
   R.marksDrawn = true;
-  fnRedecorate();
+  redecorate(changed);
 }
 
 let fadeTimer = 0;

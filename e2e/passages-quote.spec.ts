@@ -1,0 +1,117 @@
+// Following a quote into its book: the reader opens at the quote's page with the passage marked,
+// in book mode and in continuous scroll; the marks fade and go; quotes that cannot be placed.
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+
+interface Q {
+  text: string;
+  author: string;
+  bo?: number;
+  page?: number;
+}
+const QUOTES = (JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')) as { quotes: Q[] }).quotes;
+const pick = (author: string, start: string): Q => {
+  const q = QUOTES.find((x) => x.author === author && x.text.startsWith(start));
+  if (!q) throw new Error('sample quote missing: ' + start);
+  return q;
+};
+const PROSE = pick('muqaffa', 'مع أن العاقل لا يستصغر');
+const VERSE = pick('jahiz', 'أعذني رب من حصر');
+
+function addr(book: string, title: string, find: string, extra: Record<string, string> = {}): string {
+  const [author, nnn] = book.split('-');
+  const q = new URLSearchParams({
+    file: `books/${author}/${book}.pdf`,
+    title,
+    key: `${book}.pdf`,
+    author,
+    textUrl: `${baseUrl()}/text/${author}/${nnn}.json`,
+    from: 'quotes',
+    find,
+    ...extra,
+  });
+  return `${baseUrl()}/reader.html?${q}`;
+}
+
+const toasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { Orvel: { __state: { toasts: string[] } } }).Orvel.__state.toasts);
+
+/** The letters of a text (what the quote location compares). */
+const letters = (t: string): string =>
+  t
+    .normalize('NFC')
+    .replace(/[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g, '')
+    .replace(/[أإآٱ]/g, 'ا')
+    .replace(/ة/g, 'ه')
+    .replace(/ى/g, 'ي')
+    .replace(/ؤ/g, 'و')
+    .replace(/ئ/g, 'ي')
+    .replace(/[^\u0621-\u064A]/g, '');
+
+test('book mode: a quote opens its page with the passage marked on screen; the marks fade after six seconds and go', async ({ page }) => {
+  await withFakeHost(page);
+  await page.clock.install();
+  await page.goto(addr('muqaffa-001', 'كليلة ودمنة', PROSE.text));
+  const mark = page.locator('#textCol .hlm.hlq').first();
+  await expect(mark).toBeVisible();
+  await expect(page.locator('body')).toHaveClass(/bookmode/);
+  // The marked words are the quote's letters.
+  const marked = await page.locator('#textCol .hlq').allTextContents();
+  expect(letters(marked.join(''))).toBe(letters(PROSE.text));
+  // The book opened at the quote's printed page.
+  await expect(page.locator('#textCol .tpage p[data-pg]').first()).toHaveAttribute('data-pg', String(PROSE.page));
+  await page.clock.runFor(700);
+  const box = await mark.boundingBox();
+  expect(box && box.x >= 0 && box.x + box.width <= 390 && box.y > 0 && box.y < 844).toBe(true);
+  await screenshot(page, 'passages-quote-book');
+  expect(await toasts(page)).toEqual([]);
+
+  await page.clock.runFor(5400);
+  await expect(page.locator('#textCol .hlq.hlqout').first()).toBeVisible();
+  expect(await page.locator('#textCol .hlq:not(.hlqout)').count()).toBe(0);
+  await page.clock.runFor(1300);
+  await expect(page.locator('#textCol .hlq')).toHaveCount(0);
+  // The paragraphs are whole again.
+  expect(await page.locator('#textCol .hlm').count()).toBe(0);
+});
+
+test('continuous scroll: a verse quote is marked and brought to the middle of the text area', async ({ page }) => {
+  await withFakeHost(page);
+  await seedLocal(page, { orvel_pagemode: '0' });
+  await page.goto(addr('jahiz-001', 'البيان والتبيين ج1', VERSE.text));
+  const mark = page.locator('#textCol .hlq').first();
+  await expect(mark).toBeVisible();
+  await page.waitForTimeout(700);
+  const { top, mid } = await page.evaluate(() => {
+    const A = document.getElementById('textArea')!;
+    const m = document.querySelector('#textCol .hlq')!;
+    const a = A.getBoundingClientRect();
+    return { top: m.getBoundingClientRect().top - a.top, mid: A.clientHeight / 2 };
+  });
+  expect(Math.abs(top - mid)).toBeLessThan(40);
+  // A marked verse paragraph is one centred run with its separator visible.
+  const p = page.locator('#textCol p.vmark').first();
+  await expect(p).toBeVisible();
+  expect(await p.evaluate((e) => e.textContent?.includes('∴') && !e.querySelector('.hemi') && getComputedStyle(e).textAlign)).toBe('center');
+  await screenshot(page, 'passages-quote-verse');
+});
+
+test.describe('quotes that cannot be placed open the book without marks and say so once', () => {
+  for (const [name, find] of [
+    ['seven letters', 'العاقل ي'],
+    ['only punctuation', '«…»، ؛ — ! ؟ (١) ...'],
+    ['Latin text', 'The wise man does not belittle an enemy, for he who belittles him is deceived.'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await withFakeHost(page);
+      await seedLocal(page, { orvel_pagemode: '0' });
+      await page.goto(addr('muqaffa-001', 'كليلة ودمنة', find, { pg: '3' }));
+      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٣ من /);
+      await page.waitForTimeout(800);
+      expect(await toasts(page)).toEqual(['لم أجد نص الاقتباس في هذا الكتاب']);
+      expect(await page.locator('#textCol .hlm').count()).toBe(0);
+    });
+  }
+});
