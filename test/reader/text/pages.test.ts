@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { normH, normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
+import { normH, normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE, renderTextWindow, appendNext, prependPrev } from '../../../reader/text/pages';
 import { R, type TextPage } from '../../../reader/core/state';
 import { tidyDoc, normFigs } from '../../../reader/text/load';
 
@@ -119,5 +119,41 @@ describe('pageEl', () => {
     verseify(p);
     expect(p.querySelectorAll('.hemi')).toHaveLength(2);
     expect(p.textContent).toBe('أ∴ب');
+  });
+});
+
+describe('the text window of continuous scroll', () => {
+  const tick = (): Promise<void> => new Promise((ok) => setTimeout(ok, 60));
+  const drawn = (): number[] => [...document.querySelectorAll<HTMLElement>('#textCol > .tpage')].map((w) => Number(w.dataset.tp));
+
+  beforeEach(() => {
+    document.body.innerHTML = '<main id="textArea"><div id="textCol"></div></main><div id="pageNum"></div>';
+    useDoc(Array.from({ length: 10 }, (_, i) => ({ paragraphs: [`صفحة ${i + 1}`] })));
+    R.P = { key: 'k' } as typeof R.P;
+    R.pagedMode = false;
+    R.textMode = true;
+  });
+
+  it.each([
+    [1, [1, 2, 3]],
+    [5, [4, 5, 6, 7]],
+    [10, [9, 10]],
+  ])('opening at page %i draws %j', async (c, pages) => {
+    renderTextWindow(c);
+    expect(drawn()).toEqual(pages.filter((p) => p <= c));
+    await tick();
+    expect(drawn()).toEqual(pages);
+    expect([R.tFirst, R.tLast, R.lp]).toEqual([pages[0], pages[pages.length - 1], c]);
+    expect(localStorage.getItem('orvel_pg_k')).toBe(String(c));
+  });
+
+  it('grows by one page at either end; a new redraw cancels the growth of the old one', async () => {
+    renderTextWindow(5);
+    renderTextWindow(8);
+    await tick();
+    expect(drawn()).toEqual([7, 8, 9, 10]);
+    prependPrev();
+    appendNext();
+    expect(drawn()).toEqual([6, 7, 8, 9, 10]);
   });
 });
