@@ -187,3 +187,110 @@ test('book-mode pages look like a printed book in a dark and a light theme, and 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await settled(page);
 });
+
+test('a located quote opens on the screen page that holds it', async ({ page }) => {
+  const doc = bookDoc() as { pages: { paragraphs: string[] }[] };
+  const quote = doc.pages[0].paragraphs[9].slice(0, 70);
+  await openBook(page, srv.url, '&find=' + encodeURIComponent(quote));
+  await page.waitForTimeout(700);
+  const r = await page.evaluate(() => {
+    const m = document.querySelector('#textCol .hlq');
+    if (!m) return null;
+    const b = m.getClientRects()[0];
+    return { left: b.left, right: b.right };
+  });
+  expect(r).not.toBeNull();
+  expect(r!.left).toBeGreaterThanOrEqual(0);
+  expect(r!.right).toBeLessThanOrEqual(390);
+  expect((await where(page)).sub).toBeGreaterThan(0);
+});
+
+test('without a raster the page turns as a leaf hinged at the spine', async ({ page }) => {
+  // Image surfaces that cannot be made: no raster, so the turn needs none.
+  await page.addInitScript(() => {
+    const orig = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...a: unknown[]) {
+      return null;
+    } as typeof orig;
+    void orig;
+  });
+  await openBook(page, srv.url, '&pg=1');
+  await page.click('#btnNext');
+  await page.waitForTimeout(150);
+  await screenshot(page, 'book-leaf-mid');
+  const mid = await page.evaluate(() => {
+    const l = document.querySelector<HTMLElement>('.bk-leaf');
+    return l ? { t: l.style.transform, copies: l.querySelectorAll('.bk-colcopy').length, ids: l.querySelectorAll('[id]').length } : null;
+  });
+  expect(mid).not.toBeNull();
+  expect(mid!.t).toMatch(/rotateY\((\d+(\.\d+)?)deg\)/);
+  expect(mid!.copies).toBe(2);
+  expect(mid!.ids).toBe(0);
+  await settled(page);
+  expect(await where(page)).toEqual({ sub: 1, label: 'صفحة ١ من ٤' });
+  await page.click('#btnPrev');
+  await page.waitForTimeout(100);
+  expect(await page.evaluate(() => document.getElementById('textCol')!.style.visibility)).toBe('hidden');
+  await settled(page);
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
+  expect(await page.evaluate(() => document.getElementById('textCol')!.style.visibility)).toBe('');
+});
+
+test('the turn-style row in the theme panel switches to the slide', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await page.click('#btnTheme');
+  const row = page.locator('#turnRow');
+  await expect(row.locator('.plabel')).toHaveText('التقليب');
+  await expect(row.locator('button.on')).toHaveText('كتاب حقيقي');
+  await row.getByRole('button', { name: 'انزلاق' }).click();
+  expect(await page.evaluate(() => localStorage.getItem('orvel_turn'))).toBe('slide');
+  await page.click('#btnTheme');
+  await page.click('#btnNext');
+  await page.waitForTimeout(180);
+  // Mid-slide: the old page has moved right, so its spine shadow is no longer at the right edge.
+  const px = await page.evaluate(() => {
+    const o = document.getElementById('turnOverlay') as HTMLCanvasElement;
+    const d = o.getContext('2d')!.getImageData(0, 0, o.width, 1).data;
+    return d[3];
+  });
+  expect(px).toBe(255);
+  await settled(page);
+  expect((await where(page)).sub).toBe(1);
+});
+
+test('turning the phone keeps the first word on screen', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await next(page);
+  await next(page);
+  await page.waitForTimeout(350);
+  await page.evaluate(() => {
+    const P = document.querySelector('#textCol .tpage')!;
+    const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
+    const r = document.createRange();
+    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+      for (let i = 0; i < n.data.length; i++) {
+        if (/\s/.test(n.data[i])) continue;
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        const b = r.getBoundingClientRect();
+        if (b.width > 0 && b.left >= 0 && b.right <= window.innerWidth) {
+          (window as any).__first = { n, i };
+          return;
+        }
+      }
+    }
+  });
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(500);
+  const r = await page.evaluate(() => {
+    const { n, i } = (window as any).__first as { n: Text; i: number };
+    const r = document.createRange();
+    r.setStart(n, i);
+    r.setEnd(n, i + 1);
+    const b = r.getBoundingClientRect();
+    return { left: b.left, right: b.right, cw: getComputedStyle(document.getElementById('textCol')!).width };
+  });
+  expect(r.cw).toBe('660px');
+  expect(r.left).toBeGreaterThanOrEqual(0);
+  expect(r.right).toBeLessThanOrEqual(844);
+});

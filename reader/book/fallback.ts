@@ -35,6 +35,10 @@ function colCopy(opacity?: number): HTMLElement | null {
   const c = copyOf(C);
   if (!c || !C) return null;
   c.classList.add('bk-colcopy', 'bk-copy');
+  // The copy loses the rules that name the text page: take its face, size and columns with it.
+  const cs = getComputedStyle(C);
+  const keep = ['font-family', 'font-size', 'font-weight', 'line-height', 'color', 'column-width', 'column-gap', 'column-fill', 'width', 'height', 'top', 'right'];
+  for (const k of keep) c.style.setProperty(k, cs.getPropertyValue(k));
   c.style.transform = C.style.transform;
   if (opacity !== undefined) c.style.opacity = String(opacity);
   return c;
