@@ -170,9 +170,11 @@ test('a Reader address without a text shows only the notice', async ({ page }) =
   await expect(page.locator('#btnSearch')).toBeHidden();
   await expect(page.locator('#btnToc')).toBeHidden();
   await expect(page.locator('#btnFn')).toBeHidden();
+  await page.waitForLoadState('load');
+  await expect(page.locator('#btnMode')).toBeHidden();
+  await screenshot(page, 'reader-no-text');
   await page.locator('#btnTheme').click();
   await expect(page.locator('#themePanel')).toBeVisible();
-  await screenshot(page, 'reader-no-text');
 });
 
 test('bad documents draw what can be drawn', async ({ page }) => {

@@ -79,9 +79,10 @@ function start(): void {
   else if (R.P.author === 'my') bootPdf();
   else ldLine('هذا الكتاب بلا نص محفوظ — التطبيق يعرض النصوص فقط');
 
+  // A book without a text has nothing to read either way: its notice stands without a mode button.
   const ready = (): void => {
     const m = byId('btnMode');
-    if (m) m.hidden = false;
+    if (m && (R.P.textUrl || R.P.author === 'my')) m.hidden = false;
     updateModeBtn();
   };
   if (document.readyState === 'complete') ready();
