@@ -65,3 +65,30 @@ export const content = {
   /** Rebuilds the quotes screen; set by that screen once it has been set up. */
   quotesRebuild: null as (() => void) | null,
 };
+
+/** Quotes screen: tab, filters, search, sort, the random order, the kept view and its one-time restore. */
+export const quotes = {
+  tab: 'all' as 'all' | 'fav',
+  author: '',
+  /** Author key and `bo` joined by "|", or empty. */
+  book: '',
+  q: '',
+  sort: 'new' as 'new' | 'old' | 'rnd',
+  /** A permutation of the quote positions, or null. */
+  rnd: null as number[] | null,
+  /** The view record read from the store at start, or null. */
+  view: null as { tab: 'all' | 'fav'; author: string; book: string; q: string; sort: string; scroll: number } | null,
+  restorePending: false,
+  restoreDone: false,
+  restoring: false,
+  /** The filtered, ordered entries of the list and how many of them have cards. */
+  list: [] as import('./quotes/collections').CardRecord[],
+  rendered: 0,
+  /** Text last written to the view key, or null. */
+  lastView: null as string | null,
+  /** True once the screen's controls exist and its state was read. */
+  ready: false,
+  hooked: false,
+  saveTimer: null as ReturnType<typeof setTimeout> | null,
+  searchTimer: null as ReturnType<typeof setTimeout> | null,
+};
