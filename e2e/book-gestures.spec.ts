@@ -188,3 +188,28 @@ test('arrow keys turn: left goes forward, right goes back', async ({ page }) => 
   await settled(page);
   expect((await where(page)).sub).toBe(0);
 });
+
+test('continuous scroll: a double tap zooms at the point, the next ones step up, a tap toggles immersive reading', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('orvel_pagemode', '0'));
+  await page.goto(`${srv.url}/reader.html?key=test-001&title=x&textUrl=${encodeURIComponent(srv.url + '/text/test/001.json')}&pg=1`);
+  await page.waitForSelector('#textCol .tpage');
+  await page.waitForTimeout(700);
+  expect(await page.evaluate(() => document.body.classList.contains('bookmode'))).toBe(false);
+  const t = await Touch.of(page);
+  await t.tap(200, 400);
+  await pause(100);
+  await t.tap(200, 400);
+  await pause(50);
+  expect(await transform(page)).toMatch(/scale\(1\.1\)/);
+  await pause(450);
+  await t.tap(200, 400);
+  await pause(100);
+  await t.tap(200, 400);
+  await pause(50);
+  expect(await transform(page)).toMatch(/scale\(1\.2\)/);
+  await pause(450);
+  expect(await page.evaluate(() => document.body.classList.contains('immersive'))).toBe(false);
+  await t.tap(200, 400);
+  await pause(450);
+  expect(await page.evaluate(() => document.body.classList.contains('immersive'))).toBe(true);
+});
