@@ -21,17 +21,41 @@ export const findHooks = {
   pdfJump: null as null | ((i: number) => boolean),
 };
 
-// Normalised paragraph texts of the loaded book, made on the first search; positions are mapped
-// again only for the paragraphs that hold a hit.
-const normCache = new WeakMap<readonly MatchPage[], string[][]>();
+// Normalised paragraph texts of the loaded book, page by page as first needed (or warmed while the
+// find bar is open); positions are mapped again only for the paragraphs that hold a hit.
+const normCache = new WeakMap<readonly MatchPage[], (string[] | undefined)[]>();
 
-function normTexts(pages: readonly MatchPage[]): string[][] {
-  let n = normCache.get(pages);
+function cacheOf(pages: readonly MatchPage[]): (string[] | undefined)[] {
+  let c = normCache.get(pages);
+  if (!c) normCache.set(pages, (c = new Array<string[] | undefined>(pages.length)));
+  return c;
+}
+
+function normPage(pages: readonly MatchPage[], c: (string[] | undefined)[], pi: number): string[] {
+  let n = c[pi];
   if (!n) {
-    n = pages.map((p) => (Array.isArray(p?.paragraphs) ? p.paragraphs.map((t) => (typeof t === 'string' ? normTxt(t) : '')) : []));
-    normCache.set(pages, n);
+    const ps = pages[pi]?.paragraphs;
+    n = Array.isArray(ps) ? ps.map((t) => (typeof t === 'string' ? normTxt(t) : '')) : [];
+    c[pi] = n;
   }
   return n;
+}
+
+/** Time spent per slice when the normalised texts are made ahead of the first search. */
+export const WARM_SLICE_MS = 8;
+let warming = 0;
+
+/** Makes the normalised texts in short slices, so the first search does not pause the page. */
+export function warmSearch(pages: readonly MatchPage[]): void {
+  if (warming) return;
+  const c = cacheOf(pages);
+  let pi = 0;
+  const run = (): void => {
+    const t0 = performance.now();
+    while (pi < pages.length && performance.now() - t0 < WARM_SLICE_MS) normPage(pages, c, pi++);
+    warming = pi < pages.length ? window.setTimeout(run, 0) : 0;
+  };
+  warming = window.setTimeout(run, 0);
 }
 
 /**
@@ -41,9 +65,9 @@ function normTexts(pages: readonly MatchPage[]): string[][] {
 export function searchText(pages: readonly MatchPage[], q: string, max = MAX_HITS): SearchHit[] {
   const hits: SearchHit[] = [];
   if (q.length < MIN_QUERY) return hits;
-  const norm = normTexts(pages);
-  for (let pi = 0; pi < norm.length; pi++) {
-    const paras = norm[pi];
+  const c = cacheOf(pages);
+  for (let pi = 0; pi < pages.length; pi++) {
+    const paras = normPage(pages, c, pi);
     for (let ix = 0; ix < paras.length; ix++) {
       let at = paras[ix].indexOf(q);
       if (at < 0) continue;
@@ -142,6 +166,7 @@ export function openFind(): void {
   bar.hidden = false;
   document.body.classList.add('finding');
   f.focus();
+  if (R.TD) warmSearch(R.TD.pages);
   if (f.value.trim() !== '') doSearch();
 }
 

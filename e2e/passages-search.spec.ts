@@ -1,0 +1,136 @@
+// In-book search on a sample text: hits marked and stepped through (wrapping), in continuous scroll
+// and in book mode; closing removes the marks.
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { normTxt } from '../reader/text/quote-match';
+
+const DOC = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[] }[] };
+const WORD = 'دمعة';
+
+/** Pages of the hits, counted on the stored text the way the reader counts them. */
+function hitPages(word: string): number[] {
+  const q = normTxt(word).trim();
+  const out: number[] = [];
+  DOC.pages.forEach((p, i) => {
+    for (const t of p.paragraphs) {
+      const n = normTxt(t);
+      for (let at = n.indexOf(q); at >= 0; at = n.indexOf(q, at + 1)) out.push(i + 1);
+    }
+  });
+  return out;
+}
+const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+
+function addr(): string {
+  const q = new URLSearchParams({
+    file: 'books/gibran/gibran-001.pdf',
+    title: 'دمعة وابتسامة',
+    key: 'gibran-001.pdf',
+    author: 'gibran',
+    textUrl: `${baseUrl()}/text/gibran/001.json`,
+    from: 'home',
+    pg: '1',
+  });
+  return `${baseUrl()}/reader.html?${q}`;
+}
+
+async function open(page: Page, paged: boolean): Promise<void> {
+  await withFakeHost(page);
+  await seedLocal(page, { orvel_pagemode: paged ? '1' : '0' });
+  await page.goto(addr());
+  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+  await page.locator('#btnSearch').click();
+  await expect(page.locator('#findBar')).toBeVisible();
+  await expect(page.locator('#findIn')).toBeFocused();
+}
+
+/** The current mark lies on screen, inside the text area and below the find bar. */
+async function currentOnScreen(page: Page): Promise<void> {
+  const cur = page.locator('#textCol .hlm.hlc');
+  await expect(cur).toHaveCount(1);
+  await expect
+    .poll(async () => {
+      const b = await cur.boundingBox();
+      const bar = await page.locator('#findBar').boundingBox();
+      return !!b && !!bar && b.x >= 0 && b.x + b.width <= 390 && b.y >= bar.y + bar.height - 2 && b.y + b.height <= 844 - 54;
+    })
+    .toBe(true);
+}
+
+const label = (page: Page): Promise<string | null> => page.locator('#pageNum').textContent();
+
+test('continuous scroll: hits are marked and stepped through, wrapping both ways; closing removes the marks', async ({ page }) => {
+  const pages = hitPages(WORD);
+  expect(pages.length).toBeGreaterThan(3);
+  const n = pages.length;
+  await open(page, false);
+  await page.locator('#findIn').fill('دَمْعَة');
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await currentOnScreen(page);
+  expect(await page.locator('#textCol .hlm.hls').count()).toBeGreaterThan(0);
+  expect(await page.locator('#textCol .hlm.hlc').textContent()).toBe(WORD);
+  await screenshot(page, 'passages-search-scroll');
+
+  await page.locator('#findNext').click();
+  await expect(page.locator('#findCount')).toHaveText(`٢ / ${AR(n)}`);
+  await currentOnScreen(page);
+  await page.locator('#findPrev').click();
+  await page.locator('#findPrev').click();
+  await expect(page.locator('#findCount')).toHaveText(`${AR(n)} / ${AR(n)}`);
+  await currentOnScreen(page);
+  await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${AR(pages[n - 1])} `));
+  // Enter goes to the next hit: from the last to the first.
+  await page.locator('#findIn').press('Enter');
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await currentOnScreen(page);
+
+  await page.locator('#findIn').fill('زمرد');
+  await expect(page.locator('#findCount')).toHaveText('لا نتائج');
+  expect(await page.locator('#textCol .hlm').count()).toBe(0);
+  await page.locator('#findIn').fill('د');
+  await expect(page.locator('#findCount')).toHaveText('لا نتائج');
+
+  await page.locator('#findIn').fill(WORD);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await page.locator('#findClose').click();
+  await expect(page.locator('#findBar')).toBeHidden();
+  await expect(page.locator('#textCol .hlm')).toHaveCount(0);
+  // Reopening with text in the field searches at once.
+  await page.locator('#btnSearch').click();
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+});
+
+test('book mode: each hit is shown on its screen page, across text pages', async ({ page }) => {
+  const pages = hitPages(WORD);
+  const n = pages.length;
+  await open(page, true);
+  await expect(page.locator('body')).toHaveClass(/bookmode/);
+  await page.locator('#findIn').fill(WORD);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await currentOnScreen(page);
+  await screenshot(page, 'passages-search-book');
+  const seen = new Set<string | null>();
+  for (let i = 2; i <= Math.min(n, 8); i++) {
+    await page.locator('#findNext').click();
+    await expect(page.locator('#findCount')).toHaveText(`${AR(i)} / ${AR(n)}`);
+    await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${AR(pages[i - 1])} `));
+    await currentOnScreen(page);
+    seen.add(await label(page));
+  }
+  expect(seen.size).toBeGreaterThan(1);
+  await page.locator('#findClose').click();
+  await expect(page.locator('#textCol .hlm')).toHaveCount(0);
+});
+
+test('the back key closes the find bar first', async ({ page }) => {
+  await open(page, false);
+  await page.locator('#findIn').fill(WORD);
+  await expect(page.locator('#findCount')).toHaveText(/^١ \//);
+  const handled = await page.evaluate(() => (window as unknown as { __orvelBack: () => boolean }).__orvelBack());
+  expect(handled).toBe(true);
+  await expect(page.locator('#findBar')).toBeHidden();
+  await expect(page.locator('#textCol .hlm')).toHaveCount(0);
+  expect(page.url()).toContain('reader.html');
+});
