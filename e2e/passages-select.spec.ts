@@ -204,3 +204,40 @@ test('bad highlight records draw what can be drawn and nothing breaks', async ({
   expect(await page.locator('#textCol .hl7, #textCol .hl4, #textCol img').count()).toBe(0);
   expect(await page.locator('.tpage[data-tp="1"] [data-idx="2"]').textContent()).toBe(P(1, 2));
 });
+
+test.describe('copy without the host', () => {
+  test('the platform clipboard takes the text', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await withFakeHost(page, { answers: { copy: false } });
+    await seedLocal(page, { orvel_pagemode: '0' });
+    await page.goto(addr());
+    await expect(page.locator('#textCol .tpage[data-tp="2"]')).toBeVisible();
+    await select(page, { tp: 1, idx: 1, at: 0 }, { tp: 1, idx: 1, at: 10 });
+    await expect(page.locator('#selBar')).toBeVisible();
+    await page.locator('#selCopy').tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(P(1, 1).slice(0, 10));
+    expect(await toasts(page)).toEqual(['تم النسخ']);
+  });
+
+  test('without a clipboard the copy command is used, and a host without a toast shows nothing', async ({ page }) => {
+    await withFakeHost(page, { missing: ['copy', 'toast'] });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined, configurable: true });
+      const orig = document.execCommand.bind(document);
+      (window as unknown as { __cmds: string[] }).__cmds = [];
+      document.execCommand = (c: string, ...rest: unknown[]): boolean => {
+        (window as unknown as { __cmds: string[] }).__cmds.push(c + ':' + String(document.getSelection()));
+        return orig(c, ...(rest as [boolean, string]));
+      };
+    });
+    await seedLocal(page, { orvel_pagemode: '0' });
+    await page.goto(addr());
+    await expect(page.locator('#textCol .tpage[data-tp="2"]')).toBeVisible();
+    await select(page, { tp: 1, idx: 1, at: 0 }, { tp: 1, idx: 1, at: 10 });
+    await expect(page.locator('#selBar')).toBeVisible();
+    await page.locator('#selCopy').tap();
+    await expect(page.locator('#selBar')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { __cmds: string[] }).__cmds)).toEqual(['copy:' + P(1, 1).slice(0, 10)]);
+    await expect(page.locator('#rtoast')).not.toHaveClass(/show/);
+  });
+});

@@ -139,6 +139,11 @@ export function buildFindBar(root: HTMLElement): void {
     }, SEARCH_DEBOUNCE_MS);
   });
   input.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      closeFind();
+      return;
+    }
     if (e.key !== 'Enter') return;
     e.preventDefault();
     // Enter before the pause ran out searches what is typed first.
