@@ -1,7 +1,8 @@
 // Book mode and the page-turn renderer in Chromium at 390x844, scale 2: laying out a long text
 // page in columns, the raster of a screen page, and the time to draw one curl frame, with and
-// without 4x CPU throttling. The reader is bundled from source with its internals reachable.
-import { build } from 'esbuild';
+// without 4x CPU throttling. The reader is bundled from source (vite, fonts inlined) with its
+// internals reachable.
+import { build } from 'vite';
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -34,17 +35,16 @@ const contentDir = mkdtempSync(join(tmpdir(), 'orvel-bench-book-'));
 mkdirSync(join(contentDir, 'text/bench'), { recursive: true });
 writeFileSync(join(contentDir, 'text/bench/001.json'), JSON.stringify(doc));
 
-const out = await build({
-  entryPoints: [resolve(ROOT, 'bench/browser/book-entry.ts')],
-  bundle: true,
-  write: false,
-  format: 'esm',
-  target: 'es2020',
-  outdir: '/bench',
-  loader: { '.woff2': 'dataurl', '.woff': 'dataurl' },
+const built = await build({
+  configFile: false,
+  logLevel: 'silent',
+  root: ROOT,
+  build: { write: false, minify: false, assetsInlineLimit: 1e9, cssCodeSplit: false, lib: { entry: resolve(ROOT, 'bench/browser/book-entry.ts'), formats: ['es'], fileName: 'b' } },
 });
-const js = out.outputFiles.find((f) => f.path.endsWith('.js')).text;
-const css = out.outputFiles.find((f) => f.path.endsWith('.css'))?.text ?? '';
+const outs = (Array.isArray(built) ? built : [built]).flatMap((o) => o.output);
+const js = outs.find((o) => o.type === 'chunk').code;
+const cssOut = outs.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'));
+const css = cssOut ? String(cssOut.source) : '';
 const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="stylesheet" href="/__bench/b.css"><script src="/data/manual-toc.js"></script></head><body><div id="reader"></div><script type="module" src="/__bench/b.js"></script></body></html>`;
 
 const b = await startBench({ contentDir });

@@ -1,5 +1,5 @@
 // Serves the renderer's test page: the renderer bundled from source, the page, the text face.
-import { build } from 'esbuild';
+import { build, type Rollup } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -9,12 +9,16 @@ let bundle: Promise<string> | null = null;
 
 function bundleText(): Promise<string> {
   bundle ??= build({
-    entryPoints: [resolve(ROOT, 'e2e/turn-fixture/entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-  }).then((r) => r.outputFiles[0].text);
+    configFile: false,
+    logLevel: 'silent',
+    root: ROOT,
+    build: { write: false, minify: false, lib: { entry: resolve(ROOT, 'e2e/turn-fixture/entry.ts'), formats: ['es'], fileName: 'bundle' } },
+  }).then((r) => {
+    const outs = (Array.isArray(r) ? r : [r]) as Rollup.RollupOutput[];
+    const chunk = outs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
+    if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
+    return chunk.code;
+  });
   return bundle;
 }
 
@@ -29,6 +33,7 @@ export async function openTurnFixture(page: Page): Promise<void> {
     return route.fulfill({ body: html, contentType: 'text/html; charset=utf-8' });
   });
   await page.goto(baseUrl() + '/__turn/page.html');
+  await page.waitForFunction(() => (window as unknown as { __turn?: unknown }).__turn);
   await page.evaluate(async () => {
     await document.fonts.load('700 19px Amiri');
     await document.fonts.ready;
