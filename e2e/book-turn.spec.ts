@@ -314,3 +314,39 @@ test('the turn-style row marks the current style and stores a new choice', async
   });
   expect(r).toEqual({ label: 'التقليب', on0: ['كتاب حقيقي'], on1: ['انزلاق'], stored: 'slide', style: 'slide' });
 });
+
+test('the raster of a PDF page: stage, framed page through its colour filter, sheet inside the stage', async ({ page }) => {
+  await openTurnFixture(page);
+  const r = await page.evaluate(() => {
+    const T = (window as any).__turn;
+    document.getElementById('stage')!.remove();
+    const stage = document.createElement('div');
+    Object.assign(stage.style, { position: 'fixed', left: '0', top: '52px', right: '0', bottom: '54px', background: 'rgb(26, 21, 16)' });
+    const card = document.createElement('div');
+    Object.assign(card.style, { position: 'absolute', left: '20px', top: '40px', width: '350px', height: '500px', background: 'rgb(255, 255, 255)' });
+    const cv = document.createElement('canvas');
+    cv.width = 350;
+    cv.height = 500;
+    Object.assign(cv.style, { width: '350px', height: '500px', display: 'block', filter: 'invert(1)' });
+    const x = cv.getContext('2d')!;
+    x.fillStyle = 'rgb(255, 255, 255)';
+    x.fillRect(0, 0, 350, 500);
+    x.fillStyle = 'rgb(0, 0, 0)';
+    x.fillRect(0, 0, 175, 500);
+    card.append(cv);
+    stage.append(card);
+    document.body.append(stage);
+    const R = T.rasterPdf(stage, card);
+    const px = (lx: number, ly: number) => Array.from(R.ctx.getImageData(lx * R.dpr, ly * R.dpr, 1, 1).data).slice(0, 3);
+    return { sheet: R.sheet, stage: R.stage, paper: R.paper, left: px(60, 300), right: px(300, 300), outside: px(5, 700), shadow: px(200, 600) };
+  });
+  expect(r.sheet).toEqual({ x: 20, y: 92, w: 350, h: 500 });
+  expect(r.stage).toEqual({ x: 0, y: 52, w: 390, h: 844 - 52 - 54 });
+  expect(r.paper).toBe('rgb(255, 255, 255)');
+  // Inverted as shown: the black half is white, the white half black.
+  expect(r.right).toEqual([0, 0, 0]);
+  expect(r.left).toEqual([255, 255, 255]);
+  expect(r.outside).toEqual([26, 21, 16]);
+  // Below the card, the shadow darkens the stage.
+  expect(r.shadow[0]).toBeLessThan(26);
+});

@@ -139,14 +139,22 @@ export function bookLayout(want: BookWant = null): void {
     if (f !== null) want = { frac: f };
   }
   R.bk.restore = false;
-  if (document.fonts?.status === 'loading') void document.fonts.ready.then(onFonts);
   let sub: number;
   if (want instanceof HTMLElement) {
     const e = wantEl(want);
     sub = e ? Math.max(0, bookColOf(e)) : 0;
   } else sub = subFor(want, n);
   bookSet(sub);
+  // Counted with a stand-in face: once the text face is in, the same request is laid out again.
+  fontWant = null;
+  if (document.fonts?.status === 'loading' && !(want instanceof HTMLElement)) {
+    fontWant = { want, tp: R.lp, sub: R.bk.sub };
+    void document.fonts.ready.then(onFonts);
+  }
 }
+
+/** A layout made before the text face arrived, and the screen page it showed. */
+let fontWant: { want: 'last' | { frac: number } | number | null; tp: number; sub: number } | null = null;
 
 /** Leaves the book-mode layout (continuous scroll or PDF pages take over). */
 export function bookLeave(): void {
@@ -342,6 +350,14 @@ function onFonts(): void {
   if (!bookActive()) return;
   if (R.bk.busy) {
     window.setTimeout(onFonts, RESIZE_MS);
+    return;
+  }
+  const fw = fontWant;
+  fontWant = null;
+  if (fw && fw.tp === R.lp && fw.sub === R.bk.sub) {
+    bookApplyVars();
+    bookSet(subFor(fw.want, bookCount()));
+    lastAnchor = null;
     return;
   }
   const a = lastAnchor && lastAnchor.node.isConnected ? lastAnchor : null;

@@ -3,6 +3,7 @@
 
 import { byId } from '../../common/dom';
 import { R } from '../core/state';
+import { isZoomed } from '../core/zoom';
 import { rtoast } from '../core/chrome';
 import { rasterText, tvBack, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
@@ -100,7 +101,8 @@ function replayQueued(): void {
 /** Sets up a renderer turn one screen page in direction `dir`; null when there is none. */
 export function bookTurnBegin(dir: number): Turn | null {
   const t = bookTarget(dir);
-  if (!t || R.bk.busy || !bookOn() || TV.T) return null;
+  // A magnified page is not redrawn to scale by the raster: it turns as a leaf instead.
+  if (!t || R.bk.busy || !bookOn() || TV.T || isZoomed()) return null;
   let oldR: PageRaster;
   try {
     oldR = bookRaster();
