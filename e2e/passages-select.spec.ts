@@ -241,3 +241,34 @@ test.describe('copy without the host', () => {
     await expect(page.locator('#rtoast')).not.toHaveClass(/show/);
   });
 });
+
+test('a selection whose ends lie between elements (as a triple tap makes) covers the whole paragraph', async ({ page }) => {
+  await open(page);
+  await page.evaluate(() => {
+    const p = (i: number): Element => document.querySelector(`#textCol .tpage[data-tp="1"] [data-idx="${i}"]`)!;
+    window.getSelection()!.setBaseAndExtent(p(1), 0, p(2), 0);
+  });
+  await expect(page.locator('#selBar')).toBeVisible();
+  await page.locator('#selBar .hldot.hl2').tap();
+  const recs = (await stored(page)) as { tp: number; idx: number; s: number; e: number }[];
+  expect(recs.map(({ tp, idx, s, e }) => ({ tp, idx, s, e }))).toEqual([{ tp: 1, idx: 1, s: 0, e: P(1, 1).length }]);
+});
+
+test('book mode: a selection is highlighted on the shown screen page without turning it', async ({ page }) => {
+  await withFakeHost(page);
+  await seedLocal(page, { orvel_pagemode: '1' });
+  await page.goto(addr());
+  await expect(page.locator('body')).toHaveClass(/bookmode/);
+  await expect(page.locator('#pageNum')).toHaveText(/^صفحة ١ /);
+  const t = P(1, 2);
+  await select(page, { tp: 1, idx: 2, at: t.indexOf('أتمنى') }, { tp: 1, idx: 2, at: t.indexOf('دمعة') + 3 });
+  await page.evaluate(() => window.getSelection()!.modify('extend', 'forward', 'character'));
+  await expect(page.locator('#selBar')).toBeVisible();
+  await page.locator('#selBar .hldot.hl7').tap();
+  const mark = page.locator('#textCol .hlm.hl7');
+  await expect(mark).toHaveText(t.slice(t.indexOf('أتمنى'), t.indexOf('دمعة') + 4));
+  const b = await mark.boundingBox();
+  expect(b && b.x >= 0 && b.x + b.width <= 390).toBe(true);
+  await expect(page.locator('#pageNum')).toHaveText(/^صفحة ١ /);
+  await screenshot(page, 'passages-highlight-book');
+});
