@@ -272,3 +272,33 @@ test('book mode: a selection is highlighted on the shown screen page without tur
   await expect(page.locator('#pageNum')).toHaveText(/^صفحة ١ /);
   await screenshot(page, 'passages-highlight-book');
 });
+
+test('the eight colours and the search marks are drawn with their fills, on light paper too', async ({ page }) => {
+  const t = P(1, 2);
+  const words = [...t.matchAll(/\S+/g)].slice(0, 16);
+  const recs = Array.from({ length: 8 }, (_, i) => {
+    const w = words[i * 2];
+    return { pg: 5, tp: 1, idx: 2, s: w.index!, e: w.index! + w[0].length, c: `hl${i + 1}`, text: w[0], at: 1 };
+  });
+  await open(page, { ['orvel_hl_' + KEY]: JSON.stringify(recs), orvel_theme: 'th-parch' });
+  const fills = await page.evaluate(() => [...document.querySelectorAll('#textCol .hlm')].map((m) => [m.className, getComputedStyle(m).backgroundColor]));
+  expect(fills).toEqual([
+    ['hlm hl1', 'rgba(255, 214, 64, 0.45)'],
+    ['hlm hl2', 'rgba(120, 220, 120, 0.4)'],
+    ['hlm hl3', 'rgba(120, 180, 255, 0.4)'],
+    ['hlm hl4', 'rgba(255, 140, 160, 0.4)'],
+    ['hlm hl5', 'rgba(255, 170, 60, 0.45)'],
+    ['hlm hl6', 'rgba(190, 140, 255, 0.4)'],
+    ['hlm hl7', 'rgba(80, 205, 190, 0.4)'],
+    ['hlm hl8', 'rgba(235, 95, 95, 0.4)'],
+  ]);
+  await page.locator('#btnSearch').click();
+  await page.locator('#findIn').fill('الحياة');
+  await expect(page.locator('#findCount')).toHaveText(/^١ \//);
+  const hit = page.locator('#textCol .hlm.hlc');
+  expect(await hit.evaluate((m) => getComputedStyle(m).backgroundColor)).toBe('rgba(212, 175, 55, 0.55)');
+  await page.locator('#findNext').click();
+  expect(await page.locator('#textCol .hlm.hls').first().evaluate((m) => getComputedStyle(m).backgroundColor)).toBe('rgba(140, 170, 220, 0.35)');
+  await page.locator('#findPrev').click();
+  await screenshot(page, 'passages-marks-parch');
+});
