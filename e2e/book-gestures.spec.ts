@@ -213,3 +213,19 @@ test('continuous scroll: a double tap zooms at the point, the next ones step up,
   await pause(450);
   expect(await page.evaluate(() => document.body.classList.contains('immersive'))).toBe(true);
 });
+
+test('a drag to the left brings the previous screen page back; from the first text page it says so', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await next(page);
+  const t = await Touch.of(page);
+  await t.send('touchStart', [{ x: 350, y: 500 }]);
+  for (let x = 344; x >= 50; x -= 20) await t.send('touchMove', [{ x, y: 500 }]);
+  await t.send('touchEnd', []);
+  await settled(page);
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
+  await pause(450);
+  await t.send('touchStart', [{ x: 200, y: 500 }]);
+  for (const x of [190, 180, 160]) await t.send('touchMove', [{ x, y: 500 }]);
+  await t.send('touchEnd', []);
+  await expect(page.locator('#rtoast')).toHaveText('هذه أول صفحة في الكتاب');
+});

@@ -117,7 +117,30 @@ for (const throttle of [1, 4]) {
     },
     { RUNS, FRAMES },
   );
+  // A real turn as the user sees it: frame intervals while "التالية" turns one screen page.
+  const gaps = await page.evaluate(async () => {
+    const { mode } = window.__bk;
+    mode.bookSet(1);
+    await new Promise((ok) => setTimeout(ok, 400));
+    const out = [];
+    for (let k = 0; k < 4; k++) {
+      const ts = [];
+      let on = true;
+      const tick = (t) => {
+        ts.push(t);
+        if (on) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      document.getElementById('btnNext').click();
+      await new Promise((ok) => setTimeout(ok, 800));
+      on = false;
+      for (let i = 1; i < ts.length; i++) out.push(ts[i] - ts[i - 1]);
+      await new Promise((ok) => setTimeout(ok, 400));
+    }
+    return out;
+  });
   console.log(`CPU x${throttle}: the long page has ${r.n} screen pages`);
+  report(`  frame interval during a button turn (display frames, 16.7 ms at best), CPU x${throttle}`, gaps);
   report(`  draw and lay out the long text page in book mode (renderTextWindow), CPU x${throttle}`, r.draw);
   report(`  relayout after a change of line height (bookRelayout), CPU x${throttle}`, r.relayout);
   report(`  raster of one screen page (rasterText), CPU x${throttle}`, r.raster);
