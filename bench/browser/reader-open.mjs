@@ -69,7 +69,7 @@ async function once(throttle, pagemode) {
   await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
   await page.goto(url);
   try {
-    await page.waitForFunction(() => globalThis.__firstPage, null, { timeout: 30000 });
+    await page.waitForFunction(() => globalThis.__firstPage, null, { timeout: 30000, polling: 50 });
   } catch {
     await page.close();
     return null;

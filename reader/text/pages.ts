@@ -234,8 +234,9 @@ export function drawSinglePage(c: number): void {
   if (!C) return;
   R.lp = c;
   clear(C);
-  // Scrolled before the page goes in, so that this does not lay the new page out in the wrong shape.
-  if (A) A.scrollTop = 0;
+  // Scrolled before the page goes in, so that this does not lay the new page out in the wrong shape;
+  // a text area that never scrolled is left alone (touching it would lay the whole page out now).
+  if (A && areaMayScroll) A.scrollTop = 0;
   R.tFirst = R.tLast = c;
   C.append(pageEl(c));
   updateTextPageNum();
@@ -245,6 +246,8 @@ export function drawSinglePage(c: number): void {
 
 /** Pages after the centre are added once the first frame is on screen. */
 let growToken = 0;
+/** The text area has been scrolled, by the reader or by a continuous-scroll redraw. */
+let areaMayScroll = false;
 
 /** Redraws the text from page c: book mode when it is on, else a window of up to four pages. */
 export function renderTextWindow(c: number, keepScroll = false, want: BookWant = null): void {
@@ -259,6 +262,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
     if (bookRender()) return;
   }
   hooks.bookLeave();
+  areaMayScroll = true;
   R.lp = c;
   clear(C);
   if (total === 0) {
@@ -340,6 +344,7 @@ export function wireTextArea(): void {
   A.addEventListener(
     'scroll',
     () => {
+      areaMayScroll = true;
       if (!checkPending) checkPending = window.setTimeout(scrollCheck, SCROLL_CHECK_MS);
     },
     { passive: true },
