@@ -78,7 +78,7 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
 
   card.append(el('div', { class: 'q-head' }, el('span', { class: 'q-mark', 'aria-hidden': 'true', text: '❝' }), daily ? el('span', { class: 'q-badge', text: 'اقتباس اليوم' }) : null));
 
-  const text = el('p', { class: 'q-text cut', text: r.text });
+  const text = el('p', { class: 'qcard-text cut', text: r.text });
   const more = el('button', { type: 'button', class: 'q-more', text: 'المزيد', hidden: true });
   more.addEventListener('click', () => {
     tap();
@@ -88,7 +88,7 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
   card.append(text, more, el('div', { class: 'q-div', 'aria-hidden': 'true' }));
 
   // Source line.
-  const src = el('div', { class: 'q-src' }, icon(ICONS.list, 'q-ico q-src-ico'));
+  const src = el('div', { class: 'qcard-src' }, icon(ICONS.list, 'q-ico qcard-src-ico'));
   const ava = quoteAvatar(r.author);
   if (ava) src.append(ava);
   const au = authorLabel(r.author);
@@ -152,7 +152,7 @@ function markFav(b: HTMLButtonElement, on: boolean): void {
 /** Shows "المزيد" on the cards whose whole text is taller than the cut (after layout). */
 export function measureCuts(cards: readonly HTMLElement[]): void {
   for (const c of cards) {
-    const t = c.querySelector<HTMLElement>('.q-text');
+    const t = c.querySelector<HTMLElement>('.qcard-text');
     const m = c.querySelector<HTMLElement>('.q-more');
     if (!t || !m || !t.classList.contains('cut')) continue;
     m.hidden = !(t.scrollHeight > t.clientHeight + CUT_SLACK);

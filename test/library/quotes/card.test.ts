@@ -141,8 +141,8 @@ describe('the card', () => {
 
   it('the text is plain text, never markup', () => {
     const c = quoteCard(q('<img src=x onerror="alert(1)"> نص طويل بما يكفي', 1));
-    expect(c.querySelector('.q-text img')).toBeNull();
-    expect(c.querySelector('.q-text')?.textContent).toContain('<img');
+    expect(c.querySelector('.qcard-text img')).toBeNull();
+    expect(c.querySelector('.qcard-text')?.textContent).toContain('<img');
   });
 
   it('favourite toggles the stored position and the mark; a refused write leaves both', () => {
@@ -168,7 +168,7 @@ describe('the card', () => {
     localStorage.setItem('orvel_qview', JSON.stringify({ tab: 'fav', author: '', book: '', q: '', sort: 'new', scroll: 0 }));
     buildQuotes();
     const first = document.querySelector<HTMLElement>('#q-list .q-saved')!;
-    expect(first.querySelector('.q-text')?.textContent).toBe('الأحدث من المحفوظات');
+    expect(first.querySelector('.qcard-text')?.textContent).toBe('الأحدث من المحفوظات');
     first.querySelector<HTMLButtonElement>('.q-fav')!.click();
     expect(JSON.parse(localStorage.getItem('orvel_saved')!)).toEqual([{ text: 'الأقدم من المحفوظات', fromBook: true }]);
     expect(document.querySelectorAll('#q-list .q-saved')).toHaveLength(1);
