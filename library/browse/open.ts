@@ -100,10 +100,20 @@ export function readerAddress(b: Book, quote: string | null | undefined, from: s
   return READER_PAGE + '?' + p.join('&');
 }
 
-/** The plain Reader address (bookmarks, key migration): no rewrite, no default text address. */
+/**
+ * The text address kept in addresses that are stored and rebuilt later (bookmarks, highlights, key
+ * migration): the book's own `textUrl` unchanged (the reader rewrites older hosts itself), else the
+ * default address on the content host, so a book whose catalog entry names no `textUrl` still
+ * opens as text and not as the no-text notice.
+ */
+export function storedTextUrl(b: Book): string {
+  return str(b.textUrl) || textUrlFor(b);
+}
+
+/** The plain Reader address (bookmarks, key migration). */
 export function readerUrlFor(b: Book, extra?: string | null): string {
   const p = baseParams(b);
-  const own = str(b.textUrl);
+  const own = storedTextUrl(b);
   if (own) p.push('textUrl=' + enc(own));
   const tv = str(b.textVer);
   if (tv) p.push('tv=' + enc(tv));

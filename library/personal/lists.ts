@@ -7,7 +7,7 @@ import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { getHost, hostCall, hostText } from '../../host/bridge';
 import { findBookByKey, model, shortTitle, type Book } from '../content/catalog';
-import { READER_PAGE, readerUrlFor } from '../browse/open';
+import { READER_PAGE, readerUrlFor, storedTextUrl } from '../browse/open';
 import { migrateOldKeys } from './migrate';
 import { saveReturn, screenScroll, settingsUrl, tap, toast } from '../shell/nav';
 import { personal } from '../state';
@@ -311,7 +311,8 @@ export function hlAddress(rec: Rec, book: Book): string {
     // Author keys are plain ASCII, so encoding changes nothing for them and keeps a stray "&" out.
     'author=' + enc(str(book.author)),
   ];
-  if (str(book.textUrl)) parts.push('textUrl=' + enc(book.textUrl));
+  const textUrl = storedTextUrl(book);
+  if (textUrl) parts.push('textUrl=' + enc(textUrl));
   if (str(book.textVer)) parts.push('tv=' + enc(book.textVer));
   if (str(book.textSource)) parts.push('ts=' + enc(book.textSource));
   const pg = num(rec.tp) ?? num(rec.pg);

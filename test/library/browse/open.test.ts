@@ -129,8 +129,11 @@ describe('text address and plain address', () => {
     expect(textCacheName(book(over))).toBe(want);
   });
 
-  it('plain address: own textUrl unchanged, no default address, extra text appended', () => {
-    expect(readerUrlFor(book(), '&pg=5')).toBe('reader.html?file=books%2Fabc%2F012.pdf&title=' + encodeURIComponent('كتاب') + '&key=abc-012.pdf&pages=0&author=abc&pg=5');
+  it('plain address: own textUrl unchanged, else the default text address, extra text appended', () => {
+    // A stored bookmark must reopen the text even when the catalog entry names no textUrl.
+    expect(readerUrlFor(book(), '&pg=5')).toBe('reader.html?file=books%2Fabc%2F012.pdf&title=' + encodeURIComponent('كتاب') + '&key=abc-012.pdf&pages=0&author=abc&textUrl=' + encodeURIComponent(textUrlFor(book())) + '&pg=5');
+    expect(textUrlFor(book())).toMatch(/\/text\/abc\/012\.json$/);
+    expect(readerUrlFor(book({ order: 0 }), '')).not.toContain('textUrl=');
     const own = readerUrlFor(FULL, '&mode=scan');
     expect(own).toContain('&textUrl=' + encodeURIComponent('https://orvel-content.example.org/text/muqaffa/001.json') + '&tv=0123456789ab&ts=proofed%3A%20scan&mode=scan');
     expect(own).not.toMatch(/from=|find=|bid=|tb=|pdf=|by=/);

@@ -203,7 +203,9 @@ describe('opening a highlight', () => {
     const [page, query] = t.url.split('?');
     expect(page).toBe('reader.html');
     const q = new URLSearchParams(query);
-    expect([...q.keys()]).toEqual(['from', 'file', 'title', 'key', 'pages', 'author', 'tv', 'ts', 'pg', 'find']);
+    // No textUrl in the catalog: the default text address, so the highlight opens as text.
+    expect([...q.keys()]).toEqual(['from', 'file', 'title', 'key', 'pages', 'author', 'textUrl', 'tv', 'ts', 'pg', 'find']);
+    expect(q.get('textUrl')).toMatch(/\/text\/kal\/001\.json$/);
     expect(q.get('from')).toBe('settings');
     expect(q.get('file')).toBe('/data/books/k 1.pdf');
     expect(q.get('title')).toBe('كليلة ودمنة');
