@@ -294,3 +294,30 @@ test('turning the phone keeps the first word on screen', async ({ page }) => {
   expect(r.left).toBeGreaterThanOrEqual(0);
   expect(r.right).toBeLessThanOrEqual(844);
 });
+
+test('a font change during a turn is laid out when the turn ends, and no word is lost', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await page.click('#btnTheme');
+  await page.evaluate(() => {
+    document.getElementById('btnNext')!.click();
+    setTimeout(() => document.querySelector<HTMLElement>('#themePanel [aria-label="تكبير الخط"]')!.click(), 100);
+  });
+  await page.waitForTimeout(200);
+  await settled(page);
+  await page.click('#btnTheme');
+  expect(await page.evaluate(() => getComputedStyle(document.getElementById('textCol')!).fontSize)).toBe('21px');
+  while ((await where(page)).sub > 0) {
+    await page.click('#btnPrev');
+    await settled(page);
+  }
+  const doc = bookDoc() as { pages: { paragraphs: string[] }[] };
+  const all = doc.pages[0].paragraphs.join(' ').split(/\s+/).filter(Boolean);
+  const seen: string[] = [];
+  for (let i = 0; i < 30 && (await where(page)).label === 'صفحة ١ من ٤'; i++) {
+    const v = await visibleWords(page);
+    expect(v.words.length).toBeGreaterThan(0);
+    seen.push(...v.words);
+    await next(page);
+  }
+  expect(seen).toEqual(all);
+});

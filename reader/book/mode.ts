@@ -276,10 +276,25 @@ export function noteAnchor(): void {
   lastAnchor = bookAnchorNow();
 }
 
-export function bookRelayout(anchor: BookAnchor | null | undefined): void {
-  if (!bookActive() || R.bk.busy) return;
+/** A change of look that came while a turn ran: laid out once the turn is over. */
+let pendingRelayout: { a: BookAnchor | null } | null = null;
+
+/** Called when a turn has ended: a relayout that had to wait runs now. */
+export function bookAfterTurn(): void {
+  const p = pendingRelayout;
+  pendingRelayout = null;
+  // Without an anchor the look changed under the old layout: the relative place is the better guide.
+  if (p) bookRelayout(p.a && p.a.node.isConnected ? p.a : null, !p.a);
+}
+
+export function bookRelayout(anchor: BookAnchor | null | undefined, byFraction = false): void {
+  if (!bookActive()) return;
+  if (R.bk.busy) {
+    pendingRelayout = { a: anchor ?? pendingRelayout?.a ?? null };
+    return;
+  }
   const f = R.bk.n > 1 ? R.bk.sub / (R.bk.n - 1) : 0;
-  const a = anchor ?? bookAnchor();
+  const a = anchor ?? (byFraction ? null : bookAnchor());
   bookApplyVars();
   const n = bookCount();
   const c = bookColOfAnchor(a);

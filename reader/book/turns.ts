@@ -9,7 +9,7 @@ import { rasterText, tvBack, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
 import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../turn/turn';
 import { turnStyle } from '../turn/style';
-import { bookActive, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
+import { bookActive, bookAfterTurn, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
 import { fallbackTurn } from './fallback';
 import { renderTextWindow } from '../text/pages';
 
@@ -132,6 +132,7 @@ export function bookTurnBegin(dir: number): Turn | null {
     },
     after: () => {
       R.bk.busy = false;
+      bookAfterTurn();
       bookCacheSoon();
       replayQueued();
     },
@@ -165,6 +166,9 @@ export function bookGo(dir: number, fast = false): boolean {
     rtoast(dir > 0 ? MSG_LAST : MSG_FIRST);
     return true;
   }
-  fallbackTurn(dir, true, replayQueued);
+  fallbackTurn(dir, true, () => {
+    bookAfterTurn();
+    replayQueued();
+  });
   return true;
 }
