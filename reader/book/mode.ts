@@ -285,6 +285,9 @@ export function bookAfterTurn(): void {
   pendingRelayout = null;
   // Without an anchor the look changed under the old layout: the relative place is the better guide.
   if (p) bookRelayout(p.a && p.a.node.isConnected ? p.a : null, !p.a);
+  const e = pendingShow;
+  pendingShow = null;
+  if (e && e.isConnected) bookShowEl(e);
 }
 
 export function bookRelayout(anchor: BookAnchor | null | undefined, byFraction = false): void {
@@ -303,8 +306,14 @@ export function bookRelayout(anchor: BookAnchor | null | undefined, byFraction =
 }
 
 /** Shows the screen page that holds the element (a search hit, the located quote). */
+let pendingShow: HTMLElement | null = null;
+
 export function bookShowEl(e: HTMLElement): void {
-  if (!bookActive() || R.bk.busy) return;
+  if (!bookActive()) return;
+  if (R.bk.busy) {
+    pendingShow = e;
+    return;
+  }
   bookCount();
   const c = bookColOf(e);
   if (c >= 0) bookSet(c);
