@@ -215,6 +215,25 @@ describe('building the screen', () => {
   });
 });
 
+describe('search box', () => {
+  it('the search follows the input 220 ms after the last change', () => {
+    vi.useFakeTimers();
+    buildQuotes();
+    const input = document.getElementById('q-input') as HTMLInputElement;
+    input.value = 'باء';
+    input.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(200);
+    input.value = 'عند باء';
+    input.dispatchEvent(new Event('input'));
+    vi.advanceTimersByTime(200);
+    expect(st.q).toBe('');
+    vi.advanceTimersByTime(20);
+    expect(st.q).toBe('عند باء');
+    expect(ids(st.list)).toEqual([5, 2]);
+    vi.useRealTimers();
+  });
+});
+
 describe('kept view', () => {
   it.each([
     ['{bad json', null],
