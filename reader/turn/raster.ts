@@ -113,6 +113,7 @@ interface FontBox {
   d: number;
 }
 const FONT_BOX = new Map<string, FontBox>();
+let PAPER_CACHE: { key: string; cv: HTMLCanvasElement } | null = null;
 
 function fontBox(ctx: CanvasRenderingContext2D, font: string): FontBox {
   let fb = FONT_BOX.get(font);
@@ -161,14 +162,24 @@ export function rasterText(parts: TextRasterParts): PageRaster {
   let paper = cs(stage).backgroundColor;
   if (tvClear(paper)) paper = cs(document.body).backgroundColor;
   if (tvClear(paper)) paper = PAPER_TEXT;
-  ctx.fillStyle = paper;
-  ctx.fillRect(sb.left, sb.top, sb.width, sb.height);
 
-  // 2. Grain
+  // 2. Grain. Paper and grain are the same for every page of a book: made once, then copied.
   const img = tvGrain();
-  if (img && parts.grain) {
-    const go = parseFloat(cs(parts.grain).opacity);
-    if (go > 0 && cs(parts.grain).display !== 'none') {
+  let go = 0;
+  if (parts.grain && cs(parts.grain).display !== 'none') {
+    const o = parseFloat(cs(parts.grain).opacity);
+    go = Number.isFinite(o) && o > 0 ? o : 0;
+  }
+  const pkey = [paper, go, img ? 1 : 0, sb.left, sb.top, sb.width, sb.height, s.dpr, s.VW, s.VH].join('|');
+  if (PAPER_CACHE && PAPER_CACHE.key === pkey) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(PAPER_CACHE.cv, 0, 0);
+    ctx.restore();
+  } else {
+    ctx.fillStyle = paper;
+    ctx.fillRect(sb.left, sb.top, sb.width, sb.height);
+    if (img && go > 0) {
       const pat = ctx.createPattern(img, 'repeat');
       if (pat) {
         ctx.save();
@@ -179,6 +190,18 @@ export function rasterText(parts: TextRasterParts): PageRaster {
         ctx.fillRect(sb.left, sb.top, sb.width, sb.height);
         ctx.restore();
       }
+    }
+    try {
+      const cv = document.createElement('canvas');
+      cv.width = s.cv.width;
+      cv.height = s.cv.height;
+      const x = cv.getContext('2d');
+      if (x) {
+        x.drawImage(s.cv, 0, 0);
+        PAPER_CACHE = { key: pkey, cv };
+      }
+    } catch {
+      PAPER_CACHE = null;
     }
   }
 
