@@ -408,5 +408,7 @@ hooks.bookShowEl = bookShowEl;
 
 // The reader's start-up runs while the modules are evaluated; the frame it builds is there
 // once the document has finished parsing.
-if (document.readyState === 'complete') wireAll();
-else document.addEventListener('DOMContentLoaded', wireAll, { once: true });
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'complete') wireAll();
+  else document.addEventListener('DOMContentLoaded', wireAll, { once: true });
+}
