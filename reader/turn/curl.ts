@@ -39,7 +39,7 @@ function drawFront(ctx: CanvasRenderingContext2D, F: PageRaster): void {
 
 const ROLL_DPR = 1;
 
-const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)[] = [null, null];
+const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)[] = [null, null, null];
 
 /** A reusable off-screen surface of at least w × h device pixels, cleared. */
 function scratch(i: number, w: number, h: number): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
@@ -196,15 +196,23 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const uR0 = -r - 1;
   const H = Math.max(1, Math.ceil((v1 - v0) * k));
   const M = scratch(0, Math.max(1, Math.ceil((PR + 2) * k)), H);
-  const Rl = scratch(1, Math.max(1, Math.ceil((r + 2) * k)), H);
-  if (M && Rl) {
+  const RW = Math.max(1, Math.ceil((r + 2) * k));
+  // The printed face rising (first half of the roll) and the back beyond its top, composed apart so
+  // that each is shaded by one gradient across the roll instead of a fill per slice.
+  const Rf = scratch(1, RW, H);
+  const Rb = scratch(2, RW, H);
+  if (M && Rf && Rb) {
     const m = M.ctx;
     m.setTransform(k, 0, 0, k, -uM0 * k, -v0 * k);
     m.rotate(-th);
     m.translate(-Ax, -Ay);
     drawSheet(m, F, S);
-    const o = Rl.ctx;
     const N = tvClamp(Math.round(0.75 * r), 18, 40);
+    const t = (x: number): number => tvClamp(((x - uR0) * k) / RW, 0, 1);
+    const fDark: [number, number][] = [];
+    const fLight: [number, number][] = [];
+    const bDark: [number, number][] = [];
+    const bLight: [number, number][] = [];
     for (let i = 0; i < N; i++) {
       const p1 = (Math.PI * i) / N;
       const p2 = (Math.PI * (i + 1)) / N;
@@ -212,46 +220,54 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
       const d2 = r * p2;
       const x1 = -r * Math.sin(p1);
       const x2 = -r * Math.sin(p2);
+      const pm = (p1 + p2) / 2;
+      const xm = (x1 + x2) / 2;
+      if (pm < Math.PI / 2) {
+        fDark.push([t(xm), 0.34 * Math.pow(Math.sin(pm), 1.5)]);
+        const hl = 0.1 * hiK * Math.max(0, 1 - Math.abs(pm - 0.2 * Math.PI) / (0.18 * Math.PI));
+        fLight.push([t(xm), hl > 0.002 ? hl : 0]);
+      } else {
+        bDark.push([t(xm), 0.3 * Math.sin(pm) * Math.sin(pm)]);
+        const hl = 0.3 * hiK * Math.max(0, 1 - Math.abs(pm - 0.8 * Math.PI) / (0.16 * Math.PI));
+        bLight.push([t(xm), hl > 0.002 ? hl : 0]);
+      }
       const a = (x1 - x2) / (d2 - d1);
       if (Math.abs(a) < 0.01) continue;
       const b = x1 + a * d1;
-      const lo = Math.min(x1, x2) - 0.6;
-      const hi = Math.max(x1, x2) + 0.6;
       const pad = Math.min(0.6 / Math.abs(a), 3) * k;
       const sx0 = Math.max(0, (-d2 - uM0) * k - pad);
       const sx1 = Math.min(M.cv.width, (-d1 - uM0) * k + pad);
       if (sx1 <= sx0) continue;
-      o.globalCompositeOperation = 'source-over';
+      const o = pm < Math.PI / 2 ? Rf.ctx : Rb.ctx;
       o.setTransform(a, 0, 0, 1, k * (a * uM0 + b - uR0), 0);
       o.drawImage(M.cv, sx0, 0, sx1 - sx0, H, sx0, 0, sx1 - sx0, H);
-      // Shades only where the slice drew.
+    }
+    // Shades only where the slices drew.
+    const shade = (o: CanvasRenderingContext2D, stops: [number, number][], rgb: string): void => {
+      if (!stops.some((x) => x[1] > 0)) return;
+      const g = o.createLinearGradient(0, 0, RW, 0);
+      for (const [pos, al] of [...stops].sort((p, q) => p[0] - q[0])) g.addColorStop(pos, `rgba(${rgb},${a3(al)})`);
+      o.fillStyle = g;
+      o.fillRect(0, 0, RW, H);
+    };
+    for (const o of [Rf.ctx, Rb.ctx]) {
       o.setTransform(1, 0, 0, 1, 0, 0);
       o.globalCompositeOperation = 'source-atop';
-      const bx = (lo - uR0) * k;
-      const bw = (hi - lo) * k;
-      const band = (col: string): void => {
-        o.fillStyle = col;
-        o.fillRect(bx, 0, bw, H);
-      };
-      const pm = (p1 + p2) / 2;
-      if (pm < Math.PI / 2) {
-        band(black(0.34 * Math.pow(Math.sin(pm), 1.5)));
-        const hl = 0.1 * hiK * Math.max(0, 1 - Math.abs(pm - 0.2 * Math.PI) / (0.18 * Math.PI));
-        if (hl > 0.002) band(white(hl));
-      } else {
-        o.globalAlpha = 0.84;
-        band(paper);
-        o.globalAlpha = 1;
-        band(black(0.3 * Math.sin(pm) * Math.sin(pm)));
-        const hl = 0.3 * hiK * Math.max(0, 1 - Math.abs(pm - 0.8 * Math.PI) / (0.16 * Math.PI));
-        if (hl > 0.002) band(white(hl));
-      }
     }
-    o.globalCompositeOperation = 'source-over';
+    shade(Rf.ctx, fDark, '0,0,0');
+    shade(Rf.ctx, fLight, '255,255,255');
+    Rb.ctx.globalAlpha = 0.84;
+    Rb.ctx.fillStyle = paper;
+    Rb.ctx.fillRect(0, 0, RW, H);
+    Rb.ctx.globalAlpha = 1;
+    shade(Rb.ctx, bDark, '0,0,0');
+    shade(Rb.ctx, bLight, '255,255,255');
+    Rf.ctx.globalCompositeOperation = 'source-over';
+    Rf.ctx.drawImage(Rb.cv, 0, 0);
     ctx.save();
     ctx.translate(Ax, Ay);
     ctx.rotate(th);
-    ctx.drawImage(Rl.cv, 0, 0, Rl.cv.width, H, uR0, v0, Rl.cv.width / k, H / k);
+    ctx.drawImage(Rf.cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
     ctx.restore();
   }
 
