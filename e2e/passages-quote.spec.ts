@@ -1,6 +1,6 @@
 // Following a quote into its book: the reader opens at the quote's page with the passage marked,
 // in book mode and in continuous scroll; the marks fade and go; quotes that cannot be placed.
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { test, expect, baseUrl, contentServer, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -114,4 +114,54 @@ test.describe('quotes that cannot be placed open the book without marks and say 
       expect(await page.locator('#textCol .hlm').count()).toBe(0);
     });
   }
+});
+
+test('book mode: when a marked verse gets its verse layout back, every screen page of the text page can still be reached', async ({ page }) => {
+  test.setTimeout(40_000);
+  const srv = await contentServer(resolve(ROOT, 'e2e/fixtures/passages'));
+  await withFakeHost(page);
+  const find = 'يا ليل الصب متى غده أقيام الساعة موعده رقد السمار فأرقه';
+  const q = new URLSearchParams({ title: 'كتاب المرايا', key: 'pas-001.pdf', author: 'pas', textUrl: `${srv.url}/text/pas/001.json`, find });
+  await page.goto(`${srv.url}/reader.html?${q}`);
+  await expect(page.locator('#textCol .hlq').first()).toBeVisible();
+  await expect(page.locator('body')).toHaveClass(/bookmode/);
+  await expect(page.locator('#textCol p.vmark')).toHaveCount(1);
+  // the marks go 7.2 s after the text is shown
+  await expect(page.locator('#textCol .hlq')).toHaveCount(0, { timeout: 9000 });
+  await expect(page.locator('#textCol p.vmark')).toHaveCount(0);
+  const label = await page.locator('#pageNum').textContent();
+  // Words as paragraph:offset, so that repeated words are told apart.
+  const words = (onlyVisible: boolean): Promise<string[]> =>
+    page.evaluate((vis) => {
+      const P = document.querySelector('#textCol .tpage')!;
+      const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
+      const r = document.createRange();
+      const out: string[] = [];
+      for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+        const para = n.parentElement?.closest('[data-idx]');
+        if (!para || n.parentElement?.closest('.vsep')) continue;
+        const pre = document.createRange();
+        pre.setStart(para, 0);
+        pre.setEnd(n, 0);
+        const base = pre.toString().length;
+        for (const m of n.data.matchAll(/\S+/g)) {
+          r.setStart(n, m.index!);
+          r.setEnd(n, m.index! + m[0].length);
+          const bx = r.getBoundingClientRect();
+          const cx = (bx.left + bx.right) / 2;
+          if (!vis || (bx.width > 0 && cx > 0 && cx < window.innerWidth)) out.push(`${(para as HTMLElement).dataset.idx}:${base + m.index!}`);
+        }
+      }
+      return out;
+    }, onlyVisible);
+  const all = await words(false);
+  const seen: string[] = [];
+  for (let i = 0; i < 30 && (await page.locator('#pageNum').textContent()) === label; i++) {
+    seen.push(...(await words(true)));
+    await page.click('#btnNext');
+    await page.waitForFunction(() => !document.querySelector('.bk-leaf') && (document.getElementById('turnOverlay')?.style.display ?? 'none') === 'none');
+    await page.waitForTimeout(60);
+  }
+  expect(new Set(seen)).toEqual(new Set(all));
+  await srv.close();
 });

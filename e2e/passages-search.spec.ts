@@ -1,6 +1,6 @@
 // In-book search on a sample text: hits marked and stepped through (wrapping), in continuous scroll
 // and in book mode; closing removes the marks.
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { test, expect, baseUrl, contentServer, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -133,4 +133,57 @@ test('the back key closes the find bar first', async ({ page }) => {
   await expect(page.locator('#findBar')).toBeHidden();
   await expect(page.locator('#textCol .hlm')).toHaveCount(0);
   expect(page.url()).toContain('reader.html');
+});
+
+test('book mode: a verse that gets its verse layout back when the bar closes keeps the words on screen in place', async ({ page }) => {
+  const srv = await contentServer(resolve(ROOT, 'e2e/fixtures/passages'));
+  try {
+    await withFakeHost(page);
+    await seedLocal(page, { orvel_pagemode: '1' });
+    const q = new URLSearchParams({ title: 'كتاب المرايا', key: 'pas-001.pdf', author: 'pas', textUrl: `${srv.url}/text/pas/001.json`, pg: '1' });
+    await page.goto(`${srv.url}/reader.html?${q}`);
+    await expect(page.locator('body')).toHaveClass(/bookmode/);
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator('#btnSearch').click();
+    await page.locator('#findIn').fill('زمرد');
+    await expect(page.locator('#findCount')).toHaveText('١ / ٢');
+    // the long verse is one marked run now
+    await expect(page.locator('#textCol p.vmark')).toHaveCount(1);
+    await page.locator('#findNext').click();
+    await expect(page.locator('#findCount')).toHaveText('٢ / ٢');
+    await currentOnScreen(page);
+    // Words on screen, each as paragraph:offset.
+    const onScreen = (): Promise<string[]> =>
+      page.evaluate(() => {
+        const P = document.querySelector('#textCol .tpage')!;
+        const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
+        const r = document.createRange();
+        const out: string[] = [];
+        for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+          const para = n.parentElement?.closest('[data-idx]');
+          if (!para || n.parentElement?.closest('.vsep')) continue;
+          const pre = document.createRange();
+          pre.setStart(para, 0);
+          pre.setEnd(n, 0);
+          const base = pre.toString().length;
+          for (const m of n.data.matchAll(/\S+/g)) {
+            r.setStart(n, m.index!);
+            r.setEnd(n, m.index! + m[0].length);
+            const b = r.getBoundingClientRect();
+            const cx = (b.left + b.right) / 2;
+            if (b.width > 0 && cx > 0 && cx < window.innerWidth) out.push(`${(para as HTMLElement).dataset.idx}:${base + m.index!}`);
+          }
+        }
+        return out;
+      });
+    const before = await onScreen();
+    expect(before.length).toBeGreaterThan(10);
+    await page.locator('#findClose').click();
+    await expect(page.locator('#textCol p.verse')).toHaveCount(1);
+    await expect(page.locator('#textCol .hlm')).toHaveCount(0);
+    // The first word on screen before the change is still on screen.
+    expect(await onScreen()).toContain(before[0]);
+  } finally {
+    await srv.close();
+  }
 });

@@ -176,6 +176,11 @@ function drawRuns(p: HTMLElement, runs: Run[]): boolean {
   return true;
 }
 
+function drawnPages(): HTMLElement[] {
+  const C = byId('textCol');
+  return C ? [...C.querySelectorAll<HTMLElement>(':scope > .tpage')] : [];
+}
+
 function drawnParas(): HTMLElement[] {
   const C = byId('textCol');
   return C ? [...C.querySelectorAll<HTMLElement>(`:scope > .tpage :is(${DRAWN})`)] : [];
@@ -257,6 +262,42 @@ function redecorate(changed: Set<HTMLElement>): void {
   }
 }
 
+/** Offset of a point (text piece and offset in it) in the paragraph's text; -1 when not inside. */
+function textOffset(p: HTMLElement, node: Node, off: number): number {
+  const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+  let sum = 0;
+  for (let t = w.nextNode(); t; t = w.nextNode()) {
+    if (t === node) return sum + off;
+    sum += (t as Text).data.length;
+  }
+  return -1;
+}
+
+/** The text piece and offset in it at a paragraph offset. */
+function pointAt(p: HTMLElement, at: number): { node: Text; offset: number } | null {
+  const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+  let sum = 0;
+  let last: Text | null = null;
+  for (let t = w.nextNode() as Text | null; t; t = w.nextNode() as Text | null) {
+    if (at < sum + t.data.length) return { node: t, offset: at - sum };
+    sum += t.data.length;
+    last = t;
+  }
+  return last ? { node: last, offset: last.data.length } : null;
+}
+
+const isAnchor = (a: unknown): a is { node: Text; offset: number } =>
+  isRecord(a) && a.node instanceof Text && typeof a.offset === 'number';
+
+/** Pages already drawn once with their marks: a change there may move book mode's columns. */
+const seenPages = new WeakSet<HTMLElement>();
+
+/** A verse paragraph changes its height when it gains or loses its marks. */
+function flowChanges(p: HTMLElement, marked: boolean): boolean {
+  if (p.tagName !== 'P' || !(p.textContent ?? '').includes(VERSE_SEP)) return false;
+  return marked !== p.classList.contains(MARKED);
+}
+
 /** Redraws every mark in the drawn text pages. */
 export function applyHighlights(): void {
   let hls: unknown[] = [];
@@ -265,23 +306,28 @@ export function applyHighlights(): void {
   } catch {
     hls = [];
   }
-  const changed = new Set<HTMLElement>();
   const nothing = hls.length === 0 && R.srchSegs.length === 0 && !R.located;
-  if (nothing) {
-    if (R.marksDrawn) {
-      for (const p of drawnParas()) {
-        if (!p.classList.contains(MARKED)) continue;
-        restorePlain(p);
-        changed.add(p);
-      }
-    }
-    R.marksDrawn = false;
-    redecorate(changed);
+  if (nothing && !R.marksDrawn) {
+    for (const W of drawnPages()) seenPages.add(W);
     return;
   }
   const paras = drawnParas();
-  if (!paras.length) return;
-  const runs = gatherRuns(paras, hls);
+  if (!paras.length) {
+    R.marksDrawn = false;
+    return;
+  }
+  const runs = nothing ? new Map<HTMLElement, Run[]>() : gatherRuns(paras, hls);
+  // In book mode a verse that changes its layout on a page already shown moves the columns: keep
+  // the first word on screen through the change and lay the columns out again around it.
+  let keep: { p: HTMLElement | null; at: number; a: { node: Text; offset: number } } | null = null;
+  if (hooks.bookActive() && paras.some((p) => flowChanges(p, runs.has(p)) && seenPages.has(p.closest<HTMLElement>('.tpage') as HTMLElement))) {
+    const a = hooks.bookAnchorNow();
+    if (isAnchor(a) && a.node.isConnected) {
+      const p = a.node.parentElement?.closest<HTMLElement>(DRAWN) ?? null;
+      keep = { p, at: p ? textOffset(p, a.node, a.offset) : -1, a };
+    }
+  }
+  const changed = new Set<HTMLElement>();
   for (const p of paras) {
     const r = runs.get(p);
     if (r) {
@@ -291,8 +337,13 @@ export function applyHighlights(): void {
       changed.add(p);
     }
   }
-  R.marksDrawn = true;
+  R.marksDrawn = !nothing;
   redecorate(changed);
+  for (const W of drawnPages()) seenPages.add(W);
+  if (keep) {
+    const a = keep.p && changed.has(keep.p) && keep.at >= 0 ? pointAt(keep.p, keep.at) : keep.a;
+    hooks.bookRelayout(a && a.node.isConnected ? a : null);
+  }
 }
 
 let fadeTimer = 0;
