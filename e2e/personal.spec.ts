@@ -98,7 +98,8 @@ test.describe('bookmark and highlight lists', () => {
     await list.locator('.pl-row').nth(2).click();
     await page.waitForURL(/reader\.html/);
     const u = new URL(page.url());
-    expect([...u.searchParams.keys()]).toEqual(['from', 'file', 'title', 'key', 'pages', 'author', 'tv', 'ts', 'pg', 'find']);
+    expect([...u.searchParams.keys()]).toEqual(['from', 'file', 'title', 'key', 'pages', 'author', 'textUrl', 'tv', 'ts', 'pg', 'find']);
+    expect(u.searchParams.get('textUrl')).toMatch(/\/text\/muqaffa\/001\.json$/);
     expect(u.searchParams.get('from')).toBe('settings');
     expect(u.searchParams.get('key')).toBe('muqaffa-001.pdf');
     expect(u.searchParams.get('pg')).toBe('12');
@@ -112,6 +113,7 @@ test.describe('bookmark and highlight lists', () => {
     await page.waitForURL(/reader\.html/);
     const b = new URL(page.url());
     expect(b.searchParams.get('key')).toBe('gibran-001.pdf');
+    expect(b.searchParams.get('textUrl')).toMatch(/\/text\/gibran\/001\.json$/);
     expect(b.searchParams.get('pg')).toBe('7');
     expect(b.searchParams.get('from')).toBe('settings');
   });
