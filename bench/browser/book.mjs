@@ -139,7 +139,35 @@ for (const throttle of [1, 4]) {
     }
     return out;
   });
+  // Turn start: from the finger's first move past the threshold to the frame that shows the sheet.
+  await page.evaluate(() => {
+    const log = (window.__start = { sync: [], frame: [] });
+    let t0 = 0;
+    // Runs before the page's own handlers: the time the page starts handling the move.
+    window.addEventListener('pointermove', () => (t0 = performance.now()), true);
+    new MutationObserver(() => {
+      const o = document.getElementById('turnOverlay');
+      if (o && o.style.display === 'block' && t0) {
+        const t = t0;
+        t0 = 0;
+        queueMicrotask(() => log.sync.push(performance.now() - t));
+        requestAnimationFrame(() => setTimeout(() => log.frame.push(performance.now() - t), 0));
+      }
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 500, id: 1 }] });
+  for (let k = 0; k < 8; k++) {
+    const back = k % 2 === 1;
+    await touch('touchStart', back ? 300 : 100);
+    for (const d of [6, 14, 30]) await touch('touchMove', back ? 300 - d : 100 + d);
+    await touch('touchEnd');
+    await page.waitForTimeout(900);
+  }
+  const starts = await page.evaluate(() => window.__start);
   console.log(`CPU x${throttle}: the long page has ${r.n} screen pages`);
+  report(`  turn start: handling the first move past 12 px (raster from the cache, move, first frame drawn), CPU x${throttle}`, starts.sync);
+  report(`  turn start: from that move to the end of the frame that shows the sheet, CPU x${throttle}`, starts.frame);
   report(`  frame interval during a button turn (display frames, 16.7 ms at best), CPU x${throttle}`, gaps);
   report(`  draw and lay out the long text page in book mode (renderTextWindow), CPU x${throttle}`, r.draw);
   report(`  relayout after a change of line height (bookRelayout), CPU x${throttle}`, r.relayout);
