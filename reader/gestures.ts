@@ -135,11 +135,12 @@ function hasSelection(): boolean {
 
 /** A click on the text area: edge turn, double-tap zoom, or (after a pause) immersive reading. */
 function onTextTap(e: MouseEvent): void {
-  if (tapHooks.edge(e)) return;
   const now = performance.now();
+  // The selection bar acts on pointer-down and hides, so the click of that press lands on the text.
+  if (now - G.hlStamp < AFTER_HL_MS) return;
+  if (tapHooks.edge(e)) return;
   if (G.swipeSupp) return;
   if (now - G.turnDragEnd < AFTER_TURN_DRAG_MS) return;
-  if (now - G.hlStamp < AFTER_HL_MS) return;
   if (hasSelection()) return;
   if (G.down && (Math.abs(e.clientX - G.down.x) > TAP_SLOP || Math.abs(e.clientY - G.down.y) > TAP_SLOP)) return;
   if (now - G.lastTapAt < DBL_TAP_MS) {

@@ -232,6 +232,8 @@ export function saveSel(): void {
 function onPress(b: HTMLElement, act: () => void): void {
   b.addEventListener('pointerdown', (e) => {
     e.preventDefault();
+    // The bar hides at once: the click of this press must not turn or toggle the page beneath.
+    G.hlStamp = performance.now();
     act();
   });
   b.addEventListener('mousedown', (e) => e.preventDefault());

@@ -1,0 +1,298 @@
+// A reader's journeys across both pages on the sample library, with and without the host.
+import { test, expect, baseUrl, withFakeHost, seedLocal, screenshot } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const INDEX = () => baseUrl() + '/index.html';
+type Win = { __orvelBack?: () => boolean };
+
+function pageErrors(page: Page): Error[] {
+  const errs: Error[] = [];
+  page.on('pageerror', (e) => errs.push(e));
+  return errs;
+}
+
+const SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
+/** The letters of a text, for comparing a quote with the marked passage. */
+const letters = (t: string): string => t.replace(/[^\u0621-\u064A]/g, '');
+const backKey = (page: Page) => page.evaluate(() => (window as unknown as Win).__orvelBack?.());
+
+for (const hosted of [false, true]) {
+  test.describe(hosted ? 'with the host' : 'without a host', () => {
+    const tag = hosted ? 'host' : 'web';
+    test.beforeEach(async ({ page }) => {
+      if (hosted) await withFakeHost(page);
+    });
+
+    test('fresh start: intro, home, author, book in book mode, page turns, back to the author at its scroll', async ({ page }) => {
+      const errs = pageErrors(page);
+      await page.goto(INDEX());
+      await expect(page.locator('#screen-intro')).toBeVisible();
+      await screenshot(page, `journey-${tag}-1-intro`);
+      await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+      await expect(page.locator('#screen-home')).toHaveClass(/active/);
+      await page.waitForTimeout(500);
+      await screenshot(page, `journey-${tag}-1-home`);
+      const card = page.locator('#home-authors .author-card[data-author="manfaluti"]');
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      await expect(page.locator('#screen-author')).toHaveClass(/active/);
+      await expect(page.locator('#author-title')).toContainText('المنفلوطي');
+      const body = page.locator('#author-body');
+      await page.waitForTimeout(300);
+      await screenshot(page, `journey-${tag}-1-author`);
+      await body.evaluate((b) => (b.scrollTop = 200));
+      await page.waitForTimeout(300);
+      const y = await body.evaluate((b) => b.scrollTop);
+      console.log('author scroll', y, await body.evaluate((b) => b.scrollHeight - b.clientHeight));
+      await page.locator('.bk-main[data-bid="manfaluti-001"]').click();
+      await page.waitForURL(/reader\.html/);
+      await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
+      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ١ /);
+      await page.waitForTimeout(500);
+      await screenshot(page, `journey-${tag}-1-reader-p1`);
+      await page.locator('#btnNext').click();
+      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٢ /);
+      await page.locator('#btnNext').click();
+      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٣ /);
+      await page.waitForTimeout(500);
+      await screenshot(page, `journey-${tag}-1-reader-p3`);
+      await backKey(page);
+      await expect(page.locator('#screen-author')).toHaveClass(/active/);
+      await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBe(y);
+      await screenshot(page, `journey-${tag}-1-back`);
+      expect(errs).toEqual([]);
+    });
+    test('home search with other hamza forms, continuous scroll from the mode button, a reload keeps the place', async ({ page }) => {
+      const errs = pageErrors(page);
+      await seedLocal(page, SEED);
+      await page.goto(INDEX());
+      await expect(page.locator('#screen-home')).toHaveClass(/active/);
+      const box = page.locator('#home-search input');
+      // typed with hamza under alif and a final ha: the title is "دمعة وابتسامة"
+      await box.fill('دمعه وإبتسامه');
+      const hit = page.locator('#home-results .res-book[data-bid="gibran-001"]');
+      await expect(hit).toBeVisible();
+      await screenshot(page, `journey-${tag}-2-search`);
+      await hit.click();
+      await page.waitForURL(/reader\.html/);
+      await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
+      const mode = page.locator('#btnMode');
+      await expect(mode).toBeVisible();
+      await mode.click();
+      await expect(page.locator('body')).not.toHaveClass(/bookmode/);
+      const area = page.locator('#textArea');
+      await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      // read on: scroll to the fourth text page
+      const tp4 = page.locator('#textCol .tpage[data-tp="4"]');
+      await expect
+        .poll(async () => {
+          await area.evaluate((a) => a.scrollBy(0, a.clientHeight));
+          return tp4.count();
+        })
+        .toBe(1);
+      await tp4.evaluate((e) => e.scrollIntoView({ block: 'start' }));
+      await area.evaluate((a) => a.scrollBy(0, 150));
+      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٤ /);
+      await page.waitForTimeout(800);
+      await screenshot(page, `journey-${tag}-2-scroll`);
+      const before = await page.locator('#textCol .tpage[data-tp="4"]').evaluate((e) => e.getBoundingClientRect().top);
+      await page.reload();
+      await expect(page.locator('#textCol .tpage[data-tp="4"]')).toBeVisible();
+      await expect(page.locator('body')).not.toHaveClass(/bookmode/);
+      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٤ /);
+      const after = await page.locator('#textCol .tpage[data-tp="4"]').evaluate((e) => e.getBoundingClientRect().top);
+      console.log('tp4 top', before, after, await area.evaluate((a) => a.scrollTop));
+      await screenshot(page, `journey-${tag}-2-reload`);
+      expect(errs).toEqual([]);
+    });
+
+    test('a quote card\'s "مواصلة" opens the reader at the marked passage; back restores the tab and scroll', async ({ page }) => {
+      const errs = pageErrors(page);
+      // favourites: the quotes of the essays and of the prose poems (all with pages in texts)
+      const favs = Array.from({ length: 49 }, (_, i) => 100 + i);
+      await seedLocal(page, { ...SEED, orvel_qfav: JSON.stringify(favs) });
+      await page.goto(INDEX());
+      await page.locator('#bottom-nav [data-nav="quotes"]').click();
+      await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
+      await page.locator('#q-tabs [data-tab="fav"]').click();
+      await expect(page.locator('#q-tabs [data-tab="fav"]')).toHaveAttribute('aria-pressed', 'true');
+      const body = page.locator('#quotes-body');
+      await body.evaluate((b) => (b.scrollTop = 1800));
+      await page.waitForTimeout(600);
+      const y = await body.evaluate((b) => b.scrollTop);
+      expect(y).toBeGreaterThan(1000);
+      const go = page.locator('#q-list .q-card .q-go');
+      const idx = await go.evaluateAll((els) => {
+        const top = document.getElementById('quotes-body')!.getBoundingClientRect();
+        return els.findIndex((e) => {
+          const r = e.getBoundingClientRect();
+          return r.top > top.top + 10 && r.bottom < top.bottom - 80;
+        });
+      });
+      expect(idx).toBeGreaterThanOrEqual(0);
+      const card = page.locator('#q-list .q-card').filter({ has: page.locator('.q-go') }).nth(idx);
+      const qtext = (await card.locator('.qcard-text').textContent()) ?? '';
+      const pgLabel = await card.locator('.q-pg').count();
+      await screenshot(page, `journey-${tag}-3-quotes`);
+      await go.nth(idx).click();
+      await page.waitForURL(/reader\.html/);
+      const mark = page.locator('#textCol .hlq').first();
+      await expect(mark).toBeVisible({ timeout: 10_000 });
+      const marked = (await page.locator('#textCol .hlq').allTextContents()).join('');
+      expect(letters(marked)).toContain(letters(qtext).slice(0, 30));
+      // the passage stands on the page shown
+      const mb = await mark.boundingBox();
+      expect(mb && mb.x >= 0 && mb.x + mb.width <= 390 && mb.y > 0 && mb.y < 844).toBe(true);
+      console.log('pgLabel', pgLabel, new URL(page.url()).searchParams.get('pg'), await page.locator('#pageNum').textContent());
+      await page.waitForTimeout(400);
+      await screenshot(page, `journey-${tag}-3-reader`);
+      await backKey(page);
+      await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
+      await expect(page.locator('#q-tabs [data-tab="fav"]')).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBe(y);
+      await screenshot(page, `journey-${tag}-3-back`);
+      expect(errs).toEqual([]);
+    });
+    test('a bookmark and a highlight made in the reader are listed in settings and reopen the text there', async ({ page }) => {
+      const errs = pageErrors(page);
+      await seedLocal(page, SEED);
+      await page.goto(INDEX());
+      await page.locator('#home-authors .author-card[data-author="gibran"]').click();
+      await page.locator('.bk-main[data-bid="gibran-001"]').click();
+      await page.waitForURL(/reader\.html/);
+      await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
+      for (let i = 0; i < 2; i++) await page.locator('#btnNext').click();
+      const pn = page.locator('#pageNum');
+      await expect(pn).toHaveText(/^صفحة ٣ /);
+      await page.locator('#btnBm').click();
+      await expect(page.locator('#btnBm')).toHaveAttribute('aria-pressed', 'true');
+      // select the first words of a paragraph shown on this screen page and colour them
+      const para = page.locator('#textCol .tpage p[data-idx]').first();
+      const picked = await para.evaluate((p) => {
+        const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        const t = w.nextNode() as Text;
+        const end = Math.min(t.data.length, 40);
+        window.getSelection()!.setBaseAndExtent(t, 0, t, end);
+        return t.data.slice(0, end);
+      });
+      await expect(page.locator('#selBar')).toBeVisible();
+      await screenshot(page, `journey-${tag}-4-selection`);
+      await page.locator('#selBar .hldot.hl2').tap();
+      await page.waitForTimeout(400);
+      // the press on the colour neither turns the page nor leaves it
+      await expect(pn).toHaveText(/^صفحة ٣ /);
+      await expect(page.locator('#textCol .hlm.hl2').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await screenshot(page, `journey-${tag}-4-highlight`);
+      const tp = await para.getAttribute('data-tp');
+      await backKey(page);
+      await expect(page.locator('#screen-author')).toHaveClass(/active/);
+      await page.locator('#bottom-nav [data-nav="settings"]').click();
+      await expect(page.locator('#screen-settings')).toHaveClass(/active/);
+      const bm = page.locator('#set-bookmarks .pl-bm');
+      await expect(bm).toHaveCount(1);
+      await expect(bm.locator('.pl-title')).toHaveText('دمعة وابتسامة');
+      await expect(bm.locator('.pl-sub')).toHaveText('صفحة ٣');
+      await page.locator('#set-highlights .pl-ghead').click();
+      const hl = page.locator('#set-highlights .pl-hl');
+      await expect(hl).toHaveCount(1);
+      await expect(hl.locator('.pl-snip')).toHaveText(picked.replace(/\s+/g, ' ').trim());
+      await hl.scrollIntoViewIfNeeded();
+      await screenshot(page, `journey-${tag}-4-settings`);
+
+      await bm.locator('.pl-main').click();
+      await page.waitForURL(/reader\.html/);
+      await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
+      await expect(pn).toHaveText(/^صفحة ٣ /);
+      await expect(page.locator('#btnBm')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.locator('#textCol .hlm.hl2').first()).toBeVisible();
+      await screenshot(page, `journey-${tag}-4-from-bookmark`);
+      await backKey(page);
+      await expect(page.locator('#screen-settings')).toHaveClass(/active/);
+
+      await page.locator('#set-highlights .pl-ghead').click();
+      await expect(hl).toHaveCount(1);
+      await hl.locator('.pl-main').click();
+      if (!hosted) {
+        // without a host the library cannot fetch the text for the reader
+        await expect(page.locator('#toast')).toHaveText('التحميل غير متاح');
+        expect(page.url()).not.toContain('reader.html');
+      } else {
+        await page.waitForURL(/reader\.html/);
+        await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
+        await expect(page.locator('#loading')).toBeHidden();
+        await expect(page.locator('#textCol .hlm.hl2').first()).toBeVisible();
+        await expect(page.locator('#textCol .tpage').first()).toHaveAttribute('data-tp', String(tp));
+        await screenshot(page, `journey-${tag}-4-from-highlight`);
+        await backKey(page);
+        await expect(page.locator('#screen-settings')).toHaveClass(/active/);
+      }
+      expect(errs).toEqual([]);
+    });
+
+    test('a book without a text shows the notice; hidden books and authors never appear', async ({ page }) => {
+      const errs = pageErrors(page);
+      await seedLocal(page, SEED);
+      await page.goto(INDEX());
+      await expect(page.locator('#screen-home')).toHaveClass(/active/);
+      await expect(page.locator('#home-authors .author-card')).not.toHaveCount(0);
+      await expect(page.locator('#home-authors .author-card[data-author="draft"]')).toHaveCount(0);
+      await expect(page.locator('#screen-home')).not.toContainText('مؤلف قيد المراجعة');
+      for (const q of ['مسودة', 'الحيوان', 'مؤلف قيد']) {
+        await page.locator('#home-search input').fill(q);
+        await page.waitForTimeout(250);
+        await expect(page.locator('#home-results')).not.toContainText(q);
+      }
+      await page.locator('#home-search input').fill('');
+      await page.locator('#home-authors .author-card[data-author="jahiz"]').click();
+      await expect(page.locator('#screen-author')).toHaveClass(/active/);
+      await expect(page.locator('.bk-main[data-bid="jahiz-004"]')).toBeVisible();
+      await expect(page.locator('.bk-main[data-bid="jahiz-005"]')).toHaveCount(0);
+      await expect(page.locator('#author-body')).not.toContainText('الحيوان');
+      await backKey(page);
+      await page.locator('#home-authors .author-card[data-author="muqaffa"]').click();
+      await page.locator('.bk-main[data-bid="muqaffa-002"]').click();
+      await page.waitForURL(/reader\.html/);
+      // its text address names no document on the content host: the loading layer says so in one line
+      await expect(page.locator('#loading')).toContainText('تعذّر تحميل نص الكتاب');
+      await page.waitForTimeout(300);
+      await screenshot(page, `journey-${tag}-5-no-text`);
+      await backKey(page);
+      await expect(page.locator('#screen-author')).toHaveClass(/active/);
+      await expect(page.locator('#author-title')).toContainText('ابن المقفع');
+      // the quotes screen offers no hidden author
+      await page.locator('#bottom-nav [data-nav="quotes"]').click();
+      await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
+      await expect(page.locator('#q-authors')).not.toContainText('مؤلف قيد المراجعة');
+      expect(errs).toEqual([]);
+    });
+
+    test('a light library theme chosen in settings is the reader theme too, and back', async ({ page }) => {
+      const errs = pageErrors(page);
+      await seedLocal(page, SEED);
+      await page.goto(INDEX());
+      await page.locator('#bottom-nav [data-nav="settings"]').click();
+      await page.getByRole('button', { name: 'مخطوطة' }).click();
+      await expect(page.locator('html')).toHaveClass(/ui-manuscript/);
+      await page.waitForTimeout(300);
+      await screenshot(page, `journey-${tag}-6-settings`);
+      await page.locator('#bottom-nav [data-nav="home"]').click();
+      await page.locator('#home-authors .author-card[data-author="mutanabbi"]').click();
+      await page.locator('.bk-main[data-bid="mutanabbi-001"]').click();
+      await page.waitForURL(/reader\.html/);
+      await expect(page.locator('body')).toHaveClass(/th-parch/);
+      await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
+      expect(await page.evaluate(() => localStorage.getItem('orvel_theme'))).toBe('th-parch');
+      // the paper of the parchment theme
+      expect(await page.locator('#textArea').evaluate((a) => getComputedStyle(a).backgroundColor)).toBe('rgb(249, 241, 221)');
+      await page.waitForTimeout(400);
+      await screenshot(page, `journey-${tag}-6-reader`);
+      await backKey(page);
+      await expect(page.locator('#screen-author')).toHaveClass(/active/);
+      await expect(page.locator('html')).toHaveClass(/ui-manuscript/);
+      await screenshot(page, `journey-${tag}-6-back`);
+      expect(errs).toEqual([]);
+    });
+  });
+}
