@@ -229,3 +229,19 @@ test('a drag to the left brings the previous screen page back; from the first te
   await t.send('touchEnd', []);
   await expect(page.locator('#rtoast')).toHaveText('هذه أول صفحة في الكتاب');
 });
+
+test('a tap right after a pinch does nothing, at the edge neither; released near 1 the zoom resets', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  const t = await Touch.of(page);
+  await t.send('touchStart', [{ x: 150, y: 400, id: 1 }, { x: 250, y: 400, id: 2 }]);
+  await t.send('touchMove', [{ x: 150, y: 400, id: 1 }, { x: 251, y: 400, id: 2 }]);
+  await t.send('touchEnd', []);
+  await t.tap(30, 450);
+  await pause(450);
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
+  expect(await page.evaluate(() => document.body.classList.contains('immersive'))).toBe(false);
+  expect(await transform(page)).toBe('');
+  await t.tap(30, 450);
+  await settled(page);
+  expect((await where(page)).sub).toBe(1);
+});

@@ -138,8 +138,9 @@ function onTextTap(e: MouseEvent): void {
   const now = performance.now();
   // The selection bar acts on pointer-down and hides, so the click of that press lands on the text.
   if (now - G.hlStamp < AFTER_HL_MS) return;
-  if (tapHooks.edge(e)) return;
+  // Right after a pinch no tap counts, at the edges neither.
   if (G.swipeSupp) return;
+  if (tapHooks.edge(e)) return;
   if (now - G.turnDragEnd < AFTER_TURN_DRAG_MS) return;
   if (hasSelection()) return;
   if (G.down && (Math.abs(e.clientX - G.down.x) > TAP_SLOP || Math.abs(e.clientY - G.down.y) > TAP_SLOP)) return;
