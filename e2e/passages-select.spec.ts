@@ -260,6 +260,9 @@ test('book mode: a selection is highlighted on the shown screen page without tur
   await page.goto(addr());
   await expect(page.locator('body')).toHaveClass(/bookmode/);
   await expect(page.locator('#pageNum')).toHaveText(/^صفحة ١ /);
+  // Fonts in and the opening settled: a relayout then cannot redraw the page under the selection.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(700);
   const t = P(1, 2);
   await select(page, { tp: 1, idx: 2, at: t.indexOf('أتمنى') }, { tp: 1, idx: 2, at: t.indexOf('دمعة') + 3 });
   await page.evaluate(() => window.getSelection()!.modify('extend', 'forward', 'character'));
