@@ -286,6 +286,10 @@ for (const hosted of [false, true]) {
       expect(await page.evaluate(() => localStorage.getItem('orvel_theme'))).toBe('th-parch');
       // the paper of the parchment theme
       expect(await page.locator('#textArea').evaluate((a) => getComputedStyle(a).backgroundColor)).toBe('rgb(249, 241, 221)');
+      // the byline strip under the top bar covers no line of the page
+      const by = await page.locator('#byline').boundingBox();
+      const first = await page.locator('#textCol .tpage > *').first().boundingBox();
+      expect(by && first && first.y >= by.y + by.height).toBe(true);
       await page.waitForTimeout(400);
       await screenshot(page, `journey-${tag}-6-reader`);
       await backKey(page);
