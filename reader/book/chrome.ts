@@ -35,6 +35,19 @@ export function bookWords(): number[] {
   return WORDS;
 }
 
+let wordsPending = false;
+function scheduleWords(): void {
+  if (wordsPending) return;
+  wordsPending = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      wordsPending = false;
+      bookWords();
+      bookChrome();
+    }, 0),
+  );
+}
+
 export function headText(): string {
   return (R.P?.title ?? '') + (R.P?.ts?.startsWith('ocr') ? OCR_NOTE : '');
 }
@@ -47,13 +60,18 @@ export function bookChrome(): void {
   if (num) num.textContent = page?.dataset.folio || arNum(R.lp);
   const left = byId('bkLeft');
   if (left) {
-    let t = '';
-    try {
-      t = bookLeftText(bookWords(), R.lp, R.bk.sub, R.bk.n);
-    } catch {
-      t = '';
+    if (!WORDS) {
+      // Counting a whole book's words waits until the first page is on screen.
+      scheduleWords();
+    } else {
+      let t = '';
+      try {
+        t = bookLeftText(bookWords(), R.lp, R.bk.sub, R.bk.n);
+      } catch {
+        t = '';
+      }
+      left.textContent = t;
     }
-    left.textContent = t;
   }
   const stack = byId('bkStack');
   if (stack) stack.style.width = `${stackWidth(R.lp, R.TD?.pages.length ?? 1, R.bk.sub, R.bk.n)}px`;

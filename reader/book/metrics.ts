@@ -78,10 +78,19 @@ export function subFor(want: 'last' | { frac: number } | number | null, n: numbe
   return 0;
 }
 
-/** Words in a text: maximal runs of non-whitespace. */
+const jsSpace = (c: number): boolean =>
+  c === 32 || (c >= 9 && c <= 13) || (c > 127 && (c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff));
+
+/** Words in a text: maximal runs of non-whitespace (counted without building a match list: whole books are counted). */
 export function wordCount(t: string): number {
-  const m = t.match(/\S+/g);
-  return m ? m.length : 0;
+  let n = 0;
+  let inWord = false;
+  for (let i = 0; i < t.length; i++) {
+    const sp = jsSpace(t.charCodeAt(i));
+    if (!sp && !inWord) n++;
+    inWord = !sp;
+  }
+  return n;
 }
 
 /** The time-left line, from the words of every text page (index 0 = text page 1). */

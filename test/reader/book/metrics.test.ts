@@ -67,6 +67,9 @@ describe('time left', () => {
     expect(wordCount('  قال   دبشليم\nالملك ')).toBe(3);
     expect(wordCount('')).toBe(0);
   });
+  it.each(['أ\u00a0ب\u2003ج\u3000د', '\ufeffقال', 'a\tb\vc\fd\re', 'كلمة\u200bملتصقة', ' \u2028 \u2029 '])('word count of %j agrees with runs of \\S', (t) => {
+    expect(wordCount(t)).toBe((t.match(/\S+/g) ?? []).length);
+  });
 });
 
 describe('page-edge stack', () => {
