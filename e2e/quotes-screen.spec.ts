@@ -113,3 +113,41 @@ test('search waits for a pause, hiding the box keeps the filter; scrolling rende
   await page.locator('#q-input').fill('');
   await expect(cards).toHaveCount(41);
 });
+
+test('my saved quotes: favourites narrowed by the chips, every passage after them newest first, removal', async ({ page }) => {
+  const saved = [
+    { text: 'أقدم ما حفظته من كتاب على الهاتف، وهو نص يكفي طوله للاختبار', book: 'رسائل قديمة', author: 'my', page: 14, fromBook: true },
+    { text: 'وما الحياة إلا سفر قصير، فتزود منه بالعلم والعمل الصالح', book: 'النظرات', author: 'manfaluti', page: null, fromBook: true },
+    { text: 'أحدث ما حفظته: الكتاب جليس لا يملك ولا يخون', book: 'البيان والتبيين — ج1', author: 'jahiz', page: 7, fromBook: true },
+  ];
+  await openQuotes(page, { orvel_saved: JSON.stringify(saved), orvel_qfav: JSON.stringify([20, 1, 0]) });
+  await page.locator('#q-tabs [data-tab="fav"]').click();
+  const cards = page.locator('#q-list .q-card');
+  await expect(cards).toHaveCount(6);
+  await expect(page.locator('#q-list .q-saved .qcard-text')).toHaveText([saved[2].text, saved[1].text, saved[0].text]);
+  const mine = page.locator('#q-list .q-saved').last();
+  await expect(mine.locator('.q-au')).toHaveText('كتبي');
+  await expect(mine.locator('.q-spg')).toHaveText('· ص ١٤');
+  await expect(mine.locator('img')).toHaveCount(0);
+  await expect(mine.locator('.q-go')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'quotes-saved');
+  await page.locator('#q-list .q-saved').nth(1).evaluate((e) => e.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(200);
+  await screenshot(page, 'quotes-saved-passages');
+  // an author chip narrows the favourites, never the passages
+  await page.locator('#q-authors .q-chip', { hasText: 'الجاحظ' }).click();
+  // favourites in list order: 0 and 20 are the essayist's, 1 is not
+  await expect(page.locator('#q-list .q-card:not(.q-saved)')).toHaveCount(2);
+  expect(await page.locator('#q-list .q-card:not(.q-saved)').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.i))).toEqual(['0', '20']);
+  await expect(page.locator('#q-list .q-saved')).toHaveCount(3);
+  // unmarking a favourite leaves its card until the next build
+  await page.locator('#q-list .q-card:not(.q-saved) .q-fav').first().click();
+  await expect(page.locator('#q-list .q-card:not(.q-saved)')).toHaveCount(2);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvel_qfav')!))).toEqual([20, 1]);
+  // removing the newest passage removes exactly that record
+  await page.locator('#q-list .q-saved').first().locator('.q-fav').click();
+  await expect(page.locator('#toast')).toHaveText('أُزيل من محفوظاتي');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('orvel_saved')!))).toEqual(saved.slice(0, 2));
+  await expect(page.locator('#q-list .q-saved')).toHaveCount(2);
+});

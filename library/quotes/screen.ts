@@ -210,6 +210,8 @@ export function qMore(): number {
   if (cards.length) {
     // A card measured while the screen is hidden or not laid out measures as zero: measure later too.
     requestAnimationFrame(() => measureCuts(cards));
+    // the web fonts may change the text's height once they are in
+    document.fonts?.ready.then(() => measureCuts(cards)).catch(() => undefined);
   }
   return cards.length;
 }
