@@ -173,3 +173,35 @@ test('no host: "غير متاح"; the back key and a history step close the edit
   await expect(page.locator('#q-picker')).toBeHidden();
   await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
 });
+
+test('portrait chain: a missing shipped file falls back to the embedded portrait, else no circle; no author, no plate', async ({ page }) => {
+  await page.route('**/portraits2/gibran.jpg', (r) => r.fulfill({ status: 404, body: '' }));
+  await page.route('**/portraits2/muqaffa.jpg', (r) => r.fulfill({ status: 404, body: '' }));
+  const saved = [{ text: 'نص محفوظ من كتاب على الهاتف لا يعرف الفهرس مؤلفه', book: 'أوراقي.pdf', author: 'my', page: 3, fromBook: true }];
+  await seedLocal(page, { ...BASE_SEED, orvel_saved: JSON.stringify(saved) });
+  await openQuotes(page);
+  /** Is the ring colour of style b on the circle's top edge (around y = 50)? */
+  const ring = async (): Promise<boolean> => {
+    const r = await rowsOf(page, '#c9a227', 470, 490, 24, 40, 60);
+    return r !== null;
+  };
+  // embedded portrait after the shipped file failed
+  await editorFor(page, 'جبران', 'b');
+  await expect.poll(ring).toBe(true);
+  await page.locator('.qe-cancel').click();
+  // no embedded portrait: no circle, the name plate right under the empty top
+  await editorFor(page, 'ابن المقفع', 'b');
+  await page.waitForTimeout(600);
+  expect(await ring()).toBe(false);
+  expect(await rowsOf(page, '#d4af37', 300, 660, 6, 430, 500)).not.toBeNull();
+  await page.locator('.qe-cancel').click();
+  // a passage from an imported book: no portrait and no plate
+  await page.locator('#q-authors .q-chip').first().click();
+  await page.locator('#q-tabs [data-tab="fav"]').click();
+  await page.locator('#q-list .q-saved .q-img').click();
+  await page.locator('#q-picker [data-style="b"]').click();
+  await page.waitForTimeout(500);
+  expect(await ring()).toBe(false);
+  expect(await rowsOf(page, '#d4af37', 300, 660, 6, 430, 500)).toBeNull();
+  await screenshot(page, 'quotes-image-b-noportrait');
+});
