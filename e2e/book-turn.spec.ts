@@ -256,7 +256,8 @@ test('the animation ends, waits for the page beneath and hides the overlay; a mi
   });
   expect(res.blank[0]).toBeGreaterThan(0x21 - 6);
   expect(res.blank[0]).toBeLessThan(0x21 + 6);
-  expect(res.took).toBeGreaterThan(600);
+  // Frame and timer granularity can end the wait a fraction of a millisecond early.
+  expect(res.took).toBeGreaterThan(595);
   expect(res.took).toBeLessThan(900);
   expect(res.shownWhileUnsettled).toBe('block');
   expect(res.log).toEqual(['done:true', 'after:true']);

@@ -289,13 +289,19 @@ test.describe('announcement ticker', () => {
     const close = await t.locator('.ad-close').boundingBox();
     expect(Math.round(box!.height)).toBe(30);
     expect(close!.x).toBeLessThan(box!.x + 10);
-    const m = await page.evaluate(() => {
+    const measure = () => page.evaluate(() => {
       const copy = document.querySelector('#home-ticker .ad-copy')!.getBoundingClientRect().width;
       const win = document.querySelector('#home-ticker .ad-win')!.getBoundingClientRect().width;
       const a = document.querySelector('#home-ticker .ad-track')!.getAnimations()[0];
       const kf = (a.effect as KeyframeEffect).getKeyframes();
       return { copy, win, duration: Number(a.effect!.getTiming().duration), to: String(kf[kf.length - 1].transform), state: a.playState };
     });
+    // The ticker measures again when its size changes (fonts arriving): wait for the settled motion.
+    await expect.poll(async () => {
+      const x = await measure();
+      return Math.abs(Number(/translateX\((-?[\d.]+)px\)/.exec(x.to)?.[1]) + x.copy);
+    }).toBeLessThan(0.005);
+    const m = await measure();
     expect(m.state).toBe('running');
     expect(m.copy).toBeGreaterThan(200);
     expect(Number(/translateX\((-?[\d.]+)px\)/.exec(m.to)?.[1])).toBeCloseTo(-m.copy, 2);
