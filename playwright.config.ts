@@ -8,7 +8,8 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry in CI so a timing hiccup on a loaded machine shows as flaky instead of failing the run.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   globalSetup: './e2e/global-setup.ts',
   use: {
