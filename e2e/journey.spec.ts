@@ -14,6 +14,13 @@ function pageErrors(page: Page): Error[] {
 const SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
 /** The letters of a text, for comparing a quote with the marked passage. */
 const letters = (t: string): string => t.replace(/[^\u0621-\u064A]/g, '');
+/** Fonts loaded and every finite animation or transition (screen fades, theme changes) finished. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
 const backKey = (page: Page) => page.evaluate(() => (window as unknown as Win).__orvelBack?.());
 
 for (const hosted of [false, true]) {
@@ -27,10 +34,12 @@ for (const hosted of [false, true]) {
       const errs = pageErrors(page);
       await page.goto(INDEX());
       await expect(page.locator('#screen-intro')).toBeVisible();
+      const enter = page.getByRole('button', { name: 'ادخل إلى المكتبة' });
+      await expect(enter).toBeVisible();
       await screenshot(page, `journey-${tag}-1-intro`);
-      await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+      await enter.click();
       await expect(page.locator('#screen-home')).toHaveClass(/active/);
-      await page.waitForTimeout(500);
+      await settled(page);
       await screenshot(page, `journey-${tag}-1-home`);
       const card = page.locator('#home-authors .author-card[data-author="manfaluti"]');
       await card.scrollIntoViewIfNeeded();
@@ -38,23 +47,24 @@ for (const hosted of [false, true]) {
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
       await expect(page.locator('#author-title')).toContainText('المنفلوطي');
       const body = page.locator('#author-body');
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `journey-${tag}-1-author`);
       await body.evaluate((b) => (b.scrollTop = 200));
-      await page.waitForTimeout(300);
       const y = await body.evaluate((b) => b.scrollTop);
-      console.log('author scroll', y, await body.evaluate((b) => b.scrollHeight - b.clientHeight));
+      expect(y).toBeGreaterThan(100);
       await page.locator('.bk-main[data-bid="manfaluti-001"]').click();
       await page.waitForURL(/reader\.html/);
       await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
       await expect(page.locator('#pageNum')).toHaveText(/^صفحة ١ /);
-      await page.waitForTimeout(500);
+      const firstWords = () => page.locator('#textCol .tpage').first().evaluate((p) => (p.textContent ?? '').slice(0, 40));
+      const p1 = await firstWords();
       await screenshot(page, `journey-${tag}-1-reader-p1`);
       await page.locator('#btnNext').click();
       await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٢ /);
       await page.locator('#btnNext').click();
       await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٣ /);
-      await page.waitForTimeout(500);
+      expect(await firstWords()).not.toBe(p1);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel_pg_manfaluti-001.pdf'))).toBe('3');
       await screenshot(page, `journey-${tag}-1-reader-p3`);
       await backKey(page);
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
@@ -81,28 +91,31 @@ for (const hosted of [false, true]) {
       await mode.click();
       await expect(page.locator('body')).not.toHaveClass(/bookmode/);
       const area = page.locator('#textArea');
+      const pn = page.locator('#pageNum');
       await expect(page.locator('#textCol .tpage').first()).toBeVisible();
-      await page.waitForTimeout(300);
-      // read on: scroll to the fourth text page
-      const tp4 = page.locator('#textCol .tpage[data-tp="4"]');
+      expect(await page.evaluate(() => localStorage.getItem('orvel_pagemode'))).toBe('0');
+      // read on with the wheel (real input, as a finger would) until the fourth text page is current
+      await page.mouse.move(195, 420);
       await expect
         .poll(async () => {
-          await area.evaluate((a) => a.scrollBy(0, a.clientHeight));
-          return tp4.count();
+          await page.mouse.wheel(0, 500);
+          return pn.textContent();
         })
-        .toBe(1);
-      await tp4.evaluate((e) => e.scrollIntoView({ block: 'start' }));
-      await area.evaluate((a) => a.scrollBy(0, 150));
-      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٤ /);
-      await page.waitForTimeout(800);
+        .toMatch(/^صفحة ٤ /);
       await screenshot(page, `journey-${tag}-2-scroll`);
-      const before = await page.locator('#textCol .tpage[data-tp="4"]').evaluate((e) => e.getBoundingClientRect().top);
       await page.reload();
-      await expect(page.locator('#textCol .tpage[data-tp="4"]')).toBeVisible();
+      const tp4 = page.locator('#textCol .tpage[data-tp="4"]');
+      await expect(tp4).toBeVisible();
       await expect(page.locator('body')).not.toHaveClass(/bookmode/);
-      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٤ /);
-      const after = await page.locator('#textCol .tpage[data-tp="4"]').evaluate((e) => e.getBoundingClientRect().top);
-      console.log('tp4 top', before, after, await area.evaluate((a) => a.scrollTop));
+      await expect(pn).toHaveText(/^صفحة ٤ /);
+      // the fourth page stands at the top of the text area
+      await expect
+        .poll(async () => {
+          const [a, t] = await Promise.all([area.boundingBox(), tp4.boundingBox()]);
+          return a && t ? Math.round(t.y - a.y) : null;
+        })
+        .toBeLessThanOrEqual(12);
+      expect(await tp4.evaluate((e) => e.getBoundingClientRect().top - document.getElementById('textArea')!.getBoundingClientRect().top)).toBeGreaterThanOrEqual(-12);
       await screenshot(page, `journey-${tag}-2-reload`);
       expect(errs).toEqual([]);
     });
@@ -119,23 +132,23 @@ for (const hosted of [false, true]) {
       await expect(page.locator('#q-tabs [data-tab="fav"]')).toHaveAttribute('aria-pressed', 'true');
       const body = page.locator('#quotes-body');
       await body.evaluate((b) => (b.scrollTop = 1800));
-      await page.waitForTimeout(600);
       const y = await body.evaluate((b) => b.scrollTop);
       expect(y).toBeGreaterThan(1000);
-      const go = page.locator('#q-list .q-card .q-go');
-      const idx = await go.evaluateAll((els) => {
+      // a card in view whose quote names its page
+      const cards = page.locator('#q-list .q-card').filter({ has: page.locator('.q-go') }).filter({ has: page.locator('.q-pg') });
+      const idx = await cards.evaluateAll((els) => {
         const top = document.getElementById('quotes-body')!.getBoundingClientRect();
         return els.findIndex((e) => {
-          const r = e.getBoundingClientRect();
+          const r = e.querySelector('.q-go')!.getBoundingClientRect();
           return r.top > top.top + 10 && r.bottom < top.bottom - 80;
         });
       });
       expect(idx).toBeGreaterThanOrEqual(0);
-      const card = page.locator('#q-list .q-card').filter({ has: page.locator('.q-go') }).nth(idx);
+      const card = cards.nth(idx);
       const qtext = (await card.locator('.qcard-text').textContent()) ?? '';
-      const pgLabel = await card.locator('.q-pg').count();
+      const qpage = String((await card.locator('.q-pg').textContent()) ?? '').replace(/[^\u0660-\u0669]/g, '').replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x660));
       await screenshot(page, `journey-${tag}-3-quotes`);
-      await go.nth(idx).click();
+      await card.locator('.q-go').click();
       await page.waitForURL(/reader\.html/);
       const mark = page.locator('#textCol .hlq').first();
       await expect(mark).toBeVisible({ timeout: 10_000 });
@@ -144,8 +157,8 @@ for (const hosted of [false, true]) {
       // the passage stands on the page shown
       const mb = await mark.boundingBox();
       expect(mb && mb.x >= 0 && mb.x + mb.width <= 390 && mb.y > 0 && mb.y < 844).toBe(true);
-      console.log('pgLabel', pgLabel, new URL(page.url()).searchParams.get('pg'), await page.locator('#pageNum').textContent());
-      await page.waitForTimeout(400);
+      // on the printed page the quote names
+      expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(qpage);
       await screenshot(page, `journey-${tag}-3-reader`);
       await backKey(page);
       await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
@@ -179,11 +192,11 @@ for (const hosted of [false, true]) {
       await expect(page.locator('#selBar')).toBeVisible();
       await screenshot(page, `journey-${tag}-4-selection`);
       await page.locator('#selBar .hldot.hl2').tap();
-      await page.waitForTimeout(400);
-      // the press on the colour neither turns the page nor leaves it
+      // the press on the colour neither turns the page nor leaves it (a turn would begin within a frame)
+      await page.waitForTimeout(300);
       await expect(pn).toHaveText(/^صفحة ٣ /);
       await expect(page.locator('#textCol .hlm.hl2').first()).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `journey-${tag}-4-highlight`);
       const tp = await para.getAttribute('data-tp');
       await backKey(page);
@@ -239,9 +252,13 @@ for (const hosted of [false, true]) {
       await expect(page.locator('#home-authors .author-card')).not.toHaveCount(0);
       await expect(page.locator('#home-authors .author-card[data-author="draft"]')).toHaveCount(0);
       await expect(page.locator('#screen-home')).not.toContainText('مؤلف قيد المراجعة');
+      const search = page.locator('#home-search input');
       for (const q of ['مسودة', 'الحيوان', 'مؤلف قيد']) {
-        await page.locator('#home-search input').fill(q);
-        await page.waitForTimeout(250);
+        // a query with results first, so that the note of no results is fresh for each hidden name
+        await search.fill('الجاحظ');
+        await expect(page.locator('#home-results .author-card[data-author="jahiz"]')).toBeVisible();
+        await search.fill(q);
+        await expect(page.locator('#home-noresults')).toBeVisible();
         await expect(page.locator('#home-results')).not.toContainText(q);
       }
       await page.locator('#home-search input').fill('');
@@ -256,8 +273,11 @@ for (const hosted of [false, true]) {
       await page.waitForURL(/reader\.html/);
       // its text address names no document on the content host: the loading layer says so in one line
       await expect(page.locator('#loading')).toContainText('تعذّر تحميل نص الكتاب');
-      await page.waitForTimeout(300);
       await screenshot(page, `journey-${tag}-5-no-text`);
+      // its buttons do nothing harmful
+      await page.locator('#btnNext').click();
+      await page.locator('#btnBm').click();
+      expect(await page.evaluate(() => localStorage.getItem('orvel_bmarks'))).toBeNull();
       await backKey(page);
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
       await expect(page.locator('#author-title')).toContainText('ابن المقفع');
@@ -275,7 +295,7 @@ for (const hosted of [false, true]) {
       await page.locator('#bottom-nav [data-nav="settings"]').click();
       await page.getByRole('button', { name: 'مخطوطة' }).click();
       await expect(page.locator('html')).toHaveClass(/ui-manuscript/);
-      await page.waitForTimeout(300);
+      await settled(page);
       await screenshot(page, `journey-${tag}-6-settings`);
       await page.locator('#bottom-nav [data-nav="home"]').click();
       await page.locator('#home-authors .author-card[data-author="mutanabbi"]').click();
@@ -290,7 +310,7 @@ for (const hosted of [false, true]) {
       const by = await page.locator('#byline').boundingBox();
       const first = await page.locator('#textCol .tpage > *').first().boundingBox();
       expect(by && first && first.y >= by.y + by.height).toBe(true);
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, `journey-${tag}-6-reader`);
       await backKey(page);
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
@@ -300,3 +320,20 @@ for (const hosted of [false, true]) {
     });
   });
 }
+
+test('a scroll made right after the text opens is not undone when the view settles', async ({ page }) => {
+  await seedLocal(page, { ...SEED, orvel_pagemode: '0' });
+  await page.goto(INDEX());
+  await page.locator('#home-authors .author-card[data-author="khaldun"]').click();
+  await page.locator('.bk-main[data-bid="khaldun-001"]').click();
+  await page.waitForURL(/reader\.html/);
+  const area = page.locator('#textArea');
+  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+  await page.mouse.move(195, 420);
+  await page.mouse.wheel(0, 1500);
+  await expect.poll(() => area.evaluate((a) => a.scrollTop)).toBeGreaterThan(1000);
+  const y = await area.evaluate((a) => a.scrollTop);
+  // past both settling moments
+  await page.waitForTimeout(900);
+  expect(Math.abs((await area.evaluate((a) => a.scrollTop)) - y)).toBeLessThan(50);
+});

@@ -119,14 +119,25 @@ function opened(): void {
   ldShow(false);
   setMode(true);
   startQuoteFade();
+  userMoved = false;
+  for (const ev of USER_MOVES) window.addEventListener(ev, noteUserMove, { capture: true, passive: true });
   for (const ms of SETTLE_MS) window.setTimeout(settle, ms);
+}
+
+/** Input that moves the view: once the reader has scrolled, turned or tapped, settling leaves the view alone. */
+const USER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
+let userMoved = false;
+
+function noteUserMove(): void {
+  userMoved = true;
+  for (const ev of USER_MOVES) window.removeEventListener(ev, noteUserMove, { capture: true });
 }
 
 function settle(): void {
   if (!R.textMode || !R.TD) return;
   const A = byId('textArea');
   if (R.located) {
-    const mark = hooks.firstQuoteMark();
+    const mark = userMoved ? null : hooks.firstQuoteMark();
     if (mark) {
       if (hooks.bookActive()) hooks.bookShowEl(mark);
       else if (A) A.scrollTop += mark.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight / 2;
@@ -135,7 +146,7 @@ function settle(): void {
     R.quoteMissShown = true;
     hostToast('لم أجد نص الاقتباس في هذا الكتاب');
   }
-  if (!R.located && !hooks.bookActive() && A) {
+  if (!R.located && !userMoved && !hooks.bookActive() && A) {
     const w = byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${R.lp}"]`);
     if (w) A.scrollTop = Math.max(0, w.offsetTop - 8);
   }
