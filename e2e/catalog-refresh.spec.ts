@@ -83,3 +83,25 @@ test('with a host the download that finishes later is polled in; home keeps the 
   await expect(newCard(page)).toBeVisible();
   expect(errs).toEqual([]);
 });
+
+for (const [name, status, body] of [
+  ['a server error', 500, LIVE_TEXT],
+  ['a body that is not JSON', 200, '<html>offline portal</html>'],
+  ['a document without books', 200, JSON.stringify({ authors: LIVE.authors, books: [] })],
+] as const) {
+  test(`without a host ${name} leaves the shipped catalog and shows nothing`, async ({ page }) => {
+    const errs = pageErrors(page);
+    let asked = 0;
+    await page.route('**/catalog.json', (r) => {
+      asked++;
+      return r.fulfill({ status, contentType: 'application/json', body });
+    });
+    await openHome(page);
+    await expect.poll(() => asked).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('#home-authors .author-card[data-author="jahiz"]')).toBeVisible();
+    await expect(newCard(page)).toHaveCount(0);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
+    expect(errs).toEqual([]);
+  });
+}

@@ -1,0 +1,101 @@
+// The host's catalog download polled on the page's own clock: a poll every 1500 ms, 20 in all,
+// a download that finishes later merged once with one home rebuild, nothing after the last poll.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test, expect, baseUrl, seedLocal, withFakeHost, ROOT } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const SAMPLE = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as {
+  authors: Record<string, unknown>;
+  books: unknown[];
+};
+const LIVE_TEXT = JSON.stringify({
+  ...SAMPLE,
+  authors: { ...SAMPLE.authors, xpoll: { name: 'مؤلف وصل بالاستطلاع', order: 0, era: 'modern' } },
+  books: [...SAMPLE.books, { id: 'xpoll-001', author: 'xpoll', order: 1, title: 'كتاب الاستطلاع' }],
+});
+
+type HostWin = { Orvel?: { __log: { op: string }[] } };
+
+interface Step {
+  polls: number;
+  rebuilt: boolean;
+  hasNew: boolean;
+}
+
+/** Opens home on a paused page clock; the host's first answer was asked at start (not a poll). */
+async function openHome(page: Page): Promise<void> {
+  await page.clock.install();
+  await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' });
+  await page.route('**/catalog.json', (r) => r.abort());
+  await page.goto(baseUrl() + '/index.html');
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  await expect(page.locator('#home-authors .author-card').first()).toBeVisible();
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1);
+}
+
+/** Marks the drawn author cards, so that a rebuild (new cards) shows. */
+const mark = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('#home-authors .author-card').forEach((c) => ((c as unknown as { __m: number }).__m = 1)));
+
+async function observe(page: Page): Promise<Step> {
+  return page.evaluate(() => {
+    const log = (window as unknown as HostWin).Orvel!.__log;
+    const card = document.querySelector('#home-authors .author-card') as unknown as { __m?: number } | null;
+    return {
+      // The first answer is asked at start; every later one is a poll.
+      polls: log.filter((c) => c.op === 'refreshedCatalog').length - 1,
+      rebuilt: !card || card.__m !== 1,
+      hasNew: !!document.querySelector('#home-authors .author-card[data-author="xpoll"]'),
+    };
+  });
+}
+
+/** Runs the clock poll by poll (1500 ms each) for `count` periods, observing after each. */
+async function run(page: Page, count: number): Promise<Step[]> {
+  const steps: Step[] = [];
+  for (let i = 0; i < count; i++) {
+    await mark(page);
+    await page.clock.runFor(1500);
+    steps.push(await observe(page));
+  }
+  return steps;
+}
+
+test('a download that finishes after 10 s is merged by the 7th poll; home is rebuilt once; polling stops at 20', async ({ page }) => {
+  await withFakeHost(page, { refreshedCatalog: LIVE_TEXT, refreshedAfterMs: 10_000, persist: false });
+  await openHome(page);
+  // A slow start may let the first poll run before the clock is paused: count polls, not steps.
+  const start = await observe(page);
+  expect(start.hasNew).toBe(false);
+  expect(start.polls).toBeLessThan(6);
+  const steps = await run(page, 22 - start.polls);
+  expect(steps.map((s) => s.polls)).toEqual([...Array.from({ length: 20 - start.polls }, (_, i) => start.polls + i + 1), 20, 20]);
+  expect(steps.map((s) => s.rebuilt)).toEqual(steps.map((s) => s.polls === 7));
+  expect(steps.map((s) => s.hasNew)).toEqual(steps.map((s) => s.polls >= 7));
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  // The host was asked to download the live document once, at start.
+  const asked = await page.evaluate(() => (window as unknown as HostWin).Orvel!.__log.filter((c) => c.op === 'refreshCatalog').length);
+  expect(asked).toBe(1);
+});
+
+test('a host that never finishes is polled 20 times (30 s), then never again', async ({ page }) => {
+  await withFakeHost(page, { persist: false });
+  await openHome(page);
+  const start = (await observe(page)).polls;
+  const steps = await run(page, 20 - start);
+  expect(steps.map((s) => s.polls)).toEqual(Array.from({ length: 20 - start }, (_, i) => start + i + 1));
+  expect(steps.some((s) => s.rebuilt)).toBe(false);
+  await page.clock.runFor(60_000);
+  expect((await observe(page)).polls).toBe(20);
+});
+
+test('a host whose answer is the same text every time merges it at start; polls rebuild nothing', async ({ page }) => {
+  await withFakeHost(page, { refreshedCatalog: LIVE_TEXT, persist: false });
+  await openHome(page);
+  expect((await observe(page)).hasNew).toBe(true);
+  const steps = await run(page, 21);
+  expect(steps.at(-1)!.polls).toBe(20);
+  expect(steps.some((s) => s.rebuilt)).toBe(false);
+});
