@@ -245,10 +245,17 @@ test.describe('backup', () => {
     await seedLocal(page, SEED);
     await openSettings(page);
     const before = await appStore(page);
-    await page.evaluate((t) => {
+    const toasts = await page.evaluate((t) => {
+      const shown: string[] = [];
+      const box = document.getElementById('toast')!;
+      const seen = new MutationObserver(() => shown.push(box.textContent ?? ''));
+      seen.observe(box, { childList: true, characterData: true, subtree: true });
       (window as unknown as { __failAfter: number }).__failAfter = 2;
       (window as unknown as HostWin).__orvelImport!(t);
+      return new Promise<string[]>((ok) => setTimeout(() => (seen.disconnect(), ok(shown)), 300));
     }, text);
+    // One toast says so; nothing else is shown.
+    expect(toasts).toEqual(['تعذّرت الاستعادة، وبقيت بياناتك كما كانت']);
     await expect(page.locator('#toast')).toHaveText('تعذّرت الاستعادة، وبقيت بياناتك كما كانت');
     expect(await appStore(page)).toEqual(before);
   });
