@@ -99,3 +99,36 @@ test('a host whose answer is the same text every time merges it at start; polls 
   expect(steps.at(-1)!.polls).toBe(20);
   expect(steps.some((s) => s.rebuilt)).toBe(false);
 });
+
+test('an announcement that is off, polled in with the catalog, hides the ticker and is kept for the next start', async ({ page }) => {
+  const cached = { on: true, text: 'إعلان قديم محفوظ', link: 'https://example.org/old' };
+  const off = { on: false, text: 'إعلان موقوف' };
+  await withFakeHost(page, { refreshedCatalog: JSON.stringify({ ...JSON.parse(LIVE_TEXT), ad: off }), refreshedAfterMs: 2000, persist: false });
+  await page.addInitScript((c) => {
+    if (!sessionStorage.getItem('__adSeeded')) {
+      sessionStorage.setItem('__adSeeded', '1');
+      localStorage.setItem('orvel_ad_cache', c);
+    }
+  }, JSON.stringify(cached));
+  await openHome(page);
+  const ticker = page.locator('#home-ticker .ad-ticker');
+  await expect(ticker).toBeVisible();
+  await expect(ticker.locator('.ad-copy').first()).toHaveText(cached.text);
+  await run(page, 2);
+  await expect(ticker).toBeHidden();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('orvel_ad_cache')))!)).toEqual(off);
+  // Next start, before any download: the cached announcement is off, so the ticker starts hidden.
+  await page.reload();
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  await expect(page.locator('#home-authors .author-card').first()).toBeVisible();
+  await expect(ticker).toBeHidden();
+});
+
+test('a catalog whose announcement is null keeps the cached one', async ({ page }) => {
+  const cached = { on: true, text: 'إعلان محفوظ يبقى' };
+  await withFakeHost(page, { refreshedCatalog: JSON.stringify({ ...JSON.parse(LIVE_TEXT), ad: null }), persist: false });
+  await page.addInitScript((c) => localStorage.setItem('orvel_ad_cache', c), JSON.stringify(cached));
+  await openHome(page);
+  await expect(page.locator('#home-authors .author-card[data-author="xpoll"]')).toBeVisible();
+  await expect(page.locator('#home-ticker .ad-copy').first()).toHaveText(cached.text);
+});
