@@ -4,7 +4,7 @@ import { R } from '../../../reader/core/state';
 import { readParams } from '../../../reader/core/params';
 import { tidyDoc, normFigs } from '../../../reader/text/load';
 import { buildHeadingIndex, pageEl } from '../../../reader/text/pages';
-import { applyHighlights, getHlsAll, hlInvalidate, layoutRuns, normHlKey, type Run } from '../../../reader/text/marks';
+import { applyHighlights, getHlsAll, hlInvalidate, layoutRuns, normHlKey, startQuoteFade, type Run } from '../../../reader/text/marks';
 
 const VERSE = 'إذا غامرت في شرف مروم∴فلا تقنع بما دون النجوم';
 const NOTE = 'قال الحكيم: إن العاقل لا يعجل في أمره(١)، ولا يغتر بما يرى.';
@@ -148,5 +148,37 @@ describe('applyHighlights', () => {
     applyHighlights();
     expect(marks(para(0, 1))).toEqual([]);
     expect(marks(para(0, 2))).toEqual([['hlq', PLAIN.slice(0, 4)]]);
+  });
+
+  it('the quote marks start to fade at 6000 ms, and go 1200 ms later while other marks stay', () => {
+    vi.useFakeTimers();
+    try {
+      localStorage.setItem('orvel_hl_fix-001.pdf', JSON.stringify([{ pg: 5, tp: 1, idx: 0, s: 20, e: 30, c: 'hl2', text: 'x', at: 1 }]));
+      hlInvalidate();
+      R.located = { tp: 1, segs: [{ idx: 0, s: 0, e: 8 }, { idx: 2, s: 0, e: 5 }] };
+      applyHighlights();
+      startQuoteFade();
+      const q = (): Element[] => [...document.querySelectorAll('#textCol .hlq')];
+      expect(q()).toHaveLength(2);
+      vi.advanceTimersByTime(5999);
+      expect(q().filter((m) => m.classList.contains('hlqout'))).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(q().every((m) => m.classList.contains('hlqout'))).toBe(true);
+      // a redraw during the fade keeps the marks fading
+      hlInvalidate();
+      applyHighlights();
+      expect(q()).toHaveLength(2);
+      expect(q().every((m) => m.classList.contains('hlqout'))).toBe(true);
+      vi.advanceTimersByTime(1199);
+      expect(q()).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(R.located).toBeNull();
+      expect(q()).toHaveLength(0);
+      expect(marks(para(0))).toEqual([['hl2', PLAIN.slice(20, 30)]]);
+      expect(para(2).textContent).toBe(NOTE);
+      expect(para(2).querySelector('.fnm')?.textContent).toBe('(١)');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
