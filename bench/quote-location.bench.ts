@@ -147,4 +147,16 @@ describe('quote location on a 3 MB book', () => {
   bench('word index build (approximate step material)', () => {
     buildWordIndex(big);
   }, { iterations: 3 });
+  // Both indexes built: a quote with every fourth word changed and
+  // a passage from no book (every step runs and fails: the worst case of an opening).
+  const words = sample.split(/\s+/).filter(Boolean);
+  const changed = words.map((w, i) => (i % 4 === 2 ? 'والمطر' : w)).join(' ');
+  const absent = 'تتلألأ النجوم فوق مدينة زجاجية يسكنها المهندسون والموسيقيون منذ قرون بعيدة';
+  locateIn(big, changed);
+  bench('locateQuote, every fourth word changed, indexes built', () => {
+    locateIn(big, changed);
+  });
+  bench('locateQuote, passage absent (every step fails), indexes built', () => {
+    locateIn(big, absent);
+  });
 });
