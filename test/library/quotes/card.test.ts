@@ -163,6 +163,24 @@ describe('the card', () => {
     expect(fav.classList.contains('on')).toBe(false);
   });
 
+  it('unmarking a favourite in the saved tab leaves its card until the list is built again', () => {
+    setQuotes([q(P1, 1), q(P2, 2)]);
+    localStorage.setItem('orvel_qfav', JSON.stringify([1, 0]));
+    localStorage.setItem('orvel_qview', JSON.stringify({ tab: 'fav', author: '', book: '', q: '', sort: 'new', scroll: 0 }));
+    buildQuotes();
+    const cards = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>('#q-list .q-card')];
+    // favourites in list order, whatever order they were added in
+    expect(cards().map((c) => c.dataset.i)).toEqual(['0', '1']);
+    const fav = cards()[0].querySelector<HTMLButtonElement>('.q-fav')!;
+    expect(fav.classList.contains('on')).toBe(true);
+    fav.click();
+    expect(JSON.parse(localStorage.getItem('orvel_qfav')!)).toEqual([1]);
+    expect(fav.classList.contains('on')).toBe(false);
+    expect(cards()).toHaveLength(2);
+    buildQuotes();
+    expect(cards().map((c) => c.dataset.i)).toEqual(['1']);
+  });
+
   it('removing a saved passage from its card rebuilds the list and tells so', () => {
     localStorage.setItem('orvel_saved', JSON.stringify([{ text: 'الأقدم من المحفوظات', fromBook: true }, { text: 'الأحدث من المحفوظات', fromBook: true }]));
     localStorage.setItem('orvel_qview', JSON.stringify({ tab: 'fav', author: '', book: '', q: '', sort: 'new', scroll: 0 }));
