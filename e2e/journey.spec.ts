@@ -312,10 +312,18 @@ for (const hosted of [false, true]) {
       expect(by && first && first.y >= by.y + by.height).toBe(true);
       await settled(page);
       await screenshot(page, `journey-${tag}-6-reader`);
+      // a smaller text chosen in the reader is the size the settings screen shows afterwards
+      await page.locator('#btnTheme').click();
+      await page.getByRole('button', { name: 'تصغير الخط' }).click();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel_fontsz'))).toBe('17');
+      await page.locator('#btnTheme').click();
       await backKey(page);
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
       await expect(page.locator('html')).toHaveClass(/ui-manuscript/);
+      await settled(page);
       await screenshot(page, `journey-${tag}-6-back`);
+      await page.locator('#bottom-nav [data-nav="settings"]').click();
+      await expect(page.locator('.fs-range')).toHaveValue('17');
       expect(errs).toEqual([]);
     });
   });

@@ -69,7 +69,11 @@ function boot(): void {
   step(startThemeRecheck);
   registerCallbacks({ __orvelBack: back });
   window.addEventListener('popstate', onHistoryPop);
-  window.addEventListener('pageshow', (e) => onPageShow(e));
+  window.addEventListener('pageshow', (e) => {
+    onPageShow(e);
+    // Back from the reader, which may have changed the text size or turn style shown in settings.
+    if (e.persisted) step(buildSettings);
+  });
   setShellHooks({
     buildHome,
     buildAuthor,
