@@ -25,14 +25,19 @@ interface Step {
 
 /** Opens home on a paused page clock; the host's first answer was asked at start (not a poll). */
 async function openHome(page: Page): Promise<void> {
-  await page.clock.install();
+  await pausedClock(page);
   await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' });
   await page.route('**/catalog.json', (r) => r.abort());
   await page.goto(baseUrl() + '/index.html');
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
   await expect(page.locator('#home-authors .author-card').first()).toBeVisible();
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+}
+
+/** The page's clock stands still from before the page loads: no timer runs unless the test runs it. */
+async function pausedClock(page: Page): Promise<void> {
+  const t0 = Date.now();
+  await page.clock.install({ time: t0 });
+  await page.clock.pauseAt(t0 + 1000);
 }
 
 /** Marks the drawn author cards, so that a rebuild (new cards) shows. */
@@ -66,10 +71,8 @@ async function run(page: Page, count: number): Promise<Step[]> {
 test('a download that finishes after 10 s is merged by the 7th poll; home is rebuilt once; polling stops at 20', async ({ page }) => {
   await withFakeHost(page, { refreshedCatalog: LIVE_TEXT, refreshedAfterMs: 10_000, persist: false });
   await openHome(page);
-  // A slow start may let the first poll run before the clock is paused: count polls, not steps.
   const start = await observe(page);
-  expect(start.hasNew).toBe(false);
-  expect(start.polls).toBeLessThan(6);
+  expect(start).toMatchObject({ polls: 0, hasNew: false });
   const steps = await run(page, 22 - start.polls);
   expect(steps.map((s) => s.polls)).toEqual([...Array.from({ length: 20 - start.polls }, (_, i) => start.polls + i + 1), 20, 20]);
   expect(steps.map((s) => s.rebuilt)).toEqual(steps.map((s) => s.polls === 7));
@@ -131,4 +134,19 @@ test('a catalog whose announcement is null keeps the cached one', async ({ page 
   await openHome(page);
   await expect(page.locator('#home-authors .author-card[data-author="xpoll"]')).toBeVisible();
   await expect(page.locator('#home-ticker .ad-copy').first()).toHaveText(cached.text);
+});
+
+test('while the intro waits on the first opening, a polled-in catalog rebuilds home behind it', async ({ page }) => {
+  await withFakeHost(page, { refreshedCatalog: LIVE_TEXT, refreshedAfterMs: 2000, persist: false });
+  await pausedClock(page);
+  await page.route('**/catalog.json', (r) => r.abort());
+  await page.goto(baseUrl() + '/index.html');
+  await expect(page.locator('#screen-intro')).toBeVisible();
+  await run(page, 2);
+  await expect(page.locator('#screen-intro')).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector('.screen.active')?.id)).toBe('screen-intro');
+  await expect(page.locator('#home-authors .author-card[data-author="xpoll"]')).toBeAttached();
+  await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+  await page.clock.runFor(2000);
+  await expect(page.locator('#home-authors .author-card[data-author="xpoll"]')).toBeVisible();
 });
