@@ -161,15 +161,45 @@ function onTextTap(e: MouseEvent): void {
 
 let lastWidth = 0;
 let widthTimer = 0;
+
+/**
+ * Where continuous scroll stands at the width it was laid out for: the text page at the top of the
+ * view and how far into it. The reflow of a new width moves every offset, and a rebuilt window may
+ * start at another page, so the bare offset would land elsewhere (or be cut short at the end).
+ */
+let place: { tp: number; frac: number } | null = null;
+
+function notePlace(): void {
+  if (widthTimer || !R.textMode || !R.TD || hooks.bookActive()) return;
+  const A = byId('textArea');
+  const C = byId('textCol');
+  if (!A || !C) return;
+  for (const w of C.querySelectorAll<HTMLElement>(':scope > .tpage')) {
+    if (w.offsetTop + w.offsetHeight > A.scrollTop) {
+      const tp = Number(w.dataset.tp);
+      place = tp && w.offsetHeight > 0 ? { tp, frac: Math.max(0, (A.scrollTop - w.offsetTop) / w.offsetHeight) } : null;
+      return;
+    }
+  }
+}
+
 function onWidth(): void {
   const w = window.innerWidth;
   if (Math.abs(w - lastWidth) < WIDTH_SLOP) return;
   lastWidth = w;
   window.clearTimeout(widthTimer);
   widthTimer = window.setTimeout(() => {
+    widthTimer = 0;
     if (hooks.bookActive()) return;
-    if (R.textMode && R.TD) renderTextWindow(Math.max(1, Math.min(R.lp, pageCount())), true);
-    else hooks.pdfWidthChanged();
+    if (R.textMode && R.TD) {
+      const p = place && place.tp >= 1 && place.tp <= pageCount() ? place : null;
+      renderTextWindow(p ? p.tp : Math.max(1, Math.min(R.lp, pageCount())), true);
+      const A = byId('textArea');
+      const pg = p ? byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${p.tp}"]`) : null;
+      // The same part of the same page at the top again, at the new width.
+      if (A && p && pg) A.scrollTop = Math.round(pg.offsetTop + p.frac * pg.offsetHeight);
+      notePlace();
+    } else hooks.pdfWidthChanged();
   }, WIDTH_MS);
 }
 
@@ -184,6 +214,7 @@ export function wireGestures(): void {
       if (e.isPrimary) G.down = { x: e.clientX, y: e.clientY };
     });
     A.addEventListener('click', onTextTap);
+    A.addEventListener('scroll', notePlace, { passive: true });
     // Two fingers on the text: the page zooms, the platform neither scrolls nor zooms.
     A.addEventListener(
       'touchmove',

@@ -95,15 +95,18 @@ export function bookPrepare(dir: number): LeafCtx | null {
   return ctx;
 }
 
-export function bookFinish(ctx: LeafCtx, commit: boolean, then: () => void): void {
+/** `fast` for a queued turn being replayed: it plays at the queued pace, as the renderer's does. */
+export function bookFinish(ctx: LeafCtx, commit: boolean, then: () => void, fast = false): void {
   const to = commit ? (ctx.dir > 0 ? 180 : 0) : ctx.a0;
   const from = ctx.a;
-  const dur = Math.max(MIN_MS, (Math.abs(to - from) / 180) * (R.bk.q ? FULL_QUEUED_MS : FULL_MS));
+  const dur = Math.max(MIN_MS, (Math.abs(to - from) / 180) * (fast || R.bk.q ? FULL_QUEUED_MS : FULL_MS));
   if (commit) playTurn();
+  const asked = performance.now();
   let t0 = -1;
   const frame = (now: number): void => {
-    if (t0 < 0) t0 = now;
-    const p = Math.min(1, (now - t0) / dur);
+    // A frame's time can precede the request: the leaf would skip its start.
+    if (t0 < 0) t0 = Math.max(now, asked);
+    const p = Math.min(1, Math.max(0, (now - t0) / dur));
     bookAngle(ctx, from + (to - from) * tvEase(p));
     if (p < 1) {
       requestAnimationFrame(frame);
@@ -126,9 +129,9 @@ export function bookFinish(ctx: LeafCtx, commit: boolean, then: () => void): voi
 }
 
 /** A committed turn without a raster. */
-export function fallbackTurn(dir: number, commit: boolean, then: () => void): boolean {
+export function fallbackTurn(dir: number, commit: boolean, then: () => void, fast = false): boolean {
   const ctx = bookPrepare(dir);
   if (!ctx) return false;
-  bookFinish(ctx, commit, then);
+  bookFinish(ctx, commit, then, fast);
   return true;
 }

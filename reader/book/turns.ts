@@ -166,9 +166,14 @@ export function bookGo(dir: number, fast = false): boolean {
     rtoast(dir > 0 ? MSG_LAST : MSG_FIRST);
     return true;
   }
-  fallbackTurn(dir, true, () => {
-    bookAfterTurn();
-    replayQueued();
-  });
+  fallbackTurn(
+    dir,
+    true,
+    () => {
+      bookAfterTurn();
+      replayQueued();
+    },
+    fast,
+  );
   return true;
 }

@@ -230,11 +230,13 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
   const H = T.oldR.sheet.h;
   if (commit && T.style === 'curl') playTurn();
   const id = ++T.anim;
+  const asked = performance.now();
   let t0 = -1;
   const frame = (now: number): void => {
     if (id !== T.anim) return;
-    if (t0 < 0) t0 = now;
-    const p = Math.min(1, (now - t0) / dur);
+    // A frame's time can precede the request (a long task before it): the turn would skip its start.
+    if (t0 < 0) t0 = Math.max(now, asked);
+    const p = Math.min(1, Math.max(0, (now - t0) / dur));
     const e = tvEase(p);
     T.q = q0 + (target - q0) * e;
     if (mode === 'auto') T.py = T.oy - AUTO_RISE * H * Math.sin(Math.PI * T.q);
