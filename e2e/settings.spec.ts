@@ -161,6 +161,15 @@ test('turning sound off plays nothing; turning it on again plays the tap sound',
   expect((await plays(page)).slice(before)).toEqual([]);
   await sound.click();
   expect((await plays(page)).slice(before)).toEqual(['tap.mp3']);
+  // The slider moves silently; the segments and the greeting switch tap.
+  await page.locator('#set-fontsz').focus();
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowDown');
+  expect(await stored(page, 'orvel_fontsz')).toBe('31');
+  expect((await plays(page)).slice(before)).toEqual(['tap.mp3']);
+  await page.getByRole('button', { name: 'انزلاق' }).click();
+  await page.getByRole('switch', { name: 'التحية الصوتية في كل مرة' }).click();
+  expect((await plays(page)).slice(before)).toEqual(['tap.mp3', 'tap.mp3', 'tap.mp3']);
 });
 
 test('a store that refuses writes leaves every control usable for this page life', async ({ page }) => {
