@@ -187,3 +187,32 @@ test('book mode: a verse that gets its verse layout back when the bar closes kee
     await srv.close();
   }
 });
+
+test('searching before the text is loaded says so; a common word counts 500 hits', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/text/gibran/001.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await withFakeHost(page);
+  await seedLocal(page, { orvel_pagemode: '0' });
+  await page.goto(addr());
+  await expect(page.locator('#btnSearch')).toBeVisible();
+  await page.locator('#btnSearch').click();
+  const toasts = (): Promise<string[]> =>
+    page.evaluate(() => (window as unknown as { Orvel: { __state: { toasts: string[] } } }).Orvel.__state.toasts);
+  await expect.poll(toasts).toEqual(['البحث غير متاح لهذا الكتاب بعد']);
+  await expect(page.locator('#findBar')).toBeHidden();
+  release();
+  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+  // "ال" stands far more than 500 times in the book: the hits stop at 500.
+  const total = DOC.pages.reduce((n, p) => n + p.paragraphs.reduce((m, t) => m + (normTxt(t).match(/ال/g)?.length ?? 0), 0), 0);
+  expect(total).toBeGreaterThan(500);
+  await page.locator('#btnSearch').click();
+  await page.locator('#findIn').fill('ال');
+  await expect(page.locator('#findCount')).toHaveText('١ / ٥٠٠');
+  await page.locator('#findPrev').click();
+  await expect(page.locator('#findCount')).toHaveText('٥٠٠ / ٥٠٠');
+  await currentOnScreen(page);
+});
