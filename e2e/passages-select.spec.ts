@@ -139,9 +139,15 @@ test('offsets across a note mark and a verse separator are offsets into the stor
   await expect(page.locator('.tpage[data-tp="2"] .hl8')).toHaveText(t2.slice(recs[1].s, recs[1].e));
 });
 
-test('a selection in a heading only, or cleared, shows no bar', async ({ page }) => {
+test('a selection in a heading only, of white space only, or cleared, shows no bar', async ({ page }) => {
   await open(page);
   await select(page, { tp: 1, idx: 0, at: 0 }, { tp: 1, idx: 0, at: 5 });
+  await page.waitForTimeout(600);
+  await expect(page.locator('#selBar')).toBeHidden();
+  // only white space selected
+  const sp = P(1, 1).indexOf(' ');
+  await select(page, { tp: 1, idx: 1, at: sp }, { tp: 1, idx: 1, at: sp + 1 });
+  expect(await page.evaluate(() => String(window.getSelection()))).toBe(' ');
   await page.waitForTimeout(600);
   await expect(page.locator('#selBar')).toBeHidden();
   await select(page, { tp: 1, idx: 1, at: 0 }, { tp: 1, idx: 1, at: 9 });
