@@ -19,6 +19,8 @@
  *   persist:  false                 do not keep files across page loads
  *   importText: text                importBackup() answers later through __orvelImport(text), as the
  *                                    host does after its file picker ("" = the user picked nothing)
+ *   importExported: true             importBackup() answers with the text of the last exportBackup
+ *                                    (the user picks the file just written; "" when none was)
  * host.__log is the call log [{ op, args }]; host.__state the live state.
  */
 (function () {
@@ -89,8 +91,14 @@
       saveImage: function (data) { state.savedImages.push(data); },
       exportBackup: function (name, text) { state.exported.push({ name: name, text: text }); },
       importBackup: function () {
-        if (typeof opts.importText !== 'string') return;
-        var text = opts.importText;
+        var text;
+        if (opts.importExported) {
+          var last = state.exported[state.exported.length - 1];
+          text = last ? last.text : '';
+        } else {
+          if (typeof opts.importText !== 'string') return;
+          text = opts.importText;
+        }
         setTimeout(function () { if (typeof globalThis.__orvelImport === 'function') globalThis.__orvelImport(text); }, 0);
       },
       openUrl: function (url) { state.opened.push(url); return true; },

@@ -15,6 +15,8 @@ export interface FakeHostOptions {
   persist?: boolean;
   /** importBackup() answers later through __orvelImport with this text. */
   importText?: string;
+  /** importBackup() answers with the text of the last exportBackup (takes precedence over importText). */
+  importExported?: boolean;
 }
 
 export interface FakeHostState {
