@@ -67,6 +67,15 @@ test('a quote attributed to the wrong volume opens the volume that holds it, at 
   await expect(mark).toBeVisible({ timeout: 10_000 });
   const marked = (await page.locator('#textCol .hlq').allTextContents()).join('');
   expect(marked.replace(/\s+/g, ' ')).toContain('إنما أنا متبع');
+  // on the printed page the card names, and on screen
+  expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(String(q.page));
+  await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٢ من /);
+  await expect
+    .poll(async () => {
+      const b = await mark.boundingBox();
+      return !!b && b.x >= 0 && b.x + b.width <= 390 && b.y > 0 && b.y + b.height < 844;
+    })
+    .toBe(true);
   await page.waitForTimeout(300);
   await screenshot(page, 'quotes-continue-reader');
   expect(errs).toEqual([]);
