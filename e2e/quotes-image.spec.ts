@@ -108,6 +108,10 @@ test('a very long quote makes the card taller, nothing cut, the name 150 px abov
   expect(name[1]).toBeGreaterThan(s.h - 150 - 8);
   expect(name[1]).toBeLessThan(s.h - 150 + 16);
   expect(name[0]).toBeGreaterThan(s.h - 150 - 50);
+  // the credit line sits on its baseline at height − 96, inside the frame
+  const credit = (await rowsOf(page, '#7d6a35', 300, 780, 6, s.h - 140, s.h - 66))!;
+  expect(credit[1]).toBeGreaterThan(s.h - 96 - 8);
+  expect(credit[1]).toBeLessThan(s.h - 96 + 16);
   // nothing of the text is lost below the frame
   expect(text[1]).toBeLessThan(s.h - 150 - 40);
   await screenshot(page, 'quotes-image-long');
