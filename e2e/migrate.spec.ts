@@ -1,0 +1,99 @@
+// Per-book data kept under a renamed book's older key moves to the current key when the home
+// screen is built: the continue card then shows the farther page, and a rewritten bookmark's own
+// address opens the book as text at its page.
+import { test, expect, baseUrl, seedLocal } from './fixtures';
+
+const OLD = 'gibran-1.pdf';
+const CUR = 'gibran-001.pdf';
+const hl = (text: string, pg: number, idx: number): Record<string, unknown> => ({ text, pg, idx, c: 'hl1', s: 0, e: text.length });
+
+test('old keys move at the first home build; the migrated bookmark reopens its page as text', async ({ page }) => {
+  const errs: Error[] = [];
+  page.on('pageerror', (e) => errs.push(e));
+  await seedLocal(page, {
+    orvel_intro: 'never',
+    orvel_intro_seen: '1',
+    orvel_sound: 'off',
+    orvel_last: JSON.stringify({ id: 'gibran-001', t: 1 }),
+    ['orvel_pg_' + OLD]: '7',
+    ['orvel_pg_' + CUR]: '3',
+    ['orvel_hl_' + OLD]: JSON.stringify([hl('أول', 2, 0), hl('ثان', 3, 1), hl('ثان', 3, 1)]),
+    ['orvel_hl_' + CUR]: JSON.stringify([hl('أول', 2, 0)]),
+    ['orvel_manual_toc_' + OLD]: JSON.stringify([{ t: 'قديم', p: 1 }]),
+    ['orvel_manual_toc_' + CUR]: JSON.stringify([{ t: 'حالي', p: 2 }]),
+    ['orvel_tm_' + OLD]: '1',
+    'orvel_pg_my_كتابي.pdf': '5',
+    'orvel_pg_nobody-9.pdf': '4',
+    orvel_bmarks: JSON.stringify([
+      { k: OLD + '|t|5', title: 'عنوان قديم', page: 5, mode: 'text', url: 'reader.html?file=old', at: 1 },
+      { k: 'my_كتابي.pdf|s|2', title: 'كتابي', page: 2, mode: 'scan', url: 'reader.html?file=mine', at: 2 },
+    ]),
+  });
+  await page.goto(baseUrl() + '/index.html');
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+
+  const store = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+  for (const k of ['orvel_pg_', 'orvel_hl_', 'orvel_manual_toc_', 'orvel_tm_']) expect(store[k + OLD]).toBeUndefined();
+  // The farther page wins; the union of highlights keeps the old list's own duplicates.
+  expect(store['orvel_pg_' + CUR]).toBe('7');
+  expect(JSON.parse(store['orvel_hl_' + CUR]!).map((h: { text: string }) => h.text)).toEqual(['أول', 'ثان', 'ثان']);
+  expect(JSON.parse(store['orvel_manual_toc_' + CUR]!)).toEqual([{ t: 'حالي', p: 2 }]);
+  expect(store['orvel_tm_' + CUR]).toBe('1');
+  // Imported books and keys no catalog book answers to stay where they are.
+  expect(store['orvel_pg_my_كتابي.pdf']).toBe('5');
+  expect(store['orvel_pg_nobody-9.pdf']).toBe('4');
+  const bms = JSON.parse(store.orvel_bmarks!) as Record<string, string>[];
+  expect(bms[0]).toMatchObject({ k: CUR + '|t|5', title: 'دمعة وابتسامة' });
+  expect(bms[1]).toMatchObject({ k: 'my_كتابي.pdf|s|2', url: 'reader.html?file=mine' });
+
+  // The continue card reads the migrated position: page 7 of 180 pages, 4 percent.
+  const card = page.locator('#home-continue .cont-card');
+  await expect(card.locator('.cont-line')).toHaveText('جبران خليل جبران · صفحة ٧');
+  await expect(card.locator('.cont-bar')).toHaveAttribute('aria-valuenow', '4');
+
+  // The rewritten address alone (as a stored bookmark is opened) gives the text at page 5.
+  const url = new URL(bms[0].url, baseUrl() + '/index.html');
+  expect(url.searchParams.get('key')).toBe(CUR);
+  expect(url.searchParams.get('from')).toBe('home');
+  expect(url.searchParams.get('pg')).toBe('5');
+  await page.goto(url.href);
+  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+  await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٥ من /);
+  expect(errs).toEqual([]);
+});
+
+test('continue card: no bar at 1 percent, a bar to scale above it, hidden for a hidden or unknown book', async ({ page }) => {
+  const cases: [string, string, string | null][] = [
+    // [orvel_last id, orvel_pg value, expected aria-valuenow or null (no bar) or 'hidden']
+    ['gibran-001', '2', null], // 2 of 180 → 1 percent: no bar
+    ['gibran-001', '9', '5'],
+    ['jahiz-005', '9', 'hidden'],
+    ['nobody-001', '9', 'hidden'],
+  ];
+  await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' });
+  await page.goto(baseUrl() + '/index.html');
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  for (const [id, pg, want] of cases) {
+    await page.evaluate(
+      ([i, p]) => {
+        localStorage.setItem('orvel_last', JSON.stringify({ id: i, t: 1 }));
+        localStorage.setItem('orvel_pg_' + i + '.pdf', p);
+      },
+      [id, pg],
+    );
+    await page.reload();
+    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    const host = page.locator('#home-continue');
+    if (want === 'hidden') {
+      await expect(host).toBeHidden();
+      continue;
+    }
+    await expect(host.locator('.cont-line')).toHaveText('جبران خليل جبران · صفحة ' + String.fromCharCode(...[...pg].map((c) => 0x0660 + Number(c))));
+    if (want === null) await expect(host.locator('.cont-bar')).toHaveCount(0);
+    else {
+      await expect(host.locator('.cont-bar')).toHaveAttribute('aria-valuenow', want);
+      const [bar, fill] = await host.locator('.cont-bar').evaluate((b) => [b.getBoundingClientRect().width, (b.firstElementChild as HTMLElement).getBoundingClientRect().width]);
+      expect(Math.abs(fill / bar - Number(want) / 100)).toBeLessThan(0.02);
+    }
+  }
+});
