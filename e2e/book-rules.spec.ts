@@ -300,3 +300,87 @@ test('without a raster, a queued turn is replayed as a faster leaf', async ({ pa
   expect(spans[0]).toBeGreaterThan(540);
   expect(spans[1]).toBeLessThan(spans[0] - 100);
 });
+
+test('continuous scroll: a pinch zooms the text page, never the platform, and keeps the point under the fingers', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('orvel_pagemode', '0'));
+  await page.goto(readerUrl(srv.url, '&pg=1'));
+  await page.waitForSelector('#textCol .tpage');
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(700);
+  const probe = () =>
+    page.evaluate(() => {
+      const w = window as any;
+      if (!w.__c) {
+        const r = (document as any).caretRangeFromPoint(240, 450) as Range;
+        const n = r.startContainer as Text;
+        w.__c = { n, o: Math.min(r.startOffset, n.data.length - 1) };
+      }
+      const r = document.createRange();
+      r.setStart(w.__c.n, w.__c.o);
+      r.setEnd(w.__c.n, w.__c.o + 1);
+      const b = r.getBoundingClientRect();
+      return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2, vv: window.visualViewport?.scale ?? 1 };
+    });
+  const before = await probe();
+  const t = await Touch.of(page);
+  await t.send('touchStart', [{ x: 190, y: 450, id: 1 }, { x: 290, y: 450, id: 2 }]);
+  for (const d of [60, 75, 90, 100]) await t.send('touchMove', [{ x: 240 - d, y: 450, id: 1 }, { x: 240 + d, y: 450, id: 2 }]);
+  const after = await probe();
+  await t.send('touchEnd', []);
+  expect(await transform(page)).toContain('scale(2)');
+  expect(after.vv).toBe(1);
+  expect(after.x).toBeCloseTo(240 + 2 * (before.x - 240), 0);
+  expect(after.y).toBeCloseTo(450 + 2 * (before.y - 450), 0);
+});
+
+test('arrow keys do not turn while a text field has the focus; an edge tap on a marked word does not turn', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  await page.evaluate(() => {
+    const i = document.createElement('input');
+    i.id = 'probeField';
+    Object.assign(i.style, { position: 'fixed', top: '0', left: '0', zIndex: '99' });
+    document.body.append(i);
+    i.focus();
+  });
+  await page.keyboard.press('ArrowLeft');
+  await page.waitForTimeout(200);
+  await settled(page);
+  expect((await where(page)).sub).toBe(0);
+  await page.evaluate(() => document.getElementById('probeField')!.remove());
+  // A word near the left edge, marked as a highlight is drawn.
+  const at = await page.evaluate(() => {
+    const P = document.querySelector('#textCol .tpage')!;
+    const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
+    const r = document.createRange();
+    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+      const re = /\S+/g;
+      for (let m = re.exec(n.data); m; m = re.exec(n.data)) {
+        r.setStart(n, m.index);
+        r.setEnd(n, m.index + m[0].length);
+        const b = r.getBoundingClientRect();
+        if (b.width > 0 && b.left > 0 && b.right < 0.2 * window.innerWidth && b.top > 200) {
+          const s = document.createElement('span');
+          s.className = 'hlm hl3';
+          r.surroundContents(s);
+          const k = s.getBoundingClientRect();
+          return { x: (k.left + k.right) / 2, y: (k.top + k.bottom) / 2 };
+        }
+      }
+    }
+    return null;
+  });
+  expect(at).not.toBeNull();
+  const t = await Touch.of(page);
+  await t.tap(at!.x, at!.y);
+  await page.waitForTimeout(450);
+  await settled(page);
+  expect((await where(page)).sub).toBe(0);
+  // The same place without the mark turns.
+  await page.evaluate(() => {
+    const s = document.querySelector('#textCol .hl3')!;
+    s.replaceWith(...Array.from(s.childNodes));
+  });
+  await t.tap(at!.x, at!.y);
+  await settled(page);
+  expect((await where(page)).sub).toBe(1);
+});
