@@ -311,3 +311,21 @@ test('the eight colours and the search marks are drawn with their fills, on ligh
   await page.locator('#findPrev').click();
   await screenshot(page, 'passages-marks-parch');
 });
+
+test('a highlight the store refuses is not drawn', async ({ page }) => {
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string): void {
+      if (k.startsWith('orvel_hl_')) throw new DOMException('full', 'QuotaExceededError');
+      set.call(this, k, v);
+    };
+  });
+  await open(page);
+  await select(page, { tp: 1, idx: 1, at: 0 }, { tp: 1, idx: 1, at: 10 });
+  await expect(page.locator('#selBar')).toBeVisible();
+  await page.locator('#selBar .hldot.hl4').tap();
+  await expect(page.locator('#selBar')).toBeHidden();
+  await page.waitForTimeout(800);
+  expect(await page.evaluate((k) => localStorage.getItem(k), 'orvel_hl_' + KEY)).toBeNull();
+  await expect(page.locator('#textCol .hlm')).toHaveCount(0);
+});
