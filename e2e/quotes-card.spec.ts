@@ -78,6 +78,11 @@ test('a quote attributed to the wrong volume opens the volume that holds it, at 
     .toBe(true);
   await page.waitForTimeout(300);
   await screenshot(page, 'quotes-continue-reader');
+  // the author screen shown on the way does not change where back leads
+  await page.goBack();
+  await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
+  await expect(page.locator('#q-input')).toHaveValue('إنما أنا متبع ولست بمبتدع');
+  await expect(page.locator('#q-list .q-card[data-i="2"]')).toBeVisible();
   expect(errs).toEqual([]);
 });
 
