@@ -165,3 +165,20 @@ test('book mode: when a marked verse gets its verse layout back, every screen pa
   expect(new Set(seen)).toEqual(new Set(all));
   await srv.close();
 });
+
+test('a quote typed with its words in another order is still placed, by its words', async ({ page }) => {
+  // Every pair of neighbouring words swapped: no run of 12 letters of the quote stands in the book.
+  const w = PROSE.text.split(/\s+/);
+  for (let i = 0; i + 1 < w.length; i += 2) [w[i], w[i + 1]] = [w[i + 1], w[i]];
+  const find = w.join(' ');
+  await withFakeHost(page);
+  await seedLocal(page, { orvel_pagemode: '0' });
+  await page.goto(addr('muqaffa-001', 'كليلة ودمنة', find));
+  const mark = page.locator('#textCol .hlq').first();
+  await expect(mark).toBeVisible();
+  expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(String(PROSE.page));
+  const marked = letters((await page.locator('#textCol .hlq').allTextContents()).join(''));
+  expect(marked).toContain(letters('فإن من استصغر عدوه اغتر'));
+  await page.waitForTimeout(700);
+  expect(await toasts(page)).toEqual([]);
+});
