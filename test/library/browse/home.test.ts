@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
@@ -201,5 +201,69 @@ describe('quote of the day', () => {
     document.body.innerHTML = '<div id="home-qotd"></div>';
     buildHome();
     expect(document.getElementById('home-qotd')?.hidden).toBe(true);
+  });
+});
+
+describe('the search box', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sessionStorage.clear();
+    document.body.innerHTML = '<div id="home-body"><div id="home-strip"></div><div id="home-search"></div><div id="home-authors"></div></div>';
+    browse.searchWired = false;
+    browse.searchTimer = null;
+    load(catalogOf(2, 2));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const type = (input: HTMLInputElement, v: string): void => {
+    input.value = v;
+    input.dispatchEvent(new Event('input'));
+  };
+  const shown = (): number => document.querySelectorAll('#home-results .res-book').length;
+
+  it('searches 160 ms after the last change, each change restarting the wait', () => {
+    buildHome();
+    const input = document.querySelector<HTMLInputElement>('#home-q')!;
+    expect(input.placeholder).toBe('ابحث عن مؤلف أو كتاب…');
+    type(input, 'كتا');
+    vi.advanceTimersByTime(150);
+    type(input, 'كتاب');
+    vi.advanceTimersByTime(159);
+    expect(shown()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(4);
+  });
+
+  it('the clear button empties the box, shows the home screen again and gives the focus back', () => {
+    buildHome();
+    const input = document.querySelector<HTMLInputElement>('#home-q')!;
+    type(input, 'كتاب');
+    vi.advanceTimersByTime(160);
+    const clearBtn = document.querySelector<HTMLButtonElement>('#home-q-clear')!;
+    expect(clearBtn.hidden).toBe(false);
+    expect(clearBtn.textContent).toBe('×');
+    // A change still waiting is dropped by the clear.
+    type(input, 'كتاب ١');
+    clearBtn.click();
+    vi.advanceTimersByTime(500);
+    expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
+    expect(document.querySelector<HTMLElement>('#home-results')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('#home-authors')!.hidden).toBe(false);
+    expect(clearBtn.hidden).toBe(true);
+  });
+
+  it('a rebuild runs the box\'s query again over the new catalog', () => {
+    buildHome();
+    const input = document.querySelector<HTMLInputElement>('#home-q')!;
+    const cards = (): number => document.querySelectorAll('#home-results .author-card').length;
+    type(input, 'مؤلف');
+    vi.advanceTimersByTime(160);
+    expect(cards()).toBe(2);
+    load(catalogOf(3, 2));
+    buildHome();
+    expect(cards()).toBe(3);
   });
 });
