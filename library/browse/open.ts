@@ -272,7 +272,8 @@ export function quoteCandidates(bk: Book, _q?: QuoteLike | null): Book[] {
   const siblings: Book[] = [];
   const rest: Book[] = [];
   for (const b of model().books) {
-    if (b === bk || b.author !== bk.author) continue;
+    // The same book may come as another record (a caller holding one from before a merge).
+    if (b === bk || (bk.id && b.id === bk.id) || b.author !== bk.author) continue;
     (titleBase(str(b.title)) === base ? siblings : rest).push(b);
   }
   return [bk, ...siblings, ...rest].slice(0, 5);

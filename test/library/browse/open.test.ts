@@ -248,5 +248,7 @@ describe('quoteCandidates', () => {
     loadCatalog();
     const bk = model().books[1];
     expect(quoteCandidates(bk, null).map((b) => b.id)).toEqual(['j-002', 'j-004', 'j-006', 'j-001', 'j-003']);
+    // A copy of the record (kept from before a catalog merge) is not listed a second time.
+    expect(quoteCandidates({ ...bk }, null).map((b) => b.id)).toEqual(['j-002', 'j-004', 'j-006', 'j-001', 'j-003']);
   });
 });
