@@ -7,6 +7,8 @@ const root = dirname(fileURLToPath(import.meta.url));
 
 export default defineConfig({
   base: './',
+  // Two pages and no client routing: an unknown address is a 404, never index.html.
+  appType: 'mpa',
   // Shipped data globals, covers, portraits, sounds: copied as they are, addressed relative to the page.
   publicDir: 'assets',
   build: {

@@ -15,6 +15,8 @@ beforeAll(async () => {
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
   writeFileSync(join(content, 'catalog.json'), '{"books":[]}');
+  writeFileSync(join(content, 'quotes.json'), '{"v":"1","quotes":[]}');
+  writeFileSync(join(content, 'version.json'), '{"version":"2.73"}');
   writeFileSync(join(content, 'text', 'abc', '001.json'), '{"pages":[]}');
   writeFileSync(join(root, 'secret.txt'), 'secret');
   server = createServer({ distDir: dist, contentDir: content });
@@ -44,8 +46,21 @@ describe('server', () => {
     expect((await fetch(base + '/text/abc/001.json')).status).toBe(200);
   });
 
+  it.each(['/catalog.json', '/quotes.json', '/version.json', '/text/abc/001.json'])('%s answers JSON with an ETag; a conditional request gives 304', async (path) => {
+    const r = await fetch(base + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await r.json()).toBeTruthy();
+    const etag = r.headers.get('etag');
+    expect(etag).toBeTruthy();
+    expect(await rawStatus(path, { 'If-None-Match': etag! })).toBe(304);
+    expect(await rawStatus(path, { 'If-None-Match': '"other"' })).toBe(200);
+  });
+
   it.each([
     '/nope.json',
+    'http://127.0.0.1/../secret.txt',
+    '/text/abc/..%5c..%5c..%5csecret.txt',
     '/text/abc/999.json',
     '/../secret.txt',
     '/%2e%2e/secret.txt',
