@@ -196,3 +196,41 @@ test('a store that refuses writes leaves every control usable for this page life
   expect(await stored(page, 'orvel_turn')).toBeNull();
   expect(errs).toEqual([]);
 });
+
+test('in the light theme the lists, backup and about block fit the phone', async ({ page }) => {
+  await seedLocal(page, {
+    ...INSIDE,
+    orvel_uitheme: 'manuscript',
+    orvel_bmarks: JSON.stringify([
+      { k: 'khaldun-001.pdf|t|41', title: 'مقدمة ابن خلدون', page: 41, mode: 'text', url: 'reader.html?key=khaldun-001.pdf&pg=41' },
+      { k: 'my_ديوان قديم مصور من مكتبة العائلة.pdf|s|3', title: 'ديوان قديم مصور من مكتبة العائلة بخط جميل نادر', page: 3, mode: 'scan', url: 'reader.html?key=my_x.pdf&pg=3' },
+    ]),
+    'orvel_hl_khaldun-001.pdf': JSON.stringify([{ pg: 41, tp: 41, idx: 2, c: 'hl5', text: 'اعلم أن الاجتماع الإنساني ضروري، ويعبر الحكماء عن هذا بقولهم: الإنسان مدني بالطبع', at: 1 }]),
+  });
+  await openSettings(page);
+  await page.locator('#set-highlights .pl-ghead').first().click();
+  await expect(page.locator('#set-highlights .pl-snip')).toHaveText(['اعلم أن الاجتماع الإنساني ضروري، ويعبر الحكماء عن هذا بقولهم: الإنسان مدني بالطبع']);
+  await expect(page.locator('#set-bookmarks .pl-sub')).toHaveText(['صفحة ٤١', 'صفحة ٣ · صورة الصفحة']);
+  const body = page.locator('#settings-body');
+  const wide = await body.evaluate((b) =>
+    Array.from(b.querySelectorAll<HTMLElement>('*'))
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1);
+      })
+      .map((e) => e.className || e.tagName),
+  );
+  expect(wide).toEqual([]);
+  await page.locator('#set-bookmarks').evaluate((e) => e.scrollIntoView({ block: 'start' }));
+  await screenshot(page, 'settings-mine-manuscript');
+  // Scrolled to the end, the credit line stands clear of the bottom navigation.
+  const end = await body.evaluate((b) => {
+    b.scrollTop = b.scrollHeight;
+    return {
+      credit: document.getElementById('about-credit')!.getBoundingClientRect().bottom,
+      nav: document.getElementById('bottom-nav')!.getBoundingClientRect().top,
+    };
+  });
+  expect(end.credit).toBeLessThan(end.nav);
+  await screenshot(page, 'settings-about-manuscript');
+});
