@@ -180,6 +180,25 @@ describe('downloads', () => {
     expect(toastText()).toBe('اكتمل تحميل النص');
   });
 
+  it('a run goes on from another author\'s page, which shows its progress and cancels it on a tap', async () => {
+    stubFetch({ 't/001.json': { status: 200, body: DOC }, 't/002.json': 'hang' });
+    dlAllStart();
+    await settle();
+    buildAuthor('u');
+    const btn = document.getElementById('dl-all') as HTMLButtonElement;
+    expect(btn.hidden).toBe(false);
+    expect(btn.classList.contains('active')).toBe(true);
+    expect(btn.textContent).toContain('جارٍ التحميل: ١ من ٥ — اضغط للإيقاف');
+    btn.click();
+    await settle();
+    expect(browse.run).toBeNull();
+    expect(toastText()).toBe('أُوقف تحميل كتب المؤلف');
+    expect(Object.keys(host.__state.files)).toEqual(['t-001.pdf.json']);
+    // Back to this author's own offer, which counts only its own books.
+    expect(btn.classList.contains('active')).toBe(false);
+    expect(btn.textContent).toContain('تحميل كتب المؤلف كلها للقراءة دون اتصال · كتاب واحد');
+  });
+
   it('stopping a host-run download asks the host', () => {
     browse.busyId = 't-004';
     onDlIcon(bookIndex().byId.get('t-004')!);
