@@ -134,3 +134,58 @@ for (const c of LOOKS) {
     await expect(page.locator('#themePanel [data-ws].on')).toHaveText(c.wsBtn);
   });
 }
+
+test('continuous scroll: the opening page keeps its top in view when the text faces arrive late', async ({ page }) => {
+  await seedLocal(page, { orvel_pagemode: '0' });
+  // the faces come well after both settling steps of the opening
+  await page.route(/\.woff2?$/, async (r) => {
+    await new Promise((ok) => setTimeout(ok, 2500));
+    await r.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shown: number; __faces: number };
+    document.fonts.addEventListener('loadingdone', () => (w.__faces = performance.now()));
+    document.addEventListener('DOMContentLoaded', () => {
+      new MutationObserver(() => {
+        if (!w.__shown && document.querySelector('#textCol .tpage')) w.__shown = performance.now();
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+  });
+  await open(page, addr({ pg: '3' }));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __faces?: number }).__faces ?? 0), { timeout: 8000 }).toBeGreaterThan(0);
+  await page.waitForTimeout(300);
+  const late = await page.evaluate(() => {
+    const w = window as unknown as { __shown: number; __faces: number };
+    return w.__faces - w.__shown;
+  });
+  expect(late).toBeGreaterThan(700);
+  const top = await page.evaluate(() => {
+    const A = document.getElementById('textArea')!;
+    return document.querySelector('.tpage[data-tp="3"]')!.getBoundingClientRect().top - A.getBoundingClientRect().top;
+  });
+  expect(Math.abs(top - 8)).toBeLessThan(3);
+  await expect(page.locator('#pageNum')).toHaveText('صفحة ٣ من ١٤');
+  expect(await page.evaluate((k) => localStorage.getItem('orvel_pg_' + k), KEY)).toBe('3');
+});
+
+test('continuous scroll: once the window has its pages after the opening page, that page stands at the top at once', async ({ page }) => {
+  await seedLocal(page, { orvel_pagemode: '0' });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __top: number | null };
+    w.__top = null;
+    document.addEventListener('DOMContentLoaded', () => {
+      const col = document.getElementById('textCol');
+      if (!col) return;
+      // read the place the moment the fourth page goes in, before any settling timer
+      new MutationObserver(() => {
+        if (w.__top !== null || col.querySelectorAll(':scope > .tpage').length < 4) return;
+        const A = document.getElementById('textArea')!;
+        w.__top = col.querySelector('.tpage[data-tp="6"]')!.getBoundingClientRect().top - A.getBoundingClientRect().top;
+      }).observe(col, { childList: true });
+    });
+  });
+  await open(page, addr({ pg: '6' }));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __top: number | null }).__top)).not.toBeNull();
+  const top = await page.evaluate(() => (window as unknown as { __top: number }).__top);
+  expect(Math.abs(top - 8)).toBeLessThan(3);
+});

@@ -214,7 +214,8 @@ test('with a host, the messages go to the host toast', async ({ page }) => {
 test('scrolling grows the window without moving the text; the current page follows the scroll', async ({ page }) => {
   await seedLocal(page, { orvel_pagemode: '0' });
   await open(page, { pg: '6' });
-  await expect(page.locator('#textCol > .tpage')).toHaveCount(4);
+  // the window opens with pages 5 to 8; the scroll check may add page 9 soon after, being near the end
+  await expect.poll(() => page.locator('#textCol > .tpage').evaluateAll((ws) => ws.slice(0, 4).map((w) => (w as HTMLElement).dataset.tp))).toEqual(['5', '6', '7', '8']);
   await page.waitForTimeout(700);
   // near the top of the window: page 4 is drawn above without the visible text jumping
   await page.locator('#textArea').evaluate((a) => (a.scrollTop = 120));

@@ -115,6 +115,7 @@ function opened(): void {
   buildHeadingIndex();
   R.located = R.P.find ? locateQuote(TD, R.P.find) : null;
   R.lp = openingPage(TD.pages, R.located?.tp ?? null, R.P.pg, local.get(posKey(R.P.key)));
+  openTp = R.lp;
   updateTextPageNum();
   ldShow(false);
   setMode(true);
@@ -122,6 +123,22 @@ function opened(): void {
   userMoved = false;
   for (const ev of USER_MOVES) window.addEventListener(ev, noteUserMove, { capture: true, passive: true });
   for (const ms of SETTLE_MS) window.setTimeout(settle, ms);
+  openedAt = performance.now();
+  document.fonts?.addEventListener?.('loadingdone', fontsSettle);
+}
+
+/** The page the text opened at. Settling brings it back even when the scroll check, seeing the
+ * page move while the faces arrived, has taken the page above it for the current one. */
+let openTp = 1;
+
+/** Faces that arrive this long after the opening no longer move the view. */
+const FONT_SETTLE_MS = 3000;
+let openedAt = 0;
+
+/** A face that arrives after the view settled moves the text: settle again, until the reader moves. */
+function fontsSettle(): void {
+  if (userMoved || performance.now() - openedAt > FONT_SETTLE_MS) document.fonts.removeEventListener('loadingdone', fontsSettle);
+  else if (!hooks.bookActive()) settle();
 }
 
 /** Input that moves the view: once the reader has scrolled, turned or tapped, settling leaves the view alone. */
@@ -147,7 +164,7 @@ function settle(): void {
     hostToast('لم أجد نص الاقتباس في هذا الكتاب');
   }
   if (!R.located && !userMoved && !hooks.bookActive() && A) {
-    const w = byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${R.lp}"]`);
+    const w = byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${openTp}"]`);
     if (w) A.scrollTop = Math.max(0, w.offsetTop - 8);
   }
   hooks.applyHighlights();

@@ -282,15 +282,28 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   C.append(frag);
   updateTextPageNum();
   storePos();
+  // Until the pages after c are there, the content may end too soon to scroll page c to the top.
+  let aim = -1;
+  let got = -1;
   if (!keepScroll) {
     const top = pageScrollTop(c);
-    if (top !== null) A.scrollTop = top;
+    if (top !== null) {
+      A.scrollTop = top;
+      aim = top;
+      got = A.scrollTop;
+    }
   }
   hooks.applyHighlights();
   const token = ++growToken;
   const grow = (): void => {
     if (token !== growToken || !R.TD || hooks.bookActive()) return;
     while (R.tLast < last) appendNext();
+    // The position was cut short: finish the move (the page may have moved as the faces arrived),
+    // unless the view has gone further since.
+    if (aim > got && A.scrollTop <= got + 1) {
+      const top = pageScrollTop(c);
+      if (top !== null) A.scrollTop = top;
+    }
   };
   if (last > R.tLast) requestAnimationFrame(() => setTimeout(grow, 0));
 }
