@@ -15,7 +15,7 @@ const LIVE_TEXT = JSON.stringify({
   books: [...SAMPLE.books, { id: 'xpoll-001', author: 'xpoll', order: 1, title: 'كتاب الاستطلاع' }],
 });
 
-type HostWin = { Orvel?: { __log: { op: string }[] } };
+type HostWin = { Orvel?: { __log: { op: string; args: unknown[] }[] } };
 
 interface Step {
   polls: number;
@@ -79,8 +79,10 @@ test('a download that finishes after 10 s is merged by the 7th poll; home is reb
   expect(steps.map((s) => s.hasNew)).toEqual(steps.map((s) => s.polls >= 7));
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
   // The host was asked to download the live document once, at start.
-  const asked = await page.evaluate(() => (window as unknown as HostWin).Orvel!.__log.filter((c) => c.op === 'refreshCatalog').length);
-  expect(asked).toBe(1);
+  const asked = await page.evaluate(() =>
+    (window as unknown as HostWin).Orvel!.__log.filter((c) => c.op === 'refreshCatalog').map((c) => c.args[0]),
+  );
+  expect(asked).toEqual([baseUrl() + '/catalog.json']);
 });
 
 test('a host that never finishes is polled 20 times (30 s), then never again', async ({ page }) => {
