@@ -234,3 +234,21 @@ test('in the light theme the lists, backup and about block fit the phone', async
   expect(end.credit).toBeLessThan(end.nav);
   await screenshot(page, 'settings-about-manuscript');
 });
+
+test('highlight groups follow the catalog order, hidden books and authors included, unknown keys last', async ({ page }) => {
+  const one = (text: string) => JSON.stringify([{ pg: 2, tp: 2, idx: 0, c: 'hl1', text, at: 1 }]);
+  await seedLocal(page, {
+    ...INSIDE,
+    'orvel_hl_zz-unknown.pdf': one('ز'),
+    'orvel_hl_draft-001.pdf': one('مسودة'),
+    'orvel_hl_gibran-001.pdf': one('جبران'),
+    'orvel_hl_jahiz-005.pdf': one('الحيوان'),
+    'orvel_hl_aa-unknown.pdf': one('أ'),
+    'orvel_hl_muqaffa-001.pdf': one('كليلة'),
+  });
+  await openSettings(page);
+  const labels = await page.locator('#set-highlights .pl-glabel').allTextContents();
+  expect(labels).toHaveLength(6);
+  expect(labels.slice(0, 4).map((l) => l.replace(/ \(.\)$/, ''))).toEqual(['كليلة ودمنة', 'الحيوان', 'دمعة وابتسامة', 'مسودة']);
+  expect(labels.slice(4)).toEqual(['aa-unknown.pdf (١)', 'zz-unknown.pdf (١)']);
+});
