@@ -123,7 +123,8 @@ const STORE_KEYS = ['orvel_last', 'orvel_qfav', 'orvel_saved', 'orvel_bmarks', '
   'orvel_quotes_v', 'orvel_qview', 'orvel_qsort', 'orvel_qrnd', 'orvel_cc', 'orvel_ad_cache', 'orvel_ad_dismissed',
   'orvel_update_seen', 'orvel_home_q', 'orvel_uitheme', 'orvel_theme', 'orvel_fontsz', 'orvel_fs', 'orvel_turn',
   'orvel_pagemode', 'orvel_intro', 'orvel_intro_seen', 'orvel_voice_always', 'orvel_sound', 'orvel_pg_muqaffa-001.pdf',
-  'orvel_manual_toc_my_x.pdf'];
+  'orvel_manual_toc_my_x.pdf', 'orvel_pg_jahiz-001.pdf', 'orvel_tm_jahiz-001.pdf', 'orvel_hl_jahiz-001.pdf',
+  'orvel_bks_jahiz-001.pdf', 'orvel_ws', 'orvel_lh', 'orvel_warm', 'orvel_dim', 'orvel_fnoff'];
 const SESSION_KEYS = ['orvel_screen', 'orvel_return', 'orvel_inside'];
 
 for (const [name, value] of [
@@ -149,6 +150,12 @@ for (const [name, value] of [
     await expectHome(page);
     await walkScreens(page);
     if (name === 'not JSON') await screenshot(page, 'bad-input-store');
+    // The reader reads the same keys.
+    await page.locator('#home-authors .author-card[data-author="jahiz"]').click();
+    await page.locator('#author-body .bk-main[data-bid="jahiz-001"]').click();
+    await page.waitForURL(/reader\.html/);
+    await expect(page.locator('#textCol .tpage').first()).toContainText(/\S{3,}/, { timeout: 15000 });
+    if (name === 'not JSON') await screenshot(page, 'bad-input-store-reader');
     expect(errs).toEqual([]);
   });
 }
