@@ -418,7 +418,8 @@ export function dlAllNext(): void {
     const id = run.queue.shift();
     if (id === undefined) {
       browse.run = null;
-      toast(MSG.runDone);
+      // A run in which every book failed stored nothing: saying it completed would be false.
+      toast(run.done > 0 ? MSG.runDone : MSG.failed);
       renderDlAll();
       refreshDlIcons();
       return;

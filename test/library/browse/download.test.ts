@@ -104,6 +104,15 @@ describe('downloads', () => {
     expect(Array.from(document.querySelectorAll('.dl-btn')).map((b) => (b as HTMLElement).dataset.state)).toEqual(['idle', 'done', 'done', 'idle', 'done', 'done']);
   });
 
+  it('a run in which every book fails stores nothing and does not say it completed', async () => {
+    stubFetch({});
+    dlAllStart();
+    await settle();
+    expect(host.__state.files).toEqual({});
+    expect(browse.run).toBeNull();
+    expect(toastText()).toBe('تعذّر التحميل، تحقّق من الاتصال');
+  });
+
   it('stopping the run\'s book through its own control cancels the run; nothing of it is stored', async () => {
     stubFetch({ 't/001.json': 'hang' });
     dlAllStart();
