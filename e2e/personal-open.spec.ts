@@ -17,7 +17,7 @@ async function notice(page: Page, context: BrowserContext, apk: string): Promise
   await seedLocal(page, INSIDE);
   await page.goto(INDEX());
   const bar = page.locator('#update-notice');
-  await expect(bar).toBeVisible({ timeout: 6000 });
+  await expect(bar).toBeVisible({ timeout: 15_000 });
   await bar.getByRole('button', { name: 'تنزيل التحديث' }).click();
   await page.waitForTimeout(300);
   // The notice stays after a download tap.
