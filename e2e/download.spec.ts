@@ -259,11 +259,11 @@ test('download-all over five books, one failing: four stored, the run toast, the
   expect(states).toEqual(['done', 'done', 'idle', 'done', 'done']);
   // The failed book was skipped without a message of its own.
   expect(await toasts(page)).not.toContain('تعذّر التحميل، تحقّق من الاتصال');
-  // A second run has only the failed book left.
+  // A second run has only the failed book left; storing nothing, it does not claim to have completed.
   await all.click();
-  await expect(page.locator('#toast')).toHaveText('اكتمل تحميل كتب المؤلف');
-  await all.click();
-  await expect(page.locator('#toast')).toHaveText('اكتمل تحميل كتب المؤلف');
+  await expect(page.locator('#toast')).toHaveText('تعذّر التحميل، تحقّق من الاتصال');
+  await expect(all).not.toHaveClass(/active/);
+  expect((await stored(page)).sort()).toEqual(names);
 });
 
 test('cancelling a run leaves its book idle and not stored', async ({ page }) => {
