@@ -252,3 +252,19 @@ test('highlight groups follow the catalog order, hidden books and authors includ
   expect(labels.slice(0, 4).map((l) => l.replace(/ \(.\)$/, ''))).toEqual(['كليلة ودمنة', 'الحيوان', 'دمعة وابتسامة', 'مسودة']);
   expect(labels.slice(4)).toEqual(['aa-unknown.pdf (١)', 'zz-unknown.pdf (١)']);
 });
+
+test('the intro speaker flips the same setting and the settings switch follows', async ({ page }) => {
+  await page.goto(INDEX());
+  const speaker = page.getByRole('button', { name: 'الصوت' });
+  await expect(speaker).toBeVisible();
+  await speaker.click();
+  expect(await stored(page, 'orvel_sound')).toBe('off');
+  await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+  await page.locator('#bottom-nav').getByRole('button', { name: 'الإعدادات' }).click();
+  const sound = page.getByRole('switch', { name: 'المؤثرات الصوتية' });
+  await expect(sound).toHaveAttribute('aria-checked', 'false');
+  await sound.click();
+  expect(await stored(page, 'orvel_sound')).toBe('on');
+  await expect(page.locator('.intro-speaker')).not.toHaveClass(/muted/);
+  await expect(page.locator('.intro-speaker')).toHaveAttribute('aria-pressed', 'true');
+});
