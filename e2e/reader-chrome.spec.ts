@@ -109,3 +109,36 @@ test('book mode: a contents row shows its page; without a host a contents tap be
   await page.waitForTimeout(200);
   await expect(page.locator('#rtoast')).not.toHaveClass(/show/);
 });
+
+test('book mode: hiding the notes closes an open note, keeps the page and is kept; the sheet follows light themes', async ({ page }) => {
+  await seedLocal(page, { orvel_theme: 'th-sepia' });
+  await page.goto(fix({ pg: '1' }));
+  await opened(page);
+  expect(await page.title()).toBe('القارئ');
+  await expect(page.locator('body')).toHaveClass(/bookmode/);
+  const mark = page.locator('#textCol .tpage > :not(.fnblock) .fnm').first();
+  await mark.click();
+  const sheet = page.locator('#fnSheet');
+  await expect(sheet).toHaveClass(/open/);
+  await expect(sheet).toHaveClass(/light/);
+  expect(await sheet.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(251, 246, 233)');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'reader-footnote-sheet-sepia');
+  await page.locator('#btnFn').click();
+  await expect(sheet).not.toHaveClass(/open/);
+  await expect(page.locator('#btnFn')).toHaveClass(/off/);
+  await expect(page.locator('#pageNum')).toHaveText('صفحة ١ من ١٤');
+  await expect(mark).toBeHidden();
+  // showing the notes again brings the marks back
+  await page.locator('#btnFn').click();
+  await expect(page.locator('#btnFn')).not.toHaveClass(/off/);
+  await expect(mark).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('orvel_fnoff'))).toBe('0');
+  // a dark theme turns the sheet dark
+  await page.locator('#btnTheme').click();
+  await page.locator('#themePanel [data-theme="th-night"]').click();
+  await page.locator('#btnTheme').click();
+  await mark.click();
+  await expect(sheet).toHaveClass(/open/);
+  await expect(sheet).not.toHaveClass(/light/);
+});
