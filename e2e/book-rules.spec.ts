@@ -196,9 +196,9 @@ test('double taps climb to 3.0 in steps of 0.1, and the next one returns to 1 wi
 test('continuous scroll: a width change re-lays out keeping the place; height-only or tiny changes do nothing', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('orvel_pagemode', '0'));
   await page.goto(readerUrl(srv.url, '&pg=2'));
-  await page.waitForSelector('#textCol .tpage');
+  await expect(page.locator('#textCol > .tpage')).toHaveCount(4);
   await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(500);
   // Scrolled a little into text page 3: note the pages drawn and the paragraph at the top of the view.
   const top = await page.evaluate(async () => {
     const A = document.getElementById('textArea')!;
@@ -233,12 +233,19 @@ test('continuous scroll: a width change re-lays out keeping the place; height-on
   await page.setViewportSize({ width: 395, height: 700 });
   await page.waitForTimeout(400);
   expect(await state()).toMatchObject({ fresh: false, scroll: top.scroll });
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__resizedAt = 0;
+    w.__rebuiltAt = 0;
+    window.addEventListener('resize', () => (w.__resizedAt = performance.now()));
+    new MutationObserver(() => (w.__rebuiltAt ||= performance.now())).observe(document.getElementById('textCol')!, { childList: true });
+  });
   await page.setViewportSize({ width: 700, height: 390 });
-  await page.waitForTimeout(150);
-  expect((await state()).fresh).toBe(false);
-  await page.waitForTimeout(400);
-  // Rebuilt at the new width, with the same paragraph at the top of the view and its page current.
+  await expect.poll(async () => (await state()).fresh).toBe(true);
+  // Rebuilt at the new width 250 ms after the change, with the same paragraph at the top of the view and its page current.
   expect(await state()).toMatchObject({ fresh: true, inView: true, label: 'صفحة ٣ من ٤' });
+  const waited = await page.evaluate(() => (window as any).__rebuiltAt - (window as any).__resizedAt);
+  expect(waited).toBeGreaterThan(240);
 });
 
 test('a destination that never settles is given up after 5 s: the overlay hides and after runs', async ({ page }) => {
@@ -383,4 +390,27 @@ test('arrow keys do not turn while a text field has the focus; an edge tap on a 
   await t.tap(at!.x, at!.y);
   await settled(page);
   expect((await where(page)).sub).toBe(1);
+});
+
+test('the finger that stays after a pinch never starts a turn', async ({ page }) => {
+  await openBook(page, srv.url, '&pg=1');
+  const t = await Touch.of(page);
+  const f1 = { x: 200, y: 500, id: 1 };
+  await t.send('touchStart', [f1]);
+  await t.send('touchStart', [f1, { x: 260, y: 500, id: 2 }]);
+  // Out and back in: the pinch ends near normal size, not zoomed.
+  await t.send('touchMove', [f1, { x: 300, y: 500, id: 2 }]);
+  await t.send('touchMove', [f1, { x: 262, y: 500, id: 2 }]);
+  // The second finger lifts (the points given to an end are the ones lifted); the first one then sweeps sideways.
+  await t.send('touchEnd', [{ x: 262, y: 500, id: 2 }]);
+  for (const x of [215, 235, 260, 290]) {
+    await t.send('touchMove', [{ x, y: 500, id: 1 }]);
+    await pause(20);
+  }
+  const shown = await page.evaluate(() => document.getElementById('turnOverlay')?.style.display ?? 'none');
+  await t.send('touchEnd', []);
+  await pause(300);
+  await settled(page);
+  expect(shown).toBe('none');
+  expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
 });

@@ -54,7 +54,7 @@ function clearSelection(): void {
 function onDown(e: PointerEvent): void {
   if (press || !bookOn() || !R.bk.laid || R.bk.busy || isZoomed()) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
-  if (hasSelection() || G.ptrs.size >= 2) return;
+  if (hasSelection() || G.ptrs.size >= 2 || G.swipeSupp) return;
   const now = performance.now();
   press = { id: e.pointerId, x0: e.clientX, y0: e.clientY, t0: now, lastX: e.clientX, lastT: now, vx: 0, T: null };
 }
@@ -74,8 +74,8 @@ function onMove(e: PointerEvent): void {
   const dx = e.clientX - p.x0;
   const dy = e.clientY - p.y0;
   if (!p.T) {
-    // Two fingers pinch; they never start a turn.
-    if (G.ptrs.size >= 2) {
+    // Two fingers pinch; they never start a turn, nor does the finger that stays after a pinch.
+    if (G.ptrs.size >= 2 || G.swipeSupp) {
       press = null;
       return;
     }
