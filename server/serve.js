@@ -41,7 +41,8 @@ if (isMain) {
   const host = process.env.HOST || '127.0.0.1';
   const server = createServer({ distDir, contentDir });
   listen(server, port, host).then((addr) => {
-    console.log(`أورفل is served at http://${host === '0.0.0.0' ? 'localhost' : host}:${addr.port}/`);
+    const shown = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
+    console.log(`أورفل is served at http://${shown}:${addr.port}/`);
   }, (err) => {
     console.error(`Cannot listen on port ${port}: ${err.message}`);
     process.exit(1);

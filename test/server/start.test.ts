@@ -70,8 +70,8 @@ describe('npm start', () => {
     const { dist, content } = tree();
     const port = await freePort();
     const line = await startScript({ PORT: String(port), DIST_DIR: dist, CONTENT_DIR: content });
-    expect(line).toContain(`http://127.0.0.1:${port}/`);
-    const base = `http://127.0.0.1:${port}`;
+    expect(line).toContain(`http://localhost:${port}/`);
+    const base = `http://localhost:${port}`;
     expect((await fetch(base + '/')).status).toBe(200);
     expect((await fetch(base + '/catalog.json')).status).toBe(200);
     expect((await fetch(base + '/text/abc/001.json')).status).toBe(200);
