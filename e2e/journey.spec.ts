@@ -198,6 +198,16 @@ for (const hosted of [false, true]) {
       await expect(page.locator('#textCol .hlm.hl2').first()).toBeVisible();
       await settled(page);
       await screenshot(page, `journey-${tag}-4-highlight`);
+      // "نسخ" stands over the page's forward edge: copying does not turn the page either
+      await para.evaluate((p) => {
+        const t = document.createTreeWalker(p, NodeFilter.SHOW_TEXT).nextNode() as Text;
+        window.getSelection()!.setBaseAndExtent(t, 0, t, Math.min(t.data.length, 10));
+      });
+      await expect(page.locator('#selBar')).toBeVisible();
+      await page.locator('#selCopy').tap();
+      await expect(page.locator('#selBar')).toBeHidden();
+      await page.waitForTimeout(300);
+      await expect(pn).toHaveText(/^صفحة ٣ /);
       const tp = await para.getAttribute('data-tp');
       await backKey(page);
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
