@@ -176,3 +176,25 @@ test('a host whose every operation throws: the library draws and a text book ope
   await screenshot(page, 'bad-input-throwing-host-reader');
   expect(errs).toEqual([]);
 });
+
+test('a host that answers rubbish to every question: the library draws and a text book opens', async ({ page }) => {
+  const errs = pageErrors(page);
+  const rubbish = { n: 1 };
+  await withFakeHost(page, {
+    files: { 'quotes.json': '{"v":"9","quotes":"not a list"}' },
+    refreshedCatalog: '<html>not a catalog</html>',
+    answers: {
+      hasText: 'maybe', readText: '{"pages":', fetchText: '<html>', fetchUrl: 7, listMyBooks: '{"name":1}',
+      imagePath: rubbish, cachedImage: ['x'], bookPath: 3, saveText: 'no', openUrl: 'perhaps', copy: null,
+    },
+  });
+  await seedLocal(page, ENTERED);
+  await page.goto(baseUrl() + '/index.html');
+  await expectHome(page);
+  await walkScreens(page);
+  await page.locator('#home-authors .author-card[data-author="gibran"]').click();
+  await page.locator('#author-body .bk-main[data-bid="gibran-001"]').click();
+  await page.waitForURL(/reader\.html/);
+  await expect(page.locator('#textCol .tpage').first()).toContainText(/\S{3,}/, { timeout: 15000 });
+  expect(errs).toEqual([]);
+});
