@@ -36,6 +36,9 @@ for (const hosted of [false, true]) {
       await expect(page.locator('#screen-intro')).toBeVisible();
       const enter = page.getByRole('button', { name: 'ادخل إلى المكتبة' });
       await expect(enter).toBeVisible();
+      // the entrance draws itself for about three seconds; the picture is taken once it stands
+      await expect.poll(() => enter.evaluate((b) => Number(getComputedStyle(b).opacity)), { timeout: 6000 }).toBe(1);
+      await settled(page);
       await screenshot(page, `journey-${tag}-1-intro`);
       await enter.click();
       await expect(page.locator('#screen-home')).toHaveClass(/active/);
