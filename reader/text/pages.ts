@@ -129,6 +129,8 @@ function startsWithWord(t: string, w: string): boolean {
 export function guessHeading(text: string, next: string): number {
   const t = String(text ?? '').replace(/\s+/g, ' ').trim();
   if (!t || t.length > GUESS_MAX_CHARS) return 0;
+  // A verse line is verse, however short: as a heading it would lose its lines and show its ∴.
+  if (t.includes(VERSE_SEP)) return 0;
   if ('.،؛:!?…»"\')]'.includes(t[t.length - 1])) return 0;
   if ('(«[٫٬-–—'.includes(t[0])) return 0;
   if (NOT_HEADING_WORDS.some((w) => startsWithWord(t, w))) return 0;

@@ -44,6 +44,8 @@ describe('guessHeading', () => {
     ['', LONG, 0],
     ['أبيات مختارة', 'صدر البيت∴عجزه', 1],
     ['ليلة هادئة', 'قصير', 0],
+    ['قفا نبك∴من ذكرى حبيب ومنزل', LONG, 0],
+    ['الفصل∴الأول', '', 0],
   ])('%s (next %#)', (t, next, out) => expect(guessHeading(t, next)).toBe(out));
 
   it('a line longer than 44 characters is never a heading', () => {
