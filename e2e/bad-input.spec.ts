@@ -198,3 +198,31 @@ test('a host that answers rubbish to every question: the library draws and a tex
   await expect(page.locator('#textCol .tpage').first()).toContainText(/\S{3,}/, { timeout: 15000 });
   expect(errs).toEqual([]);
 });
+
+for (const [name, catalogJs, quotesJs] of [
+  ['missing', null, null],
+  ['an empty object and an object', 'window.ORVEL_CATALOG = {};', 'window.ORVEL_QUOTES = {};'],
+  ['texts', 'window.ORVEL_CATALOG = "catalog";', 'window.ORVEL_QUOTES = "quotes";'],
+  ['lists of numbers', 'window.ORVEL_CATALOG = [1, 2, 3];', 'window.ORVEL_QUOTES = [1, null, "x"];'],
+  ['books that are not objects', 'window.ORVEL_CATALOG = { authors: 3, books: [1, "x", null] };', 'window.ORVEL_QUOTES = [{ text: 5 }];'],
+] as const) {
+  test(`shipped catalog and quotes that are ${name}, offline: the page still draws`, async ({ page }) => {
+    const errs = pageErrors(page);
+    await page.route('**/data/catalog.js', (r) => (catalogJs === null ? r.fulfill({ status: 404, body: '' }) : r.fulfill({ contentType: 'text/javascript', body: catalogJs })));
+    await page.route('**/data/quotes.js', (r) => (quotesJs === null ? r.fulfill({ status: 404, body: '' }) : r.fulfill({ contentType: 'text/javascript', body: quotesJs })));
+    await page.route('**/catalog.json', (r) => r.abort('internetdisconnected'));
+    await page.route('**/quotes.json', (r) => r.abort('internetdisconnected'));
+    await seedLocal(page, { orvel_sound: 'off' });
+    await page.goto(baseUrl() + '/index.html');
+    // First opening: the intro counts an empty library and enters it.
+    await expect(page.locator('#screen-intro')).toHaveClass(/active/);
+    await expect(page.locator('.intro-stats')).toHaveText('لا كتب · لا مؤلفين');
+    await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
+    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    await expect(page.locator('#home-authors .author-card')).toHaveCount(0);
+    for (const label of ['الاقتباسات', 'المفضلة', 'الإعدادات', 'المكتبة']) await page.locator('#bottom-nav').getByRole('button', { name: label }).click();
+    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    if (name === 'missing') await screenshot(page, 'bad-input-no-shipped-data');
+    expect(errs).toEqual([]);
+  });
+}
