@@ -26,6 +26,7 @@ export function fnFromParas(p: TextPage | null): { n: string; text: string }[] {
     const m = NOTE_PARA.exec(ps[i]);
     if (!m) continue;
     let text = m[2];
+    // A bare number takes the next paragraph as its text, unless that paragraph is the next note.
     if (!text.trim() && i + 1 < ps.length && !NOTE_PARA.test(ps[i + 1])) {
       text = ps[i + 1];
       i++;
