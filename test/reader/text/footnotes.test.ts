@@ -28,6 +28,8 @@ describe('note maps', () => {
       [1, 'الأولى'],
       [2, 'نص الثانية'],
     ]);
+    // a bare number right before the next note does not take that note as its text
+    expect(fnFromParas(page({ paragraphs: ['(١)', '(٢) الثانية'] }))).toEqual([{ n: '٢', text: 'الثانية' }]);
   });
   it('prefers the list, skips entries without a number, later wins, aliases fill gaps', () => {
     const p = page({ footnotes: [{ n: 'x', text: 'a' }, { n: 4, text: 'old' }, { n: '٤', text: 'four' }, { n: 6 }], fnAlias: { '5': '4', '6': '4', '7': '9' }, paragraphs: ['(١) ignored'] });
