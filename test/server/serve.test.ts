@@ -59,6 +59,8 @@ describe('server', () => {
 
   it.each([
     '/nope.json',
+    '/text/',
+    '/text/abc',
     'http://127.0.0.1/../secret.txt',
     '/text/abc/..%5c..%5c..%5csecret.txt',
     '/text/abc/999.json',
