@@ -198,6 +198,9 @@ test('continuous scroll: a width change re-lays out keeping the place; height-on
   await page.goto(readerUrl(srv.url, '&pg=2'));
   await expect(page.locator('#textCol > .tpage')).toHaveCount(4);
   await page.evaluate(() => document.fonts.ready);
+  // A key press is the reader acting: the opening's settling (at 600 ms) no longer moves the view
+  // back to page 2 under the scroll made below.
+  await page.keyboard.press('Shift');
   await page.waitForTimeout(500);
   // Scrolled a little into text page 3: note the pages drawn and the paragraph at the top of the view.
   const top = await page.evaluate(async () => {
