@@ -110,6 +110,24 @@ test('book mode: a contents row shows its page; without a host a contents tap be
   await expect(page.locator('#rtoast')).not.toHaveClass(/show/);
 });
 
+test('the size and spacing rows of the theme panel stand only in text display; themes and light stay for every book', async ({ page }) => {
+  const rows = page.locator('#themePanel .prow.text-only');
+  for (const url of [fix({ textUrl: `${srv.url}/text/fix/none.json` }), `${srv.url}/reader.html?${new URLSearchParams({ title: 'بلا نص', key: 'x-001.pdf', author: 'x' })}`]) {
+    await page.goto(url);
+    await expect(page.locator('#loading .ldline')).toBeVisible();
+    await page.locator('#btnTheme').click();
+    await expect(page.locator('#themePanel .tbtn2')).toHaveCount(9);
+    await expect(page.locator('#warmRange')).toBeVisible();
+    await expect(rows).toHaveCount(3);
+    for (const r of await rows.all()) await expect(r).toBeHidden();
+  }
+  await screenshot(page, 'reader-no-text-panel');
+  await page.goto(fix());
+  await opened(page);
+  await page.locator('#btnTheme').click();
+  for (const r of await rows.all()) await expect(r).toBeVisible();
+});
+
 test('book mode: hiding the notes closes an open note, keeps the page and is kept; the sheet follows light themes', async ({ page }) => {
   await seedLocal(page, { orvel_theme: 'th-sepia' });
   await page.goto(fix({ pg: '1' }));

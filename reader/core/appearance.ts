@@ -109,7 +109,8 @@ export function buildThemePanel(): void {
   const plus = el('button', { type: 'button', text: 'أ+', 'aria-label': 'تكبير الخط' });
   minus.addEventListener('click', () => stepFs(-1));
   plus.addEventListener('click', () => stepFs(1));
-  const fsRow = el('div', { class: 'prow text-only' }, el('div', { class: 'seg' }, minus, el('span', { id: 'fsVal', class: 'fsval', 'aria-live': 'polite' }), plus));
+  // The text rows wait for text display: a book without a text, or one still loading, has no size to set.
+  const fsRow = el('div', { class: 'prow text-only', hidden: true }, el('div', { class: 'seg' }, minus, el('span', { id: 'fsVal', class: 'fsval', 'aria-live': 'polite' }), plus));
 
   const lhSeg = el('div', { class: 'seg' });
   for (const x of LHS) {
@@ -126,8 +127,8 @@ export function buildThemePanel(): void {
   panel.append(
     grid,
     fsRow,
-    el('div', { class: 'prow text-only' }, el('div', { class: 'plabel', text: 'تباعد الأسطر' }), lhSeg),
-    el('div', { class: 'prow text-only' }, el('div', { class: 'plabel', text: 'تباعد الكلمات' }), wsSeg),
+    el('div', { class: 'prow text-only', hidden: true }, el('div', { class: 'plabel', text: 'تباعد الأسطر' }), lhSeg),
+    el('div', { class: 'prow text-only', hidden: true }, el('div', { class: 'plabel', text: 'تباعد الكلمات' }), wsSeg),
     el('div', { id: 'panelPdf', class: 'pdf-only', hidden: true }),
     el('div', { id: 'panelLight' }),
     el('div', { id: 'panelTurn' }),
