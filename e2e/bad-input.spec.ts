@@ -220,8 +220,10 @@ for (const [name, catalogJs, quotesJs] of [
     await page.getByRole('button', { name: 'ادخل إلى المكتبة' }).click();
     await expect(page.locator('#screen-home')).toHaveClass(/active/);
     await expect(page.locator('#home-authors .author-card')).toHaveCount(0);
-    for (const label of ['الاقتباسات', 'المفضلة', 'الإعدادات', 'المكتبة']) await page.locator('#bottom-nav').getByRole('button', { name: label }).click();
-    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    for (const [label, id] of [['الاقتباسات', 'quotes'], ['المفضلة', 'quotes'], ['الإعدادات', 'settings'], ['المكتبة', 'home']]) {
+      await page.locator('#bottom-nav').getByRole('button', { name: label }).click();
+      await expect(page.locator(`#screen-${id}`)).toHaveClass(/active/);
+    }
     if (name === 'missing') await screenshot(page, 'bad-input-no-shipped-data');
     expect(errs).toEqual([]);
   });
