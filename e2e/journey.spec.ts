@@ -21,7 +21,12 @@ async function settled(page: Page): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
-const backKey = (page: Page) => page.evaluate(() => (window as unknown as Win).__orvelBack?.());
+/** The host's back key. Called on the next turn of the page's loop: in the reader it navigates away,
+ * which would otherwise cut the evaluation short. */
+const backKey = (page: Page) =>
+  page.evaluate(() => {
+    setTimeout(() => (window as unknown as Win).__orvelBack?.(), 0);
+  });
 
 for (const hosted of [false, true]) {
   test.describe(hosted ? 'with the host' : 'without a host', () => {
