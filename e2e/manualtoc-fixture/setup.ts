@@ -1,26 +1,11 @@
 // Serves the hand-made contents editor on a page of its own: the module bundled from source, the UI face.
-import { build, type Rollup } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ROOT, baseUrl } from '../fixtures';
+import { bundleEntry } from '../bundle';
 
-let bundle: Promise<string> | null = null;
-
-function bundleText(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    root: ROOT,
-    build: { write: false, minify: false, lib: { entry: resolve(ROOT, 'e2e/manualtoc-fixture/entry.ts'), formats: ['es'], fileName: 'bundle' } },
-  }).then((r) => {
-    const outs = (Array.isArray(r) ? r : [r]) as Rollup.RollupOutput[];
-    const chunk = outs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-    return chunk.code;
-  });
-  return bundle;
-}
+const bundleText = (): Promise<string> => bundleEntry('e2e/manualtoc-fixture/entry.ts');
 
 const PAGE = `<!doctype html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">

@@ -1,26 +1,11 @@
 // Serves the renderer's test page: the renderer bundled from source, the page, the text face.
-import { build, type Rollup } from 'vite';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ROOT, baseUrl } from '../fixtures';
+import { bundleEntry } from '../bundle';
 
-let bundle: Promise<string> | null = null;
-
-function bundleText(): Promise<string> {
-  bundle ??= build({
-    configFile: false,
-    logLevel: 'silent',
-    root: ROOT,
-    build: { write: false, minify: false, lib: { entry: resolve(ROOT, 'e2e/turn-fixture/entry.ts'), formats: ['es'], fileName: 'bundle' } },
-  }).then((r) => {
-    const outs = (Array.isArray(r) ? r : [r]) as Rollup.RollupOutput[];
-    const chunk = outs.flatMap((o) => o.output).find((o) => o.type === 'chunk');
-    if (!chunk || chunk.type !== 'chunk') throw new Error('no bundle');
-    return chunk.code;
-  });
-  return bundle;
-}
+const bundleText = (): Promise<string> => bundleEntry('e2e/turn-fixture/entry.ts');
 
 export async function openTurnFixture(page: Page): Promise<void> {
   const js = await bundleText();
