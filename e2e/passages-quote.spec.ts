@@ -4,6 +4,7 @@ import { test, expect, baseUrl, contentServer, screenshot, seedLocal, withFakeHo
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { pageWords } from './words';
 
 interface Q {
   text: string;
@@ -130,30 +131,7 @@ test('book mode: when a marked verse gets its verse layout back, every screen pa
   await expect(page.locator('#textCol .hlq')).toHaveCount(0, { timeout: 9000 });
   await expect(page.locator('#textCol p.vmark')).toHaveCount(0);
   const label = await page.locator('#pageNum').textContent();
-  // Words as paragraph:offset, so that repeated words are told apart.
-  const words = (onlyVisible: boolean): Promise<string[]> =>
-    page.evaluate((vis) => {
-      const P = document.querySelector('#textCol .tpage')!;
-      const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
-      const r = document.createRange();
-      const out: string[] = [];
-      for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
-        const para = n.parentElement?.closest('[data-idx]');
-        if (!para || n.parentElement?.closest('.vsep')) continue;
-        const pre = document.createRange();
-        pre.setStart(para, 0);
-        pre.setEnd(n, 0);
-        const base = pre.toString().length;
-        for (const m of n.data.matchAll(/\S+/g)) {
-          r.setStart(n, m.index!);
-          r.setEnd(n, m.index! + m[0].length);
-          const bx = r.getBoundingClientRect();
-          const cx = (bx.left + bx.right) / 2;
-          if (!vis || (bx.width > 0 && cx > 0 && cx < window.innerWidth)) out.push(`${(para as HTMLElement).dataset.idx}:${base + m.index!}`);
-        }
-      }
-      return out;
-    }, onlyVisible);
+  const words = (onlyVisible: boolean): Promise<string[]> => pageWords(page, onlyVisible);
   const all = await words(false);
   const seen: string[] = [];
   for (let i = 0; i < 30 && (await page.locator('#pageNum').textContent()) === label; i++) {

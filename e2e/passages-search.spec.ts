@@ -4,6 +4,7 @@ import { test, expect, baseUrl, contentServer, screenshot, seedLocal, withFakeHo
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { pageWords } from './words';
 import { normTxt } from '../reader/text/quote-match';
 
 const DOC = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[] }[] };
@@ -152,30 +153,7 @@ test('book mode: a verse that gets its verse layout back when the bar closes kee
     await page.locator('#findNext').click();
     await expect(page.locator('#findCount')).toHaveText('٢ / ٢');
     await currentOnScreen(page);
-    // Words on screen, each as paragraph:offset.
-    const onScreen = (): Promise<string[]> =>
-      page.evaluate(() => {
-        const P = document.querySelector('#textCol .tpage')!;
-        const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
-        const r = document.createRange();
-        const out: string[] = [];
-        for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
-          const para = n.parentElement?.closest('[data-idx]');
-          if (!para || n.parentElement?.closest('.vsep')) continue;
-          const pre = document.createRange();
-          pre.setStart(para, 0);
-          pre.setEnd(n, 0);
-          const base = pre.toString().length;
-          for (const m of n.data.matchAll(/\S+/g)) {
-            r.setStart(n, m.index!);
-            r.setEnd(n, m.index! + m[0].length);
-            const b = r.getBoundingClientRect();
-            const cx = (b.left + b.right) / 2;
-            if (b.width > 0 && cx > 0 && cx < window.innerWidth) out.push(`${(para as HTMLElement).dataset.idx}:${base + m.index!}`);
-          }
-        }
-        return out;
-      });
+    const onScreen = (): Promise<string[]> => pageWords(page, true);
     const before = await onScreen();
     expect(before.length).toBeGreaterThan(10);
     await page.locator('#findClose').click();
