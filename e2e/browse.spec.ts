@@ -50,7 +50,8 @@ test('home screen: strip, era sections, cards and the about line', async ({ page
   await expect(page.locator('#home-strip .strip-track')).toHaveCSS('animation-duration', '160s');
 
   const titles = await page.locator('.era-sec .era-title').allTextContents();
-  expect(titles).toEqual(['أئمة الأدب والتراث', 'أعلام العصر الحديث', 'مجموعات ومختارات']);
+  // The live catalog's sections keep the shipped default order, so home never reorders when it arrives.
+  expect(titles).toEqual(['أعلام العصر الحديث', 'أئمة الأدب والتراث', 'مجموعات ومختارات']);
   await expect(page.locator('.era-sec[data-era="classic"] .era-sub')).toHaveText('مرتّبون بحسب سنة الوفاة');
   await expect(page.locator('.era-sec[data-era="classic"] .era-count')).toHaveText('٦');
   // Classic authors by death year: 142, 255, 354, 414, 449, 808.
