@@ -11,6 +11,7 @@ import { applyCatalogJSON } from '../library/content/catalog';
 import { setQuotes, tidyQuotes, type Quote } from '../library/content/quotes';
 import { buildQuotes, quoteEntries, resetQuotesScreen } from '../library/quotes/screen';
 import { quotes as st } from '../library/state';
+import { el } from '../common/dom';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const N = 10000;
@@ -24,7 +25,10 @@ setQuotes(big);
 // never yields, so frames would only pile up: measuring is left out of these figures.
 globalThis.requestAnimationFrame = () => 0;
 
-document.body.innerHTML = '<section id="screen-quotes"><div class="scr-body" id="quotes-body"></div></section><div id="toast"></div>';
+document.body.replaceChildren(
+  el('section', { id: 'screen-quotes' }, el('div', { class: 'scr-body', id: 'quotes-body' })),
+  el('div', { id: 'toast' }),
+);
 resetQuotesScreen();
 buildQuotes();
 
