@@ -34,3 +34,22 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 export function clear(node: Element): void {
   node.replaceChildren();
 }
+
+const DOT = ' · ';
+/** Parts this short ("٤ كتب", "ت ٢٥٥هـ") never break across lines. */
+const KEEP_WHOLE = 16;
+
+/**
+ * A line whose parts are joined by " · ", with each separator in its own span: next to
+ * Arabic-Indic digits a plain middle dot reads as the digit zero, so the span gives it colour
+ * and room. The text content stays exactly the line.
+ */
+export function dotted(line: string): (Text | HTMLElement)[] {
+  const parts = line.split(DOT);
+  const out: (Text | HTMLElement)[] = [];
+  parts.forEach((p, i) => {
+    if (i > 0) out.push(el('span', { class: 'dot-sep', text: DOT }));
+    if (p) out.push(p.length <= KEEP_WHOLE ? el('span', { class: 'dot-part', text: p }) : document.createTextNode(p));
+  });
+  return out;
+}

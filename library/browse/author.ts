@@ -1,7 +1,7 @@
 // The author screen: hero, the author's quote of the day, the book rows with their title filter,
 // reading chips, size labels and download controls.
 
-import { byId, clear, el } from '../../common/dom';
+import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
 import { authorBooks, authorDied, authorObj, authorTagline, editionOf, shortTitle, type Book } from '../content/catalog';
@@ -119,7 +119,7 @@ export function buildAuthor(a: string): void {
   p.name.textContent = name;
   const tagline = authorTagline(key);
   const died = authorDied(key);
-  p.line.textContent = [tagline && tagline !== name ? tagline : '', died].filter(Boolean).join(' · ');
+  p.line.replaceChildren(...dotted([tagline && tagline !== name ? tagline : '', died].filter(Boolean).join(' · ')));
   p.line.hidden = p.line.textContent === '';
   p.pic.replaceChildren(portraitImg(key, { class: 'au-pic', width: 84, height: 84 }));
 
@@ -165,7 +165,7 @@ function bookRow(b: Book): HTMLElement {
         ? el(
             'span',
             { class: 'bk-meta' },
-            pos > 1 ? el('span', { class: 'chip bk-chip', text: 'تابع القراءة · ص ' + arNum(Math.trunc(pos)) }) : null,
+            pos > 1 ? el('span', { class: 'chip bk-chip' }, ...dotted('تابع القراءة · ص ' + arNum(Math.trunc(pos)))) : null,
             b.textBytes !== undefined && Number.isFinite(bytes) && bytes > 0 ? el('span', { class: 'bk-size', text: textSizeLabel(bytes) }) : null,
           )
         : null,

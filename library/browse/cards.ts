@@ -1,6 +1,6 @@
 // The author card shared by the home sections and the search results, and the short author name.
 
-import { el } from '../../common/dom';
+import { dotted, el } from '../../common/dom';
 import { authorBooks, authorDied, authorObj, type Book } from '../content/catalog';
 import { booksLabel, pagesLabel } from '../content/arabic';
 import { SHORT_TAGLINES } from '../content/tables';
@@ -31,7 +31,7 @@ export function authorCardEl(key: string): HTMLButtonElement {
     'button',
     { type: 'button', class: 'author-card', 'data-author': key },
     portraitImg(key, { class: 'ac-pic' }),
-    el('span', { class: 'ac-txt' }, title, el('span', { class: 'ac-line', text: line })),
+    el('span', { class: 'ac-txt' }, title, el('span', { class: 'ac-line' }, ...dotted(line))),
     el('span', { class: 'chev', 'aria-hidden': 'true', text: '‹' }),
   );
   btn.addEventListener('click', () => {

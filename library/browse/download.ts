@@ -2,7 +2,7 @@
 // the three states of a row's control, the download-all run, cancelling, and the size labels.
 // Nothing is stored unless the whole text arrived, parses, and the host accepted it.
 
-import { el } from '../../common/dom';
+import { dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { hostCall, hostHas, hostTrue } from '../../host/bridge';
 import { authorBooks, bookIndex, type Book } from '../content/catalog';
@@ -373,7 +373,7 @@ export function renderDlAll(): void {
   btn.hidden = false;
   let t = 'تحميل كتب المؤلف كلها للقراءة دون اتصال · ' + booksLabel(info.books.length);
   if (info.size) t += ' · ' + (info.partial ? '≈' : '') + mbTxt(info.size) + ' ميجا';
-  label.textContent = t;
+  label.replaceChildren(...dotted(t));
 }
 
 /** The download-all button's action. */

@@ -1,7 +1,7 @@
 // The home screen: the moving cover strip, the continue card, the search box, the quote of the
 // day, the author sections by era, and the about line of the settings screen.
 
-import { byId, clear, el } from '../../common/dom';
+import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { isRecord, local, session } from '../../common/store';
 import {
@@ -288,7 +288,7 @@ function continueCard(cover: Node | null, title: string, line: string, pct: numb
       { class: 'cont-txt' },
       el('span', { class: 'cont-label', text: 'تابع القراءة' }),
       el('span', { class: 'cont-title', text: title }),
-      el('span', { class: 'cont-line', text: line }),
+      el('span', { class: 'cont-line' }, ...dotted(line)),
       pct > 1 ? progressBar(pct) : null,
     ),
     el('span', { class: 'cont-go', text: 'تابع' }),

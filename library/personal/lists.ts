@@ -3,7 +3,7 @@
 
 import './lists.css';
 import { local, isArray, isRecord } from '../../common/store';
-import { byId, clear, el } from '../../common/dom';
+import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { getHost, hostCall, hostText } from '../../host/bridge';
 import { findBookByKey, model, shortTitle, type Book } from '../content/catalog';
@@ -154,7 +154,7 @@ export function buildBmarks(host: HTMLElement | null = byId('set-bookmarks')): v
       'button',
       { type: 'button', class: 'pl-main' },
       el('span', { class: 'pl-title', text: title }),
-      el('span', { class: 'pl-sub', text: sub }),
+      el('span', { class: 'pl-sub' }, ...dotted(sub)),
     );
     const row = el(
       'div',
