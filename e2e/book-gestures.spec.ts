@@ -2,6 +2,7 @@
 // that starts on the first move, pinch and pan, double taps, edge taps and the middle tap.
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { caretProbe } from './words';
 import { Touch, bookServer, next, openBook, settled, where } from './book-fixture';
 
 let srv: { url: string; close: () => Promise<void> };
@@ -98,20 +99,7 @@ test('a pinch on the fourth screen page keeps the word under the fingers, stops 
   await openBook(page, srv.url, '&pg=1');
   for (let i = 0; i < 3; i++) await next(page);
   expect((await where(page)).sub).toBe(3);
-  const probe = () =>
-    page.evaluate(() => {
-      const w = window as any;
-      if (!w.__c) {
-        const r = (document as any).caretRangeFromPoint(200, 400) as Range;
-        const n = r.startContainer as Text;
-        w.__c = { n, o: Math.min(r.startOffset, n.data.length - 1) };
-      }
-      const r = document.createRange();
-      r.setStart(w.__c.n, w.__c.o);
-      r.setEnd(w.__c.n, w.__c.o + 1);
-      const b = r.getBoundingClientRect();
-      return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 };
-    });
+  const probe = () => caretProbe(page, 200, 400);
   const before = await probe();
   const t = await Touch.of(page);
   await t.send('touchStart', [{ x: 150, y: 400, id: 1 }, { x: 250, y: 400, id: 2 }]);

@@ -3,6 +3,7 @@
 // the zoom's limits, width changes in continuous scroll, and the renderer's settle limit.
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { caretProbe } from './words';
 import { KEY, Touch, bookDoc, bookServer, next, openBook, readerUrl, settled, where } from './book-fixture';
 import { openTurnFixture } from './turn-fixture/setup';
 
@@ -317,20 +318,7 @@ test('continuous scroll: a pinch zooms the text page, never the platform, and ke
   await page.waitForSelector('#textCol .tpage');
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(700);
-  const probe = () =>
-    page.evaluate(() => {
-      const w = window as any;
-      if (!w.__c) {
-        const r = (document as any).caretRangeFromPoint(240, 450) as Range;
-        const n = r.startContainer as Text;
-        w.__c = { n, o: Math.min(r.startOffset, n.data.length - 1) };
-      }
-      const r = document.createRange();
-      r.setStart(w.__c.n, w.__c.o);
-      r.setEnd(w.__c.n, w.__c.o + 1);
-      const b = r.getBoundingClientRect();
-      return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2, vv: window.visualViewport?.scale ?? 1 };
-    });
+  const probe = () => caretProbe(page, 240, 450);
   const before = await probe();
   const t = await Touch.of(page);
   await t.send('touchStart', [{ x: 190, y: 450, id: 1 }, { x: 290, y: 450, id: 2 }]);

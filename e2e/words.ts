@@ -26,3 +26,23 @@ export function pageWords(page: Page, onlyVisible: boolean): Promise<string[]> {
     return out;
   }, onlyVisible);
 }
+
+/**
+ * The screen centre of the character first found under (x, y), followed across zooms and relayouts
+ * (the character is remembered on the first call), with the browser's own zoom.
+ */
+export function caretProbe(page: Page, x: number, y: number): Promise<{ x: number; y: number; vv: number }> {
+  return page.evaluate(([px, py]) => {
+    const w = window as unknown as { __c?: { n: Text; o: number } };
+    if (!w.__c) {
+      const at = (document as unknown as { caretRangeFromPoint(x: number, y: number): Range }).caretRangeFromPoint(px, py);
+      const n = at.startContainer as Text;
+      w.__c = { n, o: Math.min(at.startOffset, n.data.length - 1) };
+    }
+    const r = document.createRange();
+    r.setStart(w.__c.n, w.__c.o);
+    r.setEnd(w.__c.n, w.__c.o + 1);
+    const b = r.getBoundingClientRect();
+    return { x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2, vv: window.visualViewport?.scale ?? 1 };
+  }, [x, y] as const);
+}
