@@ -1,7 +1,7 @@
 // Damaged input never keeps the library from drawing: live catalog and quotes documents of the
 // wrong shape, stored values that are not JSON or of the wrong type, and a host whose every
 // operation throws. Each case loads the real page and walks its screens.
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const ALL_OPS = ['readText', 'saveText', 'hasText', 'fetchText', 'fetchUrl', 'refreshCatalog', 'refreshedCatalog',
@@ -9,12 +9,6 @@ const ALL_OPS = ['readText', 'saveText', 'hasText', 'fetchText', 'fetchUrl', 're
   'deleteMyBook', 'saveImage', 'exportBackup', 'importBackup', 'openUrl', 'copy', 'toast', 'immersive'] as const;
 
 const ENTERED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
-
-function pageErrors(page: Page): Error[] {
-  const errs: Error[] = [];
-  page.on('pageerror', (e) => errs.push(e));
-  return errs;
-}
 
 /** Home is drawn with the shipped authors and the quote of the day. */
 async function expectHome(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // with the sample content.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, baseUrl, screenshot, seedLocal, ROOT } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, ROOT, pageErrors } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 interface CatBook {
@@ -26,12 +26,6 @@ async function useCatalog(page: Page, doc: unknown): Promise<void> {
   const text = JSON.stringify(doc);
   await page.route('**/data/catalog.js', (r: Route) => r.fulfill({ contentType: 'text/javascript', body: 'window.ORVEL_CATALOG = ' + text + ';' }));
   await page.route('**/catalog.json', (r: Route) => r.fulfill({ contentType: 'application/json', body: text }));
-}
-
-function pageErrors(page: Page): Error[] {
-  const errs: Error[] = [];
-  page.on('pageerror', (e) => errs.push(e));
-  return errs;
 }
 
 const enc = encodeURIComponent;

@@ -3,7 +3,7 @@
 // shown screen and the search results.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SAMPLE = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as {
@@ -16,12 +16,6 @@ const LIVE = {
   books: [...SAMPLE.books, { id: 'xnew-001', author: 'xnew', order: 1, title: 'كتاب وصل حديثا' }],
 };
 const LIVE_TEXT = JSON.stringify(LIVE);
-
-function pageErrors(page: Page): Error[] {
-  const errs: Error[] = [];
-  page.on('pageerror', (e) => errs.push(e));
-  return errs;
-}
 
 async function openHome(page: Page): Promise<void> {
   await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' });

@@ -51,5 +51,12 @@ export async function contentServer(contentDir: string): Promise<{ url: string; 
   };
 }
 
+/** Collects the page's uncaught errors; a test ends by expecting the list empty. */
+export function pageErrors(page: Page): Error[] {
+  const errs: Error[] = [];
+  page.on('pageerror', (e) => errs.push(e));
+  return errs;
+}
+
 export const test = base;
 export { expect };

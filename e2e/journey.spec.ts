@@ -1,15 +1,9 @@
 // A reader's journeys across both pages on the sample library, with and without the host.
-import { test, expect, baseUrl, withFakeHost, seedLocal, screenshot } from './fixtures';
+import { test, expect, baseUrl, withFakeHost, seedLocal, screenshot, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const INDEX = () => baseUrl() + '/index.html';
 type Win = { __orvelBack?: () => boolean };
-
-function pageErrors(page: Page): Error[] {
-  const errs: Error[] = [];
-  page.on('pageerror', (e) => errs.push(e));
-  return errs;
-}
 
 const SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
 /** The letters of a text, for comparing a quote with the marked passage. */

@@ -2,7 +2,7 @@
 // in the reader, and back to the quotes screen with its tab, filters, search and scroll.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const BASE_SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off', orvel_pagemode: '1' };
@@ -21,12 +21,6 @@ function jahizTexts(): Record<string, string> {
   const out: Record<string, string> = {};
   for (const n of ['001', '002', '003']) out[baseUrl() + '/text/jahiz/' + n + '.json'] = readFileSync(resolve(ROOT, 'content/text/jahiz/' + n + '.json'), 'utf8');
   return out;
-}
-
-function pageErrors(page: Page): Error[] {
-  const errs: Error[] = [];
-  page.on('pageerror', (e) => errs.push(e));
-  return errs;
 }
 
 async function openQuotes(page: Page): Promise<void> {

@@ -1,15 +1,9 @@
 // Quote image cards in Chromium: the style picker, the editor preview of the three designs, a long
 // quote growing the card, the size slider, saving through the host, and the back paths.
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const BASE_SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
-
-function pageErrors(page: Page): Error[] {
-  const errs: Error[] = [];
-  page.on('pageerror', (e) => errs.push(e));
-  return errs;
-}
 
 async function openQuotes(page: Page): Promise<void> {
   await page.goto(baseUrl() + '/index.html');
