@@ -6,21 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { setModel, visibleAuthors, visibleBooks, type Author, type Book, type CatalogModel } from '../library/content/catalog';
 import { queryTokens, searchCatalog, searchNorm, authorSearchText, bookSearchText, matchesTokens } from '../library/browse/search';
 import { lettersOf, textHasQuote } from '../library/browse/open';
+import { rng } from '../test/support/rng';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const WORDS = ['كتاب', 'البيان', 'والتبيين', 'رسالة', 'الغفران', 'مقدمة', 'النظرات', 'العبرات', 'ديوان', 'الشوقيات', 'وحي', 'القلم', 'أوراق', 'الورد', 'حكايات', 'السندباد', 'مجمع', 'الأمثال', 'الإمتاع', 'والمؤانسة', 'الصداقة', 'البخلاء', 'الحيوان', 'كليلة', 'ودمنة', 'الأجنحة', 'المتكسرة', 'دمعة', 'وابتسامة', 'سقط', 'الزند'];
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function bigCatalog(nAuthors: number, nBooks: number): CatalogModel {
   const r = rng(42);

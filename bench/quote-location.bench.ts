@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildLetterIndex, buildWordIndex, locateExact, locateIn, lettersOnly, type MatchPage } from '../reader/text/quote-match';
+import { rng } from '../test/support/rng';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TEXT_DIR = join(ROOT, 'content/text');
@@ -25,17 +26,6 @@ function loadBooks(): { name: string; pages: MatchPage[] }[] {
   return out;
 }
 
-/** Deterministic random numbers (mulberry32). */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const books = loadBooks();
 

@@ -7,6 +7,7 @@ import { loadCatalog } from '../../../library/content/catalog';
 import { setQuotes, type Quote } from '../../../library/content/quotes';
 import { buildContinue, buildHome, eraGroups, homeSections, progressPct, qotdSource, quoteOfDay, stripBooks } from '../../../library/browse/home';
 import { browse } from '../../../library/state';
+import { rng } from '../../support/rng';
 
 const g = globalThis as { ORVEL_CATALOG?: unknown };
 
@@ -26,17 +27,6 @@ function catalogOf(authors: number, books: number): unknown {
   return { authors: a, books: b };
 }
 
-/** Deterministic random numbers. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the strip list', () => {
   it('20 authors of 5 books: 40 covers, each author\'s first two books', () => {
