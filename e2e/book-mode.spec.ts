@@ -1,7 +1,31 @@
 // Book mode in the real reader: columns and screen pages, turns across text pages, queued turns,
 // the place kept across a font change and a reopening, and how the pages look.
+import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
 import { KEY, bookDoc, bookServer, next, openBook, settled, visibleWords, where } from './book-fixture';
+
+/** Remembers the first character on screen of the shown text page (as window.__first) and returns the text from it. */
+function markFirstOnScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const P = document.querySelector('#textCol .tpage')!;
+    const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
+    const r = document.createRange();
+    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+      for (let i = 0; i < n.data.length; i++) {
+        if (/\s/.test(n.data[i])) continue;
+        r.setStart(n, i);
+        r.setEnd(n, i + 1);
+        const b = r.getBoundingClientRect();
+        if (b.width > 0 && b.left >= 0 && b.right <= window.innerWidth) {
+          (window as unknown as { __first: unknown }).__first = { n, i };
+          return n.data.slice(i, i + 12);
+        }
+      }
+    }
+    return '';
+  });
+}
+
 
 let srv: { url: string; close: () => Promise<void> };
 test.beforeAll(async () => {
@@ -94,24 +118,7 @@ test('after a font-size change the first word on screen stays on screen', async 
   await openBook(page, srv.url, '&pg=1');
   await next(page);
   await next(page);
-  const before = await page.evaluate(() => {
-    const P = document.querySelector('#textCol .tpage')!;
-    const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
-    const r = document.createRange();
-    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
-      for (let i = 0; i < n.data.length; i++) {
-        if (/\s/.test(n.data[i])) continue;
-        r.setStart(n, i);
-        r.setEnd(n, i + 1);
-        const b = r.getBoundingClientRect();
-        if (b.width > 0 && b.left >= 0 && b.right <= window.innerWidth) {
-          (window as any).__first = { n, i };
-          return n.data.slice(i, i + 12);
-        }
-      }
-    }
-    return '';
-  });
+  const before = await markFirstOnScreen(page);
   expect(before.length).toBeGreaterThan(0);
   await page.click('#btnTheme');
   const subs: number[] = [];
@@ -263,23 +270,7 @@ test('turning the phone keeps the first word on screen', async ({ page }) => {
   await next(page);
   await next(page);
   await page.waitForTimeout(350);
-  await page.evaluate(() => {
-    const P = document.querySelector('#textCol .tpage')!;
-    const w = document.createTreeWalker(P, NodeFilter.SHOW_TEXT);
-    const r = document.createRange();
-    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
-      for (let i = 0; i < n.data.length; i++) {
-        if (/\s/.test(n.data[i])) continue;
-        r.setStart(n, i);
-        r.setEnd(n, i + 1);
-        const b = r.getBoundingClientRect();
-        if (b.width > 0 && b.left >= 0 && b.right <= window.innerWidth) {
-          (window as any).__first = { n, i };
-          return;
-        }
-      }
-    }
-  });
+  await markFirstOnScreen(page);
   await page.setViewportSize({ width: 844, height: 390 });
   await page.waitForTimeout(500);
   const r = await page.evaluate(() => {
