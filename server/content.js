@@ -20,7 +20,9 @@ function staticFrom(dir, headers) {
   return serveStatic(dir, {
     index: false,
     dotfiles: 'ignore',
-    fallthrough: true,
+    // Client errors other than "no such file" (416 for an unsatisfiable Range, 412 for a failed
+    // If-Match) are answered as they are; only a missing file falls through to the next tree.
+    fallthrough: false,
     redirect: false,
     setHeaders(res, filePath) {
       if (filePath.endsWith('.json')) res.setHeader('Content-Type', 'application/json; charset=utf-8');
@@ -34,16 +36,28 @@ export function contentMiddleware(dir) {
   const serve = staticFrom(dir, { 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' });
   return (req, res, next) => {
     if (unsafePath(req.url)) return notFound(res);
-    serve(req, res, next);
+    serve(req, res, passOn(res, next));
   };
 }
 
 /** Middleware for the built pages. */
 export function pagesMiddleware(dir) {
-  const serve = serveStatic(dir, { index: ['index.html'], dotfiles: 'ignore', fallthrough: true, redirect: false });
+  const serve = serveStatic(dir, { index: ['index.html'], dotfiles: 'ignore', fallthrough: false, redirect: false });
   return (req, res, next) => {
     if (unsafePath(req.url)) return notFound(res);
-    serve(req, res, next);
+    serve(req, res, passOn(res, next));
+  };
+}
+
+/** A missing file goes on to the next tree; any other refusal is answered with its own status. */
+function passOn(res, next) {
+  return (err) => {
+    const status = err ? Number(err.status || err.statusCode || 500) : 404;
+    if (status === 404) return next();
+    res.statusCode = status;
+    if (status === 416 && err.headers) for (const [k, v] of Object.entries(err.headers)) res.setHeader(k, v);
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end(status >= 500 ? 'Server error' : 'Refused');
   };
 }
 

@@ -25,12 +25,16 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
-function rawStatus(path: string, headers: Record<string, string> = {}): Promise<number> {
-  return new Promise<number>((ok, fail) => {
-    const req = request(base + '/', { path, headers }, (res) => { res.resume(); ok(res.statusCode ?? 0); });
+function rawAnswer(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((ok, fail) => {
+    const req = request(base + '/', { path, headers }, (res) => { res.resume(); ok({ status: res.statusCode ?? 0, headers: res.headers }); });
     req.on('error', fail);
     req.end();
   });
+}
+
+async function rawStatus(path: string, headers: Record<string, string> = {}): Promise<number> {
+  return (await rawAnswer(path, headers)).status;
 }
 
 describe('server', () => {
@@ -74,5 +78,18 @@ describe('server', () => {
   ])('answers 404 for %s', async (path) => {
     // fetch() normalises dot segments itself; send the raw path.
     expect(await rawStatus(path)).toBe(404);
+  });
+
+  it.each([
+    ['an unsatisfiable Range on a text', '/text/abc/001.json', { Range: 'bytes=9999-' }, 416],
+    ['an unsatisfiable Range on a page', '/index.html', { Range: 'bytes=9999-' }, 416],
+    ['a failed If-Match on the catalog', '/catalog.json', { 'If-Match': '"other"' }, 412],
+    ['a failed If-Match on a page', '/index.html', { 'If-Match': '"other"' }, 412],
+    ['a satisfiable Range', '/text/abc/001.json', { Range: 'bytes=0-3' }, 206],
+    ['a Range on a missing file', '/text/abc/999.json', { Range: 'bytes=9999-' }, 404],
+  ])('answers %s with its own status', async (_name, path, headers, status) => {
+    const a = await rawAnswer(path, headers);
+    expect(a.status).toBe(status);
+    if (status === 416) expect(a.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
   });
 });
