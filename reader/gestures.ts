@@ -33,9 +33,8 @@ export const G = {
   down: null as Pt | null,
   lastTapAt: 0,
   tapTimer: 0,
-  /** The last time a book-mode turn drag ended, and a highlight colour was chosen. */
+  /** The last time a book-mode turn drag ended. */
   turnDragEnd: 0,
-  hlStamp: 0,
 };
 
 /** Book mode's edge taps see a tap first; true when they took it. */
@@ -137,7 +136,7 @@ function hasSelection(): boolean {
 function onTextTap(e: MouseEvent): void {
   const now = performance.now();
   // The selection bar acts on pointer-down and hides, so the click of that press lands on the text.
-  if (now - G.hlStamp < AFTER_HL_MS) return;
+  if (now - R.hlStamp < AFTER_HL_MS) return;
   // Right after a pinch no tap counts, at the edges neither.
   if (G.swipeSupp) return;
   if (tapHooks.edge(e)) return;
@@ -227,5 +226,3 @@ export function wireGestures(): void {
   lastWidth = window.innerWidth;
   window.addEventListener('resize', onWidth);
 }
-
-hooks.resetZoom = resetZm;

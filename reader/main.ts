@@ -12,24 +12,41 @@ import { readParams } from './core/params';
 import { buildChrome, hostToast, ldLine, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
 import { applyFs, applyLh, applyWs, buildThemePanel, setTheme } from './core/appearance';
 import { restoreAppearance } from './core/settings';
-import { setMode } from './core/display';
+import { setMode } from './text/display';
 import { backKey, goBack } from './core/leave';
+import { resetZm } from './core/zoom';
 import { loadTextMode } from './text/load';
-import { buildToc, buildTocSheet, openToc } from './text/toc';
+import { buildToc, buildTocSheet, closeToc, openToc, tocIsOpen } from './text/toc';
 import { buildHeadingIndex, readPagedMode, updateTextPageNum, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes } from './text/footnotes';
-import { openingPage, posKey, wirePosition } from './text/position';
+import { openingPage, posKey, setPageLabel, storePos, wirePosition } from './text/position';
 import { locateQuote } from './text/locate';
-import { startQuoteFade } from './text/marks';
-import { wireSearch } from './text/search';
+import { applyHighlights, startQuoteFade } from './text/marks';
+import { closeFind, findOpen, wireSearch } from './text/search';
 import { wireSelection } from './text/select';
 import { initLight } from './light';
+import { installBookMode } from './book/install';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
 
+/** The lower layers reach the upper ones only through these hooks, filled in here. */
+function fillHooks(): void {
+  hooks.storePos = storePos;
+  hooks.setPageLabel = setPageLabel;
+  hooks.applyHighlights = applyHighlights;
+  hooks.firstQuoteMark = (): HTMLElement | null => document.querySelector<HTMLElement>('#textCol .hlq');
+  hooks.findOpen = findOpen;
+  hooks.closeFind = closeFind;
+  hooks.tocIsOpen = tocIsOpen;
+  hooks.closeToc = closeToc;
+  hooks.resetZoom = resetZm;
+  installBookMode();
+}
+
 function start(): void {
   performance.mark?.('orvel-reader-start');
+  fillHooks();
   R.P = readParams(location.search);
   // Ask for the faces now: a face is fetched only once text in it is laid out, which would draw the
   // first page in a fallback face and lay it out again when the face arrives.

@@ -4,15 +4,11 @@
 import './book.css';
 import { byId, el } from '../../common/dom';
 import { local } from '../../common/store';
-import { R, hooks, type BookWant } from '../core/state';
+import { R, type BookWant } from '../core/state';
 import { applyZm, isZoomed } from '../core/zoom';
 import { drawSinglePage, pageCount, renderTextWindow } from '../text/pages';
 import { bookChrome, bookChromeEls } from './chrome';
 import { BK_PAD, bksFrac, bksKey, bksValue, bookMetrics, countFrom, subFor } from './metrics';
-import { bookCacheSoon, bookGo, dropRaster } from './turns';
-import { wireBookInput } from './input';
-import { wireGestures } from '../gestures';
-import { turnStyleRow, restoreTurnStyle } from '../turn/style';
 
 const RESIZE_MS = 180;
 
@@ -26,6 +22,14 @@ export interface BookTargetT {
   tp: number;
   sub: number | 'last';
 }
+
+/** What the page turns add to a change of the layout; `installBookMode` fills them in. */
+export const layoutHooks = {
+  /** A screen page was shown while no turn runs (its neighbours can be drawn ahead). */
+  shown: (): void => {},
+  /** The book-mode layout was left. */
+  left: (): void => {},
+};
 
 export function bookOn(): boolean {
   return R.pagedMode && R.textMode && !!R.TD;
@@ -114,7 +118,7 @@ export function bookSet(sub: number): void {
   applyZm();
   bookChrome();
   local.set(bksKey(R.P.key), bksValue(R.lp, R.bk.sub, R.bk.n));
-  if (!R.bk.busy) bookCacheSoon();
+  if (!R.bk.busy) layoutHooks.shown();
 }
 
 /** Finds the element a want names in the freshly drawn page (the same paragraph by its index). */
@@ -164,7 +168,7 @@ export function bookLeave(): void {
   R.bk.sub = 0;
   R.bk.n = 1;
   col()?.querySelector(':scope > .bk-end-line')?.remove();
-  dropRaster();
+  layoutHooks.left();
   applyZm();
 }
 
@@ -388,27 +392,9 @@ function onFonts(): void {
   bookRelayout(a);
 }
 
-function wireAll(): void {
+/** The layout's own listeners: late faces, a changed screen size, a sideways scroll. */
+export function wireBookLayout(): void {
   document.fonts?.addEventListener?.('loadingdone', onFonts);
-  restoreTurnStyle();
-  const slot = byId('panelTurn') ?? byId('themePanel');
-  if (slot && !byId('turnRow')) slot.append(turnStyleRow());
   window.addEventListener('resize', onResize);
   pinArea();
-  wireBookInput();
-  wireGestures();
-}
-
-hooks.bookLeave = bookLeave;
-hooks.bookActive = bookActive;
-hooks.bookGo = (d: number): boolean => bookGo(d, false);
-hooks.bookAnchorNow = bookAnchorNow;
-hooks.bookRelayout = (a: unknown): void => bookRelayout((a as BookAnchor | null) ?? null);
-hooks.bookShowEl = bookShowEl;
-
-// The reader's start-up runs while the modules are evaluated; the frame it builds is there
-// once the document has finished parsing.
-if (typeof document !== 'undefined') {
-  if (document.readyState === 'complete') wireAll();
-  else document.addEventListener('DOMContentLoaded', wireAll, { once: true });
 }

@@ -1,7 +1,6 @@
 // Leaving the reader, and the system back key.
 
 import { R, hooks } from './state';
-import { closeToc, tocIsOpen } from '../text/toc';
 
 /** The library address to return to when there is no history to go back in. */
 export function returnAddress(from: string, author: string): string {
@@ -20,7 +19,7 @@ export function goBack(): void {
 
 /** The host's back key: closes the contents sheet, else the find bar, else leaves. Always handled. */
 export function backKey(): boolean {
-  if (tocIsOpen()) closeToc();
+  if (hooks.tocIsOpen()) hooks.closeToc();
   else if (hooks.findOpen()) hooks.closeFind();
   else goBack();
   return true;

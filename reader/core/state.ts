@@ -110,12 +110,24 @@ export const R = {
   bk: { sub: 0, n: 1, step: 0, busy: false, q: 0, laid: false, restore: true },
   /** Zoom of the page element: scale, then translation in layout px. */
   zm: { s: 1, tx: 0, ty: 0 },
+  /** When a highlight colour was last chosen: the tap that chose it is not a tap on the page. */
+  hlStamp: 0,
 };
 
 /**
- * Hook points other reader modules fill in. The defaults keep the text pages working alone.
+ * Hook points through which the lower layers reach the upper ones; `main.ts` fills them in at
+ * start-up. The defaults keep the text pages working alone.
  */
 export const hooks = {
+  /** Keep the current page (and that the book is read as text). */
+  storePos: (): void => {},
+  /** Show the page label (and refresh what depends on the page: bookmark button, slider). */
+  setPageLabel: (_text: string): void => {},
+  /** The book-mode part of a text redraw; false when book mode is off. */
+  bookRender: (): boolean => false,
+  /** True when the contents sheet is open; `closeToc` closes it. */
+  tocIsOpen: (): boolean => false,
+  closeToc: (): void => {},
   /** Redraw highlights, search hits and quote marks inside the drawn paragraphs. */
   applyHighlights: (): void => {},
   /** True when the find bar is open; `closeFind` closes it as its close button does. */

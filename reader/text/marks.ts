@@ -362,6 +362,3 @@ export function startQuoteFade(): void {
     }, QUOTE_GONE_MS);
   }, QUOTE_FADE_MS);
 }
-
-hooks.applyHighlights = applyHighlights;
-hooks.firstQuoteMark = (): HTMLElement | null => document.querySelector<HTMLElement>('#textCol .hlq');

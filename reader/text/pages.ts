@@ -6,9 +6,7 @@ import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
 import { normTxt } from './quote-match';
 import { R, hooks, type TextPage, type BookWant } from '../core/state';
-import { bookRender } from '../book/mode';
 import { fnBlock, fnDecorate } from './footnotes';
-import { setPageLabel, storePos } from './position';
 import { updateModeBtn } from '../core/chrome';
 
 export const VERSE_SEP = '\u2234';
@@ -216,7 +214,7 @@ function area(): HTMLElement | null {
 }
 
 export function updateTextPageNum(): void {
-  setPageLabel(pageCount() ? `صفحة ${arNum(R.lp)} من ${arNum(pageCount())}` : '');
+  hooks.setPageLabel(pageCount() ? `صفحة ${arNum(R.lp)} من ${arNum(pageCount())}` : '');
 }
 
 function pageNode(n: number): HTMLElement | null {
@@ -242,7 +240,7 @@ export function drawSinglePage(c: number): void {
   R.tFirst = R.tLast = c;
   C.append(pageEl(c));
   updateTextPageNum();
-  storePos();
+  hooks.storePos();
   hooks.applyHighlights();
 }
 
@@ -261,7 +259,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   if (R.pagedMode && R.textMode) {
     R.lp = c;
     R.bookWant = want;
-    if (bookRender()) return;
+    if (hooks.bookRender()) return;
   }
   hooks.bookLeave();
   areaMayScroll = true;
@@ -283,7 +281,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   for (let n = R.tFirst; n <= R.tLast; n++) frag.append(pageEl(n));
   C.append(frag);
   updateTextPageNum();
-  storePos();
+  hooks.storePos();
   // Until the pages after c are there, the content may end too soon to scroll page c to the top.
   let aim = -1;
   let got = -1;
@@ -348,7 +346,7 @@ function scrollCheck(): void {
   if (cur && cur !== R.lp) {
     R.lp = cur;
     updateTextPageNum();
-    storePos();
+    hooks.storePos();
   }
 }
 

@@ -5,7 +5,7 @@ import { el, byId } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { R, hooks, type SearchHit } from '../core/state';
 import { rtoast } from '../core/chrome';
-import { setMode } from '../core/display';
+import { setMode } from './display';
 import { normMap, normTxt, type MatchPage } from './quote-match';
 import { renderTextWindow, updateTextPageNum } from './pages';
 
@@ -249,6 +249,3 @@ export function wireSearch(root: HTMLElement): void {
     openFind();
   });
 }
-
-hooks.findOpen = findOpen;
-hooks.closeFind = closeFind;

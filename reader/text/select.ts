@@ -6,7 +6,6 @@ import { local } from '../../common/store';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
 import { R, hooks } from '../core/state';
-import { G } from '../gestures';
 import { HL_CLASSES, getHls, hlInvalidate, hlKey, type HlClass, type Highlight } from './marks';
 
 export const SEL_SETTLE_MS = 300;
@@ -161,7 +160,7 @@ export function addHighlight(c: HlClass): void {
   local.setJSON(hlKey(), list);
   hlInvalidate();
   done();
-  G.hlStamp = performance.now();
+  R.hlStamp = performance.now();
   hooks.applyHighlights();
 }
 
@@ -233,7 +232,7 @@ function onPress(b: HTMLElement, act: () => void): void {
   b.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     // The bar hides at once: the click of this press must not turn or toggle the page beneath.
-    G.hlStamp = performance.now();
+    R.hlStamp = performance.now();
     act();
   });
   b.addEventListener('mousedown', (e) => e.preventDefault());

@@ -6,7 +6,7 @@ import { arNum } from '../../common/digits';
 import { R, type TextPage, type TocEntry } from '../core/state';
 import { hostToast } from '../core/chrome';
 import { headingLevel, renderTextWindow } from './pages';
-import { setMode } from '../core/display';
+import { setMode } from './display';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
 const NUMBERED_MAX = 60;

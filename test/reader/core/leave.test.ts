@@ -2,7 +2,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { backKey } from '../../../reader/core/leave';
 import { hooks, R } from '../../../reader/core/state';
-import { buildTocSheet, tocIsOpen } from '../../../reader/text/toc';
+import { buildTocSheet, closeToc, tocIsOpen } from '../../../reader/text/toc';
 import { readParams } from '../../../reader/core/params';
 
 describe('the back key', () => {
@@ -10,6 +10,9 @@ describe('the back key', () => {
     R.P = readParams('?from=quotes');
     document.body.innerHTML = '';
     buildTocSheet(document.body);
+    // As the page's start-up fills them in.
+    hooks.tocIsOpen = tocIsOpen;
+    hooks.closeToc = closeToc;
     (document.getElementById('tocLayer') as HTMLElement).hidden = false;
     let find = true;
     hooks.findOpen = () => find;

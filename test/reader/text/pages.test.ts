@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { normH, normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE, renderTextWindow, appendNext, prependPrev } from '../../../reader/text/pages';
-import { R, type TextPage } from '../../../reader/core/state';
+import { R, hooks, type TextPage } from '../../../reader/core/state';
+import { storePos } from '../../../reader/text/position';
 import { tidyDoc, normFigs } from '../../../reader/text/load';
 
 const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
@@ -132,6 +133,7 @@ describe('the text window of continuous scroll', () => {
     document.body.innerHTML = '<main id="textArea"><div id="textCol"></div></main><div id="pageNum"></div>';
     useDoc(Array.from({ length: 10 }, (_, i) => ({ paragraphs: [`صفحة ${i + 1}`] })));
     R.P = { key: 'k' } as typeof R.P;
+    hooks.storePos = storePos;
     R.pagedMode = false;
     R.textMode = true;
   });

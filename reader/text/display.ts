@@ -1,11 +1,11 @@
 // Switching between text display and PDF display.
 
 import { local } from '../../common/store';
-import { R, hooks } from './state';
-import { chromeFor, updateModeBtn } from './chrome';
-import { modeKey } from '../text/position';
-import { pageCount, renderTextWindow } from '../text/pages';
-import { fnUpdateBtn } from '../text/footnotes';
+import { R, hooks } from '../core/state';
+import { chromeFor, updateModeBtn } from '../core/chrome';
+import { modeKey } from './position';
+import { pageCount, renderTextWindow } from './pages';
+import { fnUpdateBtn } from './footnotes';
 
 export function setMode(text: boolean): void {
   if (!text && !R.doc) return;
