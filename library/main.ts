@@ -12,23 +12,23 @@ import {
   onPageShow,
   setShellHooks,
   startupDecision,
-  tap,
   wireBottomNav,
 } from './shell/nav';
+import { tap } from './shell/feedback';
 import { applyUiTheme, startThemeRecheck } from './shell/theme';
 import { introWanted, startIntro, wireIntro, type IntroCatalog } from './shell/intro';
 import { buildSettings, wireTurnSetting } from './shell/settings';
 import { booksLabel, authorsLabel } from './content/arabic';
-import { authorHidden, authorObj, hasAuthor, loadCatalog, visibleAuthors, visibleBooks } from './content/catalog';
+import { authorHidden, authorObj, hasAuthor, loadCatalog, onAnnouncement, visibleAuthors, visibleBooks } from './content/catalog';
 import { loadQuotes, refreshQuotes } from './content/quotes';
-import { startCatalogRefresh } from './content/refresh';
+import { onCatalogChanged, startCatalogRefresh } from './content/refresh';
 import { imgReady } from './content/covers';
 import { buildHome } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
 import { dlDone, dlProgress } from './browse/download';
 import { buildBmarks, buildHighlights } from './personal/lists';
 import { __orvelImport, wireBackup } from './personal/backup';
-import { startUpdateCheck, wireTicker } from './personal/ads';
+import { setAd, startUpdateCheck, wireTicker } from './personal/ads';
 import { onMybChanged, wireImport } from './personal/mybooks';
 import { buildQuotesForReturn, openQuotesFromNav } from './quotes/screen';
 
@@ -88,7 +88,10 @@ function boot(): void {
   step(() => wireIntro(introCatalog));
   step(wireTurnSetting);
 
-  // The model: catalog, quotes and their refreshes.
+  // The model: catalog, quotes and their refreshes. The content modules call no screen: a merged
+  // announcement goes to the ticker and a changed catalog rebuilds the home screen from here.
+  onAnnouncement(setAd);
+  onCatalogChanged(buildHome);
   step(loadCatalog);
   step(loadQuotes);
   step(() => void refreshQuotes().catch(() => undefined));

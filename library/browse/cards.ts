@@ -6,7 +6,8 @@ import { booksLabel, pagesLabel } from '../content/arabic';
 import { SHORT_TAGLINES } from '../content/tables';
 import { coverImg, portraitImg } from '../content/covers';
 import { editionOf, shortTitle } from '../content/catalog';
-import { show, tap } from '../shell/nav';
+import { show } from '../shell/nav';
+import { tap } from '../shell/feedback';
 import { buildAuthor, isNew, newBadge } from './author';
 import { openBook } from './open';
 

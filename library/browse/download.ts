@@ -7,7 +7,7 @@ import { arNum } from '../../common/digits';
 import { hostCall, hostHas, hostTrue } from '../../host/bridge';
 import { authorBooks, bookIndex, type Book } from '../content/catalog';
 import { booksLabel } from '../content/arabic';
-import { tap, toast } from '../shell/nav';
+import { tap, toast } from '../shell/feedback';
 import { browse } from '../state';
 import { textCacheName, textUrlFor } from './open';
 import './download.css';

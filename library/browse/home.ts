@@ -19,7 +19,7 @@ import {
 import { authorsLabel, booksLabel } from '../content/arabic';
 import { bookOf, QUOTES, type Quote } from '../content/quotes';
 import { coverImg } from '../content/covers';
-import { tap } from '../shell/nav';
+import { tap } from '../shell/feedback';
 import { buildBmarks, buildHighlights } from '../personal/lists';
 import * as mybooks from '../personal/mybooks';
 import { migrateOldKeys } from '../personal/migrate';

@@ -4,7 +4,8 @@
 import { contentUrl } from '../../common/config';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { model, nnn, shortTitle, v261, type Book } from '../content/catalog';
-import { saveLast, saveReturn, screenScroll, tap, toast } from '../shell/nav';
+import { saveLast, saveReturn, screenScroll } from '../shell/nav';
+import { tap, toast } from '../shell/feedback';
 
 export const READER_PAGE = 'reader.html';
 

@@ -14,7 +14,6 @@ import {
   SHORT_TAGLINES,
   TITLE_NOISE,
 } from './tables';
-import { setAd } from '../personal/ads';
 import { content } from '../state';
 
 export interface Author {
@@ -229,6 +228,13 @@ function parse(doc: unknown): unknown {
   }
 }
 
+/** Receives the announcement of a merged document that has one; main.ts hands it to the ticker. */
+let announce: (ad: unknown) => void = () => undefined;
+
+export function onAnnouncement(fn: (ad: unknown) => void): void {
+  announce = fn;
+}
+
 /**
  * Merges a Catalog document (JSON text or parsed) over the current model. True when the model
  * was replaced; a document that does not parse, has no books or only unusable ones changes nothing.
@@ -241,7 +247,7 @@ export function applyCatalogJSON(doc: unknown): boolean {
   content.model = next;
   if (isRecord(d) && has(d, 'ad')) {
     try {
-      setAd(d.ad);
+      announce(d.ad);
     } catch {
       /* the ticker keeps what it shows */
     }

@@ -3,7 +3,6 @@
 
 import { contentUrl } from '../../common/config';
 import { getHost, hostCall, hostHas, hostText } from '../../host/bridge';
-import { buildHome } from '../browse/home';
 import { applyCatalogJSON } from './catalog';
 import { content } from '../state';
 
@@ -11,10 +10,17 @@ export const CATALOG_FILE = 'catalog.json';
 export const CATALOG_POLL_MS = 1500;
 export const CATALOG_POLLS = 20;
 
+/** Called after a merge changed the model; main.ts rebuilds the home screen with it. */
+let changed: () => void = () => undefined;
+
+export function onCatalogChanged(fn: () => void): void {
+  changed = fn;
+}
+
 /** Rebuilds the home screen after a merge; it keeps the shown screen and re-applies the search. */
 function rebuildHome(): void {
   try {
-    buildHome();
+    changed();
   } catch {
     /* the screen keeps what it shows */
   }

@@ -8,7 +8,7 @@ import { local, isRecord } from '../../common/store';
 import { byId, clear, el } from '../../common/dom';
 import { CONFIG, contentUrl } from '../../common/config';
 import { hostCall, hostTrue } from '../../host/bridge';
-import { tap } from '../shell/nav';
+import { tap } from '../shell/feedback';
 import { personal } from '../state';
 
 export const AD_CACHE_KEY = 'orvel_ad_cache';

@@ -6,7 +6,7 @@ import './backup.css';
 import { local, isRecord, PREFIX } from '../../common/store';
 import { byId, clear, el } from '../../common/dom';
 import { hostCall, hostHas } from '../../host/bridge';
-import { tap, toast } from '../shell/nav';
+import { tap, toast } from '../shell/feedback';
 import { buildBmarks, buildHighlights } from './lists';
 
 export const BACKUP_APP = 'orvel-nuvar';

@@ -9,7 +9,8 @@ import { getHost, hostCall, hostText } from '../../host/bridge';
 import { findBookByKey, model, shortTitle, type Book } from '../content/catalog';
 import { READER_PAGE, readerUrlFor, storedTextUrl } from '../browse/open';
 import { migrateOldKeys } from './migrate';
-import { saveReturn, screenScroll, settingsUrl, tap, toast } from '../shell/nav';
+import { saveReturn, screenScroll, settingsUrl } from '../shell/nav';
+import { tap, toast } from '../shell/feedback';
 import { personal } from '../state';
 
 export const BMARKS_KEY = 'orvel_bmarks';

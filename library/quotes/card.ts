@@ -9,11 +9,21 @@ import { quoteAvatar } from '../content/covers';
 import { authorShort } from '../browse/cards';
 import { buildAuthor } from '../browse/author';
 import { bookHasQuote, openBook, quoteCandidates } from '../browse/open';
-import { show, tap, toast } from '../shell/nav';
+import { show } from '../shell/nav';
+import { tap, toast } from '../shell/feedback';
 import { favs, isSaved, removeSaved, toggleFav, type CardRecord } from './collections';
-import { buildQuotes, filterByBook, saveQViewNow } from './screen';
-import { openPicker } from './imagecard';
+import { openPicker } from './cardeditor';
 import './card.css';
+
+/** What a card asks of the quotes screen; the screen fills these in when it is set up. */
+export const cardActions = {
+  /** Narrow the list to one author's book. */
+  filterByBook: (_author: string, _bo: number): void => undefined,
+  /** Build the list again (a saved passage was removed). */
+  rebuild: (): void => undefined,
+  /** Write the screen's view now (before the page is left). */
+  saveView: (): void => undefined,
+};
 
 /** The cut shows this many lines; "المزيد" appears when the whole text is taller by more than this. */
 export const CUT_LINES = 9;
@@ -99,7 +109,7 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
     const bb = el('button', { type: 'button', class: 'q-book', text: bl });
     bb.addEventListener('click', () => {
       tap();
-      if (!saved && r.author) filterByBook(r.author, r.bo);
+      if (!saved && r.author) cardActions.filterByBook(r.author, r.bo);
     });
     src.append(bb);
   }
@@ -111,7 +121,7 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
     tap();
     if (saved) {
       if (removeSaved(r)) {
-        buildQuotes();
+        cardActions.rebuild();
         toast('أُزيل من محفوظاتي');
       }
       return;
@@ -188,7 +198,7 @@ export function continueReading(q: Quote): void {
   const cands = quoteCandidates(b, q);
   const open = (bk: typeof b): void => {
     // The view is written now: the scroll timer may not have fired since the last scroll.
-    saveQViewNow();
+    cardActions.saveView();
     openBook(bk, q.text, 'quotes');
   };
   if (bookHasQuote(cands[0], q) !== false) {
@@ -199,7 +209,7 @@ export function continueReading(q: Quote): void {
   for (const c of cands.slice(1)) {
     const r = bookHasQuote(c, q);
     if (r === true) {
-      saveQViewNow();
+      cardActions.saveView();
       try {
         buildAuthor(c.author);
         show('author');

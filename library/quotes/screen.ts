@@ -8,11 +8,12 @@ import { normAr } from '../content/arabic';
 import { authorObj } from '../content/catalog';
 import { SHORT_TAGLINES } from '../content/tables';
 import { displayBook, onQuotesChanged, QUOTES, type Quote } from '../content/quotes';
-import { setShellHooks, show, tap } from '../shell/nav';
+import { setShellHooks, show } from '../shell/nav';
+import { tap } from '../shell/feedback';
 import { quotes as st, shell } from '../state';
 import { favs, savedQuotes, type CardRecord } from './collections';
-import { ICONS, icon, measureCuts, quoteCard } from './card';
-import { closeEditor, closePicker, editorOpen, pickerOpen } from './imagecard';
+import { ICONS, cardActions, icon, measureCuts, quoteCard } from './card';
+import { closeEditor, closePicker, editorOpen, pickerOpen } from './cardeditor';
 import './screen.css';
 
 export const QVIEW_KEY = 'orvel_qview';
@@ -521,6 +522,7 @@ export function ensureSetup(): void {
   initQuotesState();
   buildFrame();
   onQuotesChanged(() => buildQuotes());
+  Object.assign(cardActions, { filterByBook, rebuild: buildQuotes, saveView: saveQViewNow });
   setShellHooks({
     cardEditorOpen: editorOpen,
     closeCardEditor: (popped: boolean) => closeEditor(popped),

@@ -8,7 +8,8 @@ import { local } from '../../common/store';
 import { byId, clear, el } from '../../common/dom';
 import { CONFIG } from '../../common/config';
 import { shell } from '../state';
-import { goHome, onSoundChange, setInside, setSound, tap } from './nav';
+import { goHome, onSoundChange, setInside, setSound } from './nav';
+import { tap } from './feedback';
 
 export type IntroMode = 'always' | 'once' | 'never';
 

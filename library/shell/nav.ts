@@ -1,5 +1,5 @@
-// The frame of the library page: which screen shows, the Screen stack, the back key, toasts,
-// the tap sound, the Session store records that bring the page back to the right screen, and
+// The frame of the library page: which screen shows, the Screen stack, the back key, the Sound
+// flag, the Session store records that bring the page back to the right screen, and
 // the start-up decision. Screen builders reach the shell only through `setShellHooks` (main.ts
 // fills them), so this module imports no screen module and screens can import it freely.
 
@@ -7,6 +7,7 @@ import { local, session, isRecord } from '../../common/store';
 import { byId } from '../../common/dom';
 import { getHost } from '../../host/bridge';
 import { shell, type ScreenName } from '../state';
+import { initTap, resetFeedback, tap } from './feedback';
 
 export type { ScreenName };
 /** A bottom navigation target: a screen name, or `fav` (the quotes screen on its saved tab). */
@@ -21,7 +22,6 @@ export const INSIDE_KEY = 'orvel_inside';
 export const LAST_KEY = 'orvel_last';
 export const SOUND_KEY = 'orvel_sound';
 
-export const TOAST_MS = 2200;
 /** A Return record is honoured this long after it was written. */
 export const RETURN_MAX_AGE = 600000;
 /** Delayed scroll restores: after a Screen record, after a Return record. */
@@ -99,9 +99,7 @@ export function resetShell(): void {
   shell.shown = 'intro';
   shell.bridge = null;
   soundListeners.length = 0;
-  tapAudio = null;
-  for (const t of toastTimers) clearTimeout(t);
-  toastTimers.clear();
+  resetFeedback();
 }
 
 function guard(fn: () => void): boolean {
@@ -115,20 +113,13 @@ function guard(fn: () => void): boolean {
 
 // ---------------------------------------------------------------- state at load
 
-let tapAudio: HTMLAudioElement | null = null;
-
 /** Creates the shell state: the bridge, the Sound flag, the tap sound. */
 export function initShell(): void {
   shell.bridge = getHost();
   shell.sound = local.get(SOUND_KEY) !== 'off';
   shell.stack = ['intro'];
   shell.shown = currentFromDom() ?? 'intro';
-  try {
-    tapAudio = new Audio('./tap.mp3');
-    tapAudio.preload = 'auto';
-  } catch {
-    tapAudio = null;
-  }
+  initTap();
 }
 
 function currentFromDom(): ScreenName | null {
@@ -157,35 +148,6 @@ export function setSound(on: boolean): void {
 
 export function soundOn(): boolean {
   return shell.sound;
-}
-
-/** The tap sound: rewound and played when the Sound flag is on; failures ignored. */
-export function tap(): void {
-  if (!shell.sound || !tapAudio) return;
-  try {
-    tapAudio.currentTime = 0;
-    const p = tapAudio.play();
-    if (p && typeof p.catch === 'function') p.catch(noop);
-  } catch {
-    /* a sound that cannot play is not an error */
-  }
-}
-
-// ---------------------------------------------------------------- toast
-
-const toastTimers = new Set<ReturnType<typeof setTimeout>>();
-
-/** Shows a short message; each call hides the strip 2200 ms after itself. */
-export function toast(msg: string): void {
-  const t = byId('toast');
-  if (!t) return;
-  t.textContent = String(msg ?? '');
-  t.classList.add('show');
-  const id = setTimeout(() => {
-    toastTimers.delete(id);
-    t.classList.remove('show');
-  }, TOAST_MS);
-  toastTimers.add(id);
 }
 
 // ---------------------------------------------------------------- screens

@@ -8,7 +8,8 @@ import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { CONFIG } from '../../common/config';
 import { shell } from '../state';
-import { onSoundChange, setSound, tap } from './nav';
+import { onSoundChange, setSound } from './nav';
+import { tap } from './feedback';
 import { buildThemeGrid } from './theme';
 import { introSeg, syncIntroSeg, VOICE_ALWAYS_KEY } from './intro';
 

@@ -6,7 +6,7 @@
 import './theme.css';
 import { local } from '../../common/store';
 import { byId, clear, el } from '../../common/dom';
-import { tap } from './nav';
+import { tap } from './feedback';
 
 export type ThemeId = 'classic' | 'auto' | 'ink' | 'lantern' | 'manuscript' | 'emerald' | 'lapis';
 export type DrawnTheme = Exclude<ThemeId, 'auto'>;

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
-
-import { setAd } from '../../../library/personal/ads';
 import {
   applyCatalogJSON,
+  onAnnouncement,
   arDigits,
   authorBooks,
   authorDied,
@@ -27,6 +24,10 @@ import {
   yearEra,
   type Book,
 } from '../../../library/content/catalog';
+
+// The ticker's side of the announcement, as main.ts wires it.
+const setAd = vi.fn();
+onAnnouncement(setAd);
 
 const g = globalThis as { ORVEL_CATALOG?: unknown };
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
-vi.mock('../../../library/browse/home', () => ({ buildHome: vi.fn() }));
-
-import { buildHome } from '../../../library/browse/home';
-import { setAd } from '../../../library/personal/ads';
 import { installFakeHost, removeHost, throwingHost } from '../../support/fakeHost';
-import { loadCatalog, model } from '../../../library/content/catalog';
-import { CATALOG_POLL_MS, startCatalogRefresh, stopCatalogRefresh } from '../../../library/content/refresh';
+import { loadCatalog, model, onAnnouncement } from '../../../library/content/catalog';
+import { CATALOG_POLL_MS, onCatalogChanged, startCatalogRefresh, stopCatalogRefresh } from '../../../library/content/refresh';
 import { content } from '../../../library/state';
+
+// The screens' side of the refresh, as main.ts wires it.
+const buildHome = vi.fn();
+const setAd = vi.fn();
+onCatalogChanged(buildHome);
+onAnnouncement(setAd);
 
 const SHIPPED = {
   authors: { abc: { name: 'قديم' } },

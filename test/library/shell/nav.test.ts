@@ -19,10 +19,9 @@ import {
   settingsUrl,
   show,
   startupDecision,
-  tap,
-  toast,
   type ShellHooks,
 } from '../../../library/shell/nav';
+import { tap, toast } from '../../../library/shell/feedback';
 
 type Spies = { [K in keyof ShellHooks]: Mock<ShellHooks[K]> };
 

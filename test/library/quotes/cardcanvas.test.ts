@@ -13,7 +13,7 @@ import {
   sourceText,
   wrapLines,
   type Measurer,
-} from '../../../library/quotes/imagecard';
+} from '../../../library/quotes/cardcanvas';
 
 const g = globalThis as { ORVEL_CATALOG?: unknown; ORVEL_PORTRAITS?: unknown };
 
