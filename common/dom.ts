@@ -53,3 +53,20 @@ export function dotted(line: string): (Text | HTMLElement)[] {
   });
   return out;
 }
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+/** A stroked line icon from fixed path data (never from outside text), hidden from assistive tools. */
+export function icon(paths: readonly string[], cls?: string): SVGSVGElement {
+  const s = document.createElementNS(SVG_NS, 'svg');
+  s.setAttribute('viewBox', '0 0 24 24');
+  if (cls) s.setAttribute('class', cls);
+  s.setAttribute('aria-hidden', 'true');
+  s.setAttribute('focusable', 'false');
+  for (const d of paths) {
+    const p = document.createElementNS(SVG_NS, 'path');
+    p.setAttribute('d', d);
+    s.append(p);
+  }
+  return s;
+}

@@ -74,42 +74,41 @@ function keys(which: Area): string[] {
   return out;
 }
 
-/** Local store: outlives the page and the process. */
-export const local = {
-  get: (key: string): string | null => readText('local', key),
-  json: <T>(key: string, fallback: T, valid?: (v: unknown) => v is T): T => readJSON('local', key, fallback, valid),
-  set: (key: string, value: string): boolean => write('local', key, value),
-  setJSON: (key: string, value: unknown): boolean => {
-    let text: string;
-    try {
-      text = JSON.stringify(value);
-    } catch {
-      return false;
-    }
-    return write('local', key, text);
-  },
-  remove: (key: string): boolean => remove('local', key),
+/** One store's guarded operations. */
+export interface Store {
+  get(key: string): string | null;
+  json<T>(key: string, fallback: T, valid?: (v: unknown) => v is T): T;
+  set(key: string, value: string): boolean;
+  setJSON(key: string, value: unknown): boolean;
+  remove(key: string): boolean;
   /** Every key of the store that begins with the app prefix. */
-  keys: (): string[] => keys('local'),
-};
+  keys(): string[];
+}
+
+function storeOf(which: Area): Store {
+  return {
+    get: (key) => readText(which, key),
+    json: (key, fallback, valid) => readJSON(which, key, fallback, valid),
+    set: (key, value) => write(which, key, value),
+    setJSON: (key, value) => {
+      let text: string;
+      try {
+        text = JSON.stringify(value);
+      } catch {
+        return false;
+      }
+      return write(which, key, text);
+    },
+    remove: (key) => remove(which, key),
+    keys: () => keys(which),
+  };
+}
+
+/** Local store: outlives the page and the process. */
+export const local = storeOf('local');
 
 /** Session store: lives as long as the app's process. */
-export const session = {
-  get: (key: string): string | null => readText('session', key),
-  json: <T>(key: string, fallback: T, valid?: (v: unknown) => v is T): T => readJSON('session', key, fallback, valid),
-  set: (key: string, value: string): boolean => write('session', key, value),
-  setJSON: (key: string, value: unknown): boolean => {
-    let text: string;
-    try {
-      text = JSON.stringify(value);
-    } catch {
-      return false;
-    }
-    return write('session', key, text);
-  },
-  remove: (key: string): boolean => remove('session', key),
-  keys: (): string[] => keys('session'),
-};
+export const session = storeOf('session');
 
 // Small validators for `json(key, fallback, valid)`.
 export const isArray = (v: unknown): v is unknown[] => Array.isArray(v);

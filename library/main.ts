@@ -5,6 +5,7 @@
 import './shell/base.css';
 import { hostCall, hostHas, registerCallbacks } from '../host/bridge';
 import { byId } from '../common/dom';
+import { guard } from '../common/values';
 import {
   back,
   initShell,
@@ -32,14 +33,6 @@ import { setAd, startUpdateCheck, wireTicker } from './personal/ads';
 import { onMybChanged, wireImport } from './personal/mybooks';
 import { buildQuotesForReturn, openQuotesFromNav } from './quotes/screen';
 
-function step(fn: () => unknown): void {
-  try {
-    fn();
-  } catch {
-    /* one subsystem failing never stops the page */
-  }
-}
-
 const introCatalog: IntroCatalog = {
   visibleBookCount: () => visibleBooks().length,
   visibleAuthorCount: () => visibleAuthors().length,
@@ -50,8 +43,8 @@ const introCatalog: IntroCatalog = {
 };
 
 function buildLists(): void {
-  step(buildBmarks);
-  step(buildHighlights);
+  guard(buildBmarks);
+  guard(buildHighlights);
 }
 
 function whenReady(fn: () => void): void {
@@ -61,18 +54,18 @@ function whenReady(fn: () => void): void {
 
 function boot(): void {
   // The system bars stay visible in the library; full screen is for the reader only.
-  step(() => {
+  guard(() => {
     if (hostHas('immersive')) hostCall('immersive', undefined, false);
   });
-  step(initShell);
-  step(applyUiTheme);
-  step(startThemeRecheck);
+  guard(initShell);
+  guard(applyUiTheme);
+  guard(startThemeRecheck);
   registerCallbacks({ __orvelBack: back });
   window.addEventListener('popstate', onHistoryPop);
   window.addEventListener('pageshow', (e) => {
     onPageShow(e);
     // Back from the reader, which may have changed the text size or turn style shown in settings.
-    if (e.persisted) step(buildSettings);
+    if (e.persisted) guard(buildSettings);
   });
   setShellHooks({
     buildHome,
@@ -85,46 +78,46 @@ function boot(): void {
     introWanted,
     startIntro,
   });
-  step(() => wireIntro(introCatalog));
-  step(wireTurnSetting);
+  guard(() => wireIntro(introCatalog));
+  guard(wireTurnSetting);
 
   // The model: catalog, quotes and their refreshes. The content modules call no screen: a merged
   // announcement goes to the ticker and a changed catalog rebuilds the home screen from here.
   onAnnouncement(setAd);
   onCatalogChanged(buildHome);
-  step(loadCatalog);
-  step(loadQuotes);
-  step(() => void refreshQuotes().catch(() => undefined));
-  step(() => void startCatalogRefresh().catch(() => undefined));
+  guard(loadCatalog);
+  guard(loadQuotes);
+  guard(() => void refreshQuotes().catch(() => undefined));
+  guard(() => void startCatalogRefresh().catch(() => undefined));
 
   // Host callbacks and the wiring of every screen.
   registerCallbacks({
-    __imgReady: () => step(imgReady),
-    __orvelDlProgress: (id, pct) => step(() => dlProgress(id, pct)),
-    __orvelDlDone: (id, ok, reason) => step(() => dlDone(id, ok, reason)),
+    __imgReady: () => guard(imgReady),
+    __orvelDlProgress: (id, pct) => guard(() => dlProgress(id, pct)),
+    __orvelDlDone: (id, ok, reason) => guard(() => dlDone(id, ok, reason)),
     __orvelImport: (text) => {
-      step(() => __orvelImport(text));
+      guard(() => __orvelImport(text));
       // A restored backup may bring another theme, text size, page turn or intro mode.
-      step(applyUiTheme);
-      step(buildSettings);
+      guard(applyUiTheme);
+      guard(buildSettings);
     },
-    __mybChanged: () => step(onMybChanged),
+    __mybChanged: () => guard(onMybChanged),
   });
-  step(() => wireBackup());
+  guard(() => wireBackup());
   // The download-all button lives on the author page and is wired when that page is built.
-  step(() =>
+  guard(() =>
     byId('author-back')?.addEventListener('click', () => {
       tap();
       back();
     }),
   );
-  step(wireImport);
-  step(wireBottomNav);
-  step(buildSettings);
-  step(wireTicker);
-  step(startUpdateCheck);
+  guard(wireImport);
+  guard(wireBottomNav);
+  guard(buildSettings);
+  guard(wireTicker);
+  guard(startUpdateCheck);
 
-  whenReady(() => step(() => startupDecision()));
+  whenReady(() => guard(() => startupDecision()));
 }
 
 boot();

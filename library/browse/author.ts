@@ -17,10 +17,6 @@ export const NEW_MS = 3 * 24 * 60 * 60 * 1000;
 export const NO_BOOK_MATCH = 'لا يوجد كتاب بهذا الاسم عند هذا المؤلف.';
 const POS_PREFIX = 'orvel_pg_';
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** Author key of the page last built, or empty. */
 export function currentAuthor(): string {
   return browse.author;
@@ -47,7 +43,7 @@ export function dayPick<T>(list: readonly T[], day: number = new Date().getDate(
 
 /** The stored reading position of a book, or 0 when absent or not a number. */
 export function storedPage(b: Book): number {
-  const raw = local.get(POS_PREFIX + str(b.file));
+  const raw = local.get(POS_PREFIX + b.file);
   if (raw === null || raw.trim() === '') return 0;
   const n = Number(raw);
   return Number.isFinite(n) ? n : 0;
@@ -109,7 +105,7 @@ export function buildAuthor(a: string): void {
   const key = String(a ?? '');
   browse.author = key;
   const rec = authorObj(key);
-  const name = str(rec.name) || key;
+  const name = rec.name || key;
   const title = byId('author-title');
   if (title) title.textContent = name;
   const body = byId('author-body');
@@ -128,9 +124,9 @@ export function buildAuthor(a: string): void {
   const mine = (QUOTES as Quote[]).filter((q) => q && q.author === key);
   const q = dayPick(mine);
   if (q) {
-    p.quoteText.textContent = '«' + str(q.text) + '»';
+    p.quoteText.textContent = '«' + q.text + '»';
     const b = bookOf(q);
-    p.quoteSrc.textContent = b ? shortTitle(b) : str(q.book);
+    p.quoteSrc.textContent = b ? shortTitle(b) : q.book;
     p.quoteSrc.hidden = p.quoteSrc.textContent === '';
     p.quote.hidden = false;
   } else {
@@ -152,7 +148,7 @@ function bookRow(b: Book): HTMLElement {
   const titleLine = el('span', { class: 'bk-title' }, el('span', { class: 'bk-title-t', text: shortTitle(b) }), isNew(b) ? newBadge() : null);
   const main = el(
     'button',
-    { type: 'button', class: 'bk-main', 'data-bid': str(b.id) },
+    { type: 'button', class: 'bk-main', 'data-bid': b.id },
     coverImg(b, { class: 'bk-cover', width: 52, height: 76 }),
     el(
       'span',
@@ -182,7 +178,7 @@ export function renderAuthorBooks(q: string): void {
   clear(rows);
   let books = authorBooks(browse.author);
   const f = normAr(String(q ?? '')).trim();
-  if (f) books = books.filter((b) => normAr(shortTitle(b)).includes(f) || normAr(str(b.title)).includes(f));
+  if (f) books = books.filter((b) => normAr(shortTitle(b)).includes(f) || normAr(b.title).includes(f));
   if (f && books.length === 0) {
     rows.append(el('p', { class: 'au-empty', text: NO_BOOK_MATCH }));
   } else {

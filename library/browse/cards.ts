@@ -11,20 +11,16 @@ import { tap } from '../shell/feedback';
 import { buildAuthor, isNew, newBadge } from './author';
 import { openBook } from './open';
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** A short author name: the short-taglines table, else the name, else empty. */
 export function authorShort(key: string): string {
   if (Object.prototype.hasOwnProperty.call(SHORT_TAGLINES, key)) return SHORT_TAGLINES[key];
-  return str(authorObj(key).name);
+  return authorObj(key).name;
 }
 
 /** One author card: portrait or medal, name (with the new badge), book count and death year. */
 export function authorCardEl(key: string): HTMLButtonElement {
   const a = authorObj(key);
-  const name = str(a.name) || key;
+  const name = a.name || key;
   const died = authorDied(key);
   const line = booksLabel(authorBooks(key).length) + (died ? ' · ' + died : '');
   const title = el('span', { class: 'ac-name' }, el('span', { class: 'ac-name-t', text: name }), isNew(a) ? newBadge() : null);
@@ -49,14 +45,14 @@ export function bookResultEl(b: Book): HTMLButtonElement {
   const pages = Number(b.pages);
   const btn = el(
     'button',
-    { type: 'button', class: 'res-book', 'data-bid': str(b.id) },
+    { type: 'button', class: 'res-book', 'data-bid': b.id },
     coverImg(b, { class: 'res-cover', width: 46, height: 68 }),
     el(
       'span',
       { class: 'res-txt' },
       el('span', { class: 'res-title', text: shortTitle(b) }),
       ed ? el('span', { class: 'res-ed', text: ed }) : null,
-      el('span', { class: 'res-au', text: str(authorObj(str(b.author)).name) || str(b.author) }),
+      el('span', { class: 'res-au', text: authorObj(b.author).name || b.author }),
       Number.isFinite(pages) && pages > 0 ? el('span', { class: 'res-pages', text: pagesLabel(pages) }) : null,
     ),
   );

@@ -4,6 +4,7 @@
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { isRecord, local, session } from '../../common/store';
+import { guard, str } from '../../common/values';
 import {
   authorEra,
   authorObj,
@@ -50,18 +51,6 @@ export const DEFAULT_SECTIONS: readonly Section[] = [
   { id: 'other', title: 'مؤلفات أخرى', order: 4 },
 ];
 export const CLASSIC_SUB = 'مرتّبون بحسب سنة الوفاة';
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
-function guard(fn: () => void): void {
-  try {
-    fn();
-  } catch {
-    /* one part failing never stops the screen from drawing */
-  }
-}
 
 // ---------------------------------------------------------------- cover strip
 
@@ -335,10 +324,10 @@ export function buildContinue(): void {
   const id = str(rec.id);
   const b = id ? bookIndex().byId.get(id) : undefined;
   if (!b || b.hidden) return hideContinue(host);
-  const p = pageOf(str(b.file));
+  const p = pageOf(b.file);
   const pages = Number(b.pages);
   const pct = progressPct(p, pages);
-  const author = str(authorObj(str(b.author)).name) || str(b.author);
+  const author = authorObj(b.author).name || b.author;
   clear(host);
   host.append(
     continueCard(coverImg(b, { class: 'cont-cover', width: 54, height: 80 }), shortTitle(b), author + ' · صفحة ' + arNum(p), pct, () => openBook(b, null, 'home')),
@@ -355,23 +344,23 @@ export function quoteOfDay(list: readonly Quote[], day: number = new Date().getD
 
 /** The book line under a quote of the day. */
 export function qotdSource(q: Quote): string {
-  if (str(q.book)) {
+  if (q.book) {
     const b = bookOf(q);
     return shortTitle(b ?? { title: q.book });
   }
-  return str(q.author) ? authorShort(q.author) : '';
+  return q.author ? authorShort(q.author) : '';
 }
 
 function buildQotd(): void {
   const host = byId('home-qotd');
   if (!host) return;
   const q = quoteOfDay(QUOTES);
-  if (!q || !str(q.text)) {
+  if (!q || !q.text) {
     clear(host);
     host.hidden = true;
     return;
   }
-  const text = el('p', { class: 'q-text qotd-text clamp', text: '«' + str(q.text) + '»' });
+  const text = el('p', { class: 'q-text qotd-text clamp', text: '«' + q.text + '»' });
   const src = qotdSource(q);
   const more = el('button', { type: 'button', class: 'qotd-more', hidden: true, 'aria-expanded': 'false', text: 'المزيد' });
   more.addEventListener('click', () => {

@@ -2,6 +2,7 @@
 // and the tests by which a quote's book is confirmed to hold the quote.
 
 import { contentUrl } from '../../common/config';
+import { str } from '../../common/values';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { model, nnn, shortTitle, v261, type Book } from '../content/catalog';
 import { saveLast, saveReturn, screenScroll } from '../shell/nav';
@@ -26,10 +27,6 @@ export function setNavigate(fn: Navigate): Navigate {
   return prev;
 }
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 function numOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : 0;
@@ -47,9 +44,9 @@ const enc = encodeURIComponent;
 /** The book's text address, or empty when it has none. */
 export function textUrlFor(b: Book | null | undefined): string {
   if (!b) return '';
-  const own = str(b.textUrl);
+  const own = b.textUrl;
   if (own) return v261(own);
-  const author = str(b.author);
+  const author = b.author;
   const order = Math.trunc(numOf(b.order));
   if (!author || order <= 0) return '';
   return contentUrl('text/' + enc(author) + '/' + nnn(order) + '.json');
@@ -57,8 +54,8 @@ export function textUrlFor(b: Book | null | undefined): string {
 
 /** The name under which the host keeps the book's text: "{key}__{textVer}.json" or "{key}.json". */
 export function textCacheName(b: Book): string {
-  const tv = str(b.textVer);
-  return str(b.file) + (tv ? '__' + tv : '') + '.json';
+  const tv = b.textVer;
+  return b.file + (tv ? '__' + tv : '') + '.json';
 }
 
 /** `order` padded to three digits; orders of 100 and more as they are. */
@@ -70,15 +67,15 @@ function pdfNumber(order: unknown): string {
 /** The host's local path of the book's PDF, else the relative path books/{author}/{nnn}.pdf. */
 function filePath(b: Book): string {
   if (hostHas('bookPath')) {
-    const p = hostText(hostCall('bookPath', '', str(b.file)));
+    const p = hostText(hostCall('bookPath', '', b.file));
     if (p) return p;
   }
-  return 'books/' + str(b.author) + '/' + pdfNumber(b.order) + '.pdf';
+  return 'books/' + b.author + '/' + pdfNumber(b.order) + '.pdf';
 }
 
 /** The parameters every Reader address starts with: file, title, key, pages, author. */
 function baseParams(b: Book): string[] {
-  return ['file=' + enc(filePath(b)), 'title=' + enc(shortTitle(b)), 'key=' + enc(str(b.file)), 'pages=' + dec(b.pages), 'author=' + enc(str(b.author))];
+  return ['file=' + enc(filePath(b)), 'title=' + enc(shortTitle(b)), 'key=' + enc(b.file), 'pages=' + dec(b.pages), 'author=' + enc(b.author)];
 }
 
 /** The full Reader address for opening a catalog book. */
@@ -86,15 +83,15 @@ export function readerAddress(b: Book, quote: string | null | undefined, from: s
   const p: string[] = ['from=' + enc(str(from)), ...baseParams(b)];
   const textUrl = textUrlFor(b);
   if (textUrl) p.push('textUrl=' + enc(textUrl));
-  const tv = str(b.textVer);
+  const tv = b.textVer;
   if (tv) p.push('tv=' + enc(tv));
-  const ts = str(b.textSource);
+  const ts = b.textSource;
   if (ts) p.push('ts=' + enc(ts));
   if (quote) p.push('find=' + enc(String(quote)));
-  p.push('bid=' + enc(str(b.id)));
+  p.push('bid=' + enc(b.id));
   const tb = Math.round(numOf(b.textBytes));
   if (tb !== 0) p.push('tb=' + String(tb));
-  p.push('pdf=' + enc(str(b.url) || str(b.pdfUrl)));
+  p.push('pdf=' + enc(b.url || str(b.pdfUrl)));
   p.push('pdfbytes=' + dec(b.sizeBytes));
   const by = b.byline;
   if (typeof by === 'string' && by !== '') p.push('by=' + enc(by));
@@ -108,7 +105,7 @@ export function readerAddress(b: Book, quote: string | null | undefined, from: s
  * opens as text and not as the no-text notice.
  */
 export function storedTextUrl(b: Book): string {
-  return str(b.textUrl) || textUrlFor(b);
+  return b.textUrl || textUrlFor(b);
 }
 
 /** The plain Reader address (bookmarks, key migration). */
@@ -116,9 +113,9 @@ export function readerUrlFor(b: Book, extra?: string | null): string {
   const p = baseParams(b);
   const own = storedTextUrl(b);
   if (own) p.push('textUrl=' + enc(own));
-  const tv = str(b.textVer);
+  const tv = b.textVer;
   if (tv) p.push('tv=' + enc(tv));
-  const ts = str(b.textSource);
+  const ts = b.textSource;
   if (ts) p.push('ts=' + enc(ts));
   return READER_PAGE + '?' + p.join('&') + (extra ? String(extra) : '');
 }
@@ -141,9 +138,9 @@ export function openBook(b: Book | null | undefined, quote: string | null | unde
 
 /** Writes the Last-opened and Return records, then leaves for the reader. */
 export function openReader(b: Book, quote: string | null | undefined, from: string | null | undefined): void {
-  saveLast({ id: str(b.id) });
+  saveLast({ id: b.id });
   try {
-    saveReturn(str(from), str(b.author), screenScroll());
+    saveReturn(str(from), b.author, screenScroll());
   } catch {
     /* the reader still opens */
   }
@@ -269,13 +266,13 @@ export function titleBase(title: string): string {
 
 /** The book, then the other volumes of the same work, then the author's other books; at most 5. */
 export function quoteCandidates(bk: Book, _q?: QuoteLike | null): Book[] {
-  const base = titleBase(str(bk.title));
+  const base = titleBase(bk.title);
   const siblings: Book[] = [];
   const rest: Book[] = [];
   for (const b of model().books) {
     // The same book may come as another record (a caller holding one from before a merge).
     if (b === bk || (bk.id && b.id === bk.id) || b.author !== bk.author) continue;
-    (titleBase(str(b.title)) === base ? siblings : rest).push(b);
+    (titleBase(b.title) === base ? siblings : rest).push(b);
   }
   return [bk, ...siblings, ...rest].slice(0, 5);
 }

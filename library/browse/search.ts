@@ -11,10 +11,6 @@ import { authorCardEl, bookResultEl } from './cards';
 export const MAX_BOOK_ROWS = 80;
 export const NO_RESULTS = 'لا نتائج. جرّب جزءًا من اسم المؤلف أو عنوان الكتاب.';
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 /** The form both sides are compared in. */
 export function searchNorm(text: string): string {
   return stripAl(normAr(text));
@@ -35,11 +31,11 @@ export function matchesTokens(normText: string, tokens: readonly string[]): bool
 export function authorSearchText(key: string): string {
   const a = authorObj(key);
   const short = Object.prototype.hasOwnProperty.call(INTRO_SHORT, key) ? INTRO_SHORT[key] : '';
-  return (str(a.name) || key) + ' ' + str(a.tagline) + ' ' + short;
+  return (a.name || key) + ' ' + a.tagline + ' ' + short;
 }
 
 export function bookSearchText(b: Book): string {
-  return shortTitle(b) + ' ' + str(b.subtitle);
+  return shortTitle(b) + ' ' + b.subtitle;
 }
 
 // Normalised search texts, kept until the model's books list or authors are replaced.

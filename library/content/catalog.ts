@@ -3,6 +3,7 @@
 
 import { CONFIG } from '../../common/config';
 import { isRecord } from '../../common/store';
+import { str, num } from '../../common/values';
 import { arNum, normAr } from './arabic';
 import {
   CLASSIC_SORT_KEYS,
@@ -97,23 +98,9 @@ export function model(): CatalogModel {
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
-function str(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
 /** Non-empty text, else undefined. */
 function text(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
-}
-
-/** A finite number, or a decimal text of one; else undefined. */
-function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
 }
 
 /** Truthiness the way a hand-written catalog means it: "false", "0" and "" are false. */
@@ -158,13 +145,13 @@ function bookRecord(b: Record<string, unknown>, o: Partial<Book>): Book | null {
   if (!author) return null;
   const order = num(b.order);
   const id = text(b.id) ?? author + '-' + nnn(order);
-  const title = str(b.title) ?? '';
+  const title = str(b.title);
   const book: Book = {
     id,
     author,
     order: order ?? 0,
     title,
-    subtitle: str(b.subtitle) ?? '',
+    subtitle: str(b.subtitle),
     file: text(o.file) ?? text(b.file) ?? author + '-' + nnn(order) + '.pdf',
     cover: text(o.cover) ?? text(b.cover) ?? 'covers/' + title + '.jpg',
     coverUrl: text(b.coverUrl) ?? text(o.coverUrl) ?? '',

@@ -26,10 +26,6 @@ export const MEDAL_VARIANTS = ['brown', 'green', 'blue', 'wine'] as const;
 
 type ImgAttrs = Attrs | null | undefined;
 
-function str(v: unknown): string {
-  return typeof v === 'string' ? v : '';
-}
-
 function coverName(id: string): string {
   return 'c_' + id + '.jpg';
 }
@@ -53,19 +49,19 @@ function markCover(id: string): void {
 // ---------------------------------------------------------------- addresses
 
 export function coverBaked(b: Book): string {
-  return 'covers2/' + str(b.id) + '.jpg';
+  return 'covers2/' + b.id + '.jpg';
 }
 
 export function coverRemote(b: Book): string {
-  const u = str(b.coverUrl);
+  const u = b.coverUrl;
   if (u) return v261(u);
-  return str(b.cover) || 'covers/blank.jpg';
+  return b.cover || 'covers/blank.jpg';
 }
 
 export function coverCached(b: Book): string {
-  const id = str(b.id);
+  const id = b.id;
   if (!id || !coverMarked(id) || !hostHas('cachedImage')) return '';
-  return hostText(hostCall('cachedImage', '', v261(str(b.coverUrl)), coverName(id)));
+  return hostText(hostCall('cachedImage', '', v261(b.coverUrl), coverName(id)));
 }
 
 export function coverSrc(b: Book | null | undefined): string {
@@ -173,7 +169,7 @@ export function coverImg(b: Book | null | undefined, attrs?: ImgAttrs): HTMLImag
   if (!b) return image(PLACEHOLDER, { ...(attrs ?? {}), class: cls }, { pht: '1' });
   const cached = coverCached(b);
   const data: Record<string, string> = { fb: coverRemote(b), ph: PLACEHOLDER };
-  const id = str(b.id);
+  const id = b.id;
   if (id) data.bid = id;
   if (cached) data.local = '1';
   return image(cached || coverBaked(b), { ...(attrs ?? {}), class: cls }, data);
@@ -191,7 +187,7 @@ export function medalVariant(key: string): number {
 
 export function medalText(key: string): string {
   const a = authorObj(key);
-  const t = str(a.medal) || str(a.name) || String(key ?? '');
+  const t = a.medal || a.name || String(key ?? '');
   return t.replace(HONORIFIC, '');
 }
 
@@ -207,7 +203,7 @@ export function medalFontSize(text: string): number {
 export function medalHTML(key: string): HTMLElement {
   const text = medalText(key);
   const v = medalVariant(key);
-  const name = str(authorObj(key).name) || String(key ?? '');
+  const name = authorObj(key).name || String(key ?? '');
   const m = el('span', { class: 'medal medal-' + MEDAL_VARIANTS[v], role: 'img', 'aria-label': name }, el('span', { class: 'medal-t', text }));
   m.style.setProperty('--medal-fs', medalFontSize(text) + 'px');
   return m;
@@ -218,7 +214,7 @@ export function medalHTML(key: string): HTMLElement {
 /** The author's portrait (shipped, then `portraitUrl`), ending at the medal badge. */
 export function portraitImg(key: string, attrs?: ImgAttrs): HTMLElement {
   const k = String(key ?? '');
-  const url = str(authorObj(k).portraitUrl);
+  const url = authorObj(k).portraitUrl;
   const shipped = PORTRAITS.has(k);
   const cls = 'portrait' + (attrs && attrs.class ? ' ' + String(attrs.class) : '');
   if (FORCED_MEDAL.has(k) || (!shipped && !url)) {
@@ -236,7 +232,7 @@ export function quoteAvatar(key: string | null | undefined): HTMLImageElement | 
   const k = typeof key === 'string' ? key : '';
   if (!k || k === 'my' || FORCED_MEDAL.has(k)) return null;
   const shipped = PORTRAITS.has(k);
-  const url = str(authorObj(k).portraitUrl);
+  const url = authorObj(k).portraitUrl;
   if (!shipped && !url) return null;
   const img = el('img', { class: 'q-ava', alt: '', decoding: 'async', loading: 'lazy', draggable: 'false' });
   img.addEventListener('error', () => img.remove());

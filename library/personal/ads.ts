@@ -7,6 +7,7 @@ import './ads.css';
 import { local, isRecord } from '../../common/store';
 import { byId, clear, el } from '../../common/dom';
 import { CONFIG, contentUrl } from '../../common/config';
+import { str } from '../../common/values';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { tap } from '../shell/feedback';
 import { personal } from '../state';
@@ -37,8 +38,6 @@ export interface UpdateInfo {
   note: string;
   apk: string;
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The announcement as the ticker reads it; anything else in the record is ignored. */
 export function normAd(v: unknown): AdRecord | null {

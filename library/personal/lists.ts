@@ -5,6 +5,7 @@ import './lists.css';
 import { local, isArray, isRecord } from '../../common/store';
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
+import { str, num } from '../../common/values';
 import { getHost, hostCall, hostText } from '../../host/bridge';
 import { findBookByKey, model, shortTitle, type Book } from '../content/catalog';
 import { READER_PAGE, readerUrlFor, storedTextUrl } from '../browse/open';
@@ -38,18 +39,6 @@ export const MSG_NO_FILE = 'اتصل بالإنترنت مرة ليتحدّث ف
 export const MSG_NO_HOST = 'التحميل غير متاح';
 
 type Rec = Record<string, unknown>;
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** A finite number, or a decimal text of one; else undefined. */
-function num(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim());
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
 
 /** Percent-encodes a value; stray surrogate halves (a cut text) become U+FFFD instead of throwing. */
 export function enc(v: unknown): string {
@@ -291,7 +280,7 @@ function bookFile(book: Book): string {
   const p = hostText(hostCall('bookPath', '', book.file));
   if (p) return p;
   const order = Math.max(0, Math.trunc(num(book.order) ?? 0));
-  return 'books/' + str(book.author) + '/' + String(order).padStart(3, '0') + '.pdf';
+  return 'books/' + book.author + '/' + String(order).padStart(3, '0') + '.pdf';
 }
 
 /** Cuts a text to n code units without leaving half of a surrogate pair. */
@@ -310,12 +299,12 @@ export function hlAddress(rec: Rec, book: Book): string {
     'key=' + enc(book.file),
     'pages=' + Math.max(0, Math.trunc(num(book.pages) ?? 0)),
     // Author keys are plain ASCII, so encoding changes nothing for them and keeps a stray "&" out.
-    'author=' + enc(str(book.author)),
+    'author=' + enc(book.author),
   ];
   const textUrl = storedTextUrl(book);
   if (textUrl) parts.push('textUrl=' + enc(textUrl));
-  if (str(book.textVer)) parts.push('tv=' + enc(book.textVer));
-  if (str(book.textSource)) parts.push('ts=' + enc(book.textSource));
+  if (book.textVer) parts.push('tv=' + enc(book.textVer));
+  if (book.textSource) parts.push('ts=' + enc(book.textSource));
   const pg = num(rec.tp) ?? num(rec.pg);
   if (pg !== undefined) parts.push('pg=' + pg);
   const text = str(rec.text);

@@ -1,7 +1,7 @@
 // The quote card: text cut to nine lines, source line, favourite / copy / picture actions, and
 // "مواصلة", which finds the volume that really holds the passage and opens it there.
 
-import { el } from '../../common/dom';
+import { el, icon } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { hostCall, hostHas } from '../../host/bridge';
 import { bookOf, displayBook, type Quote } from '../content/quotes';
@@ -29,22 +29,6 @@ export const cardActions = {
 export const CUT_LINES = 9;
 export const CUT_SLACK = 4;
 
-const SVG_NS = 'http://www.w3.org/2000/svg';
-
-/** A small line icon from fixed path data. */
-export function icon(paths: readonly string[], cls = 'q-ico'): SVGSVGElement {
-  const s = document.createElementNS(SVG_NS, 'svg');
-  s.setAttribute('viewBox', '0 0 24 24');
-  s.setAttribute('class', cls);
-  s.setAttribute('aria-hidden', 'true');
-  s.setAttribute('focusable', 'false');
-  for (const d of paths) {
-    const p = document.createElementNS(SVG_NS, 'path');
-    p.setAttribute('d', d);
-    s.append(p);
-  }
-  return s;
-}
 
 export const ICONS = {
   list: ['M8 6h12', 'M8 12h12', 'M8 18h12', 'M4 6h.01', 'M4 12h.01', 'M4 18h.01'],
@@ -74,7 +58,7 @@ export function copyText(r: CardRecord): string {
 }
 
 function actBtn(cls: string, paths: readonly string[], label: string, onClick: () => void): HTMLButtonElement {
-  const b = el('button', { type: 'button', class: 'q-act ' + cls }, icon(paths), el('span', { text: label }));
+  const b = el('button', { type: 'button', class: 'q-act ' + cls }, icon(paths, 'q-ico'), el('span', { text: label }));
   b.addEventListener('click', onClick);
   return b;
 }
@@ -142,7 +126,7 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
   card.append(el('div', { class: 'q-acts' }, fav, copy, img));
 
   if (!saved && r.book) {
-    const go = el('button', { type: 'button', class: 'q-go' }, icon(ICONS.book), el('span', { text: 'مواصلة' }));
+    const go = el('button', { type: 'button', class: 'q-go' }, icon(ICONS.book, 'q-ico'), el('span', { text: 'مواصلة' }));
     go.addEventListener('click', () => {
       tap();
       continueReading(r);

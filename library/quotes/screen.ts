@@ -2,7 +2,7 @@
 // across loads), the quote of the day, cards 40 at a time, and the kept view with its one-time
 // scroll restore after a visit to the reader.
 
-import { byId, clear, el } from '../../common/dom';
+import { byId, clear, el, icon } from '../../common/dom';
 import { isArray, isRecord, local } from '../../common/store';
 import { normAr } from '../content/arabic';
 import { authorObj } from '../content/catalog';
@@ -12,7 +12,7 @@ import { setShellHooks, show } from '../shell/nav';
 import { tap } from '../shell/feedback';
 import { quotes as st, shell } from '../state';
 import { favs, savedQuotes, type CardRecord } from './collections';
-import { ICONS, cardActions, icon, measureCuts, quoteCard } from './card';
+import { ICONS, cardActions, measureCuts, quoteCard } from './card';
 import { closeEditor, closePicker, editorOpen, pickerOpen } from './cardeditor';
 import './screen.css';
 

@@ -5,6 +5,7 @@
 
 import { local, session, isRecord } from '../../common/store';
 import { byId } from '../../common/dom';
+import { guard } from '../../common/values';
 import { getHost } from '../../host/bridge';
 import { shell, type ScreenName } from '../state';
 import { initTap, resetFeedback, tap } from './feedback';
@@ -100,15 +101,6 @@ export function resetShell(): void {
   shell.bridge = null;
   soundListeners.length = 0;
   resetFeedback();
-}
-
-function guard(fn: () => void): boolean {
-  try {
-    fn();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 // ---------------------------------------------------------------- state at load

@@ -1,26 +1,11 @@
 // The frame around the page: top bar, byline, bottom bar, theme panel shell, loading layer,
 // the reader toast and immersive reading.
 
-import { el, byId, clear } from '../../common/dom';
+import { el, byId, clear, icon } from '../../common/dom';
 import { getHost, hostCall, hostHas } from '../../host/bridge';
 import { R, hooks } from './state';
 
 export const TOAST_MS = 2400;
-
-const SVG = 'http://www.w3.org/2000/svg';
-
-/** A stroked line icon from path data (fixed shapes, never outside text). */
-function icon(paths: string[]): SVGSVGElement {
-  const s = document.createElementNS(SVG, 'svg');
-  s.setAttribute('viewBox', '0 0 24 24');
-  s.setAttribute('aria-hidden', 'true');
-  for (const d of paths) {
-    const p = document.createElementNS(SVG, 'path');
-    p.setAttribute('d', d);
-    s.append(p);
-  }
-  return s;
-}
 
 const ICON_SEARCH = ['M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z', 'M15.5 15.5 20 20'];
 const ICON_TOC = ['M9 6h11', 'M9 12h11', 'M9 18h11', 'M4.5 6h.01', 'M4.5 12h.01', 'M4.5 18h.01'];
