@@ -131,7 +131,6 @@ test('a forward curl: the old page flat at 0, the sheet lifted from the left at 
   await frameAt(page, 1);
   const end = await page.evaluate(() => {
     const T = (window as any).__turn;
-    const t = (window as any).__t;
     const W = T.TV.cv.width, H = T.TV.cv.height;
     const a = T.TV.ctx.getImageData(0, 0, W, H).data;
     let notBlue = 0;
@@ -143,7 +142,6 @@ test('a forward curl: the old page flat at 0, the sheet lifted from the left at 
   });
   // Blue paper everywhere except the blue page's own words (the page beneath has the same text).
   const words = await page.evaluate(() => {
-    const T = (window as any).__turn;
     const t = (window as any).__t;
     const n = t.getNew();
     const W = n.cv.width, H = n.cv.height;
@@ -269,7 +267,7 @@ test('the paper sound: a filtered noise burst, silent when sound effects are off
   await page.addInitScript(() => {
     const calls: string[] = [];
     (window as any).__audio = calls;
-    class FakeParam { setValueAtTime(v: number, t: number) { calls.push(`set:${v}`); } exponentialRampToValueAtTime(v: number, t: number) { calls.push(`ramp:${v}@${t.toFixed(2)}`); } value = 0; }
+    class FakeParam { setValueAtTime(v: number, _t: number) { calls.push(`set:${v}`); } exponentialRampToValueAtTime(v: number, t: number) { calls.push(`ramp:${v}@${t.toFixed(2)}`); } value = 0; }
     class Node { connect() {} }
     (window as any).AudioContext = class {
       sampleRate = 8000; currentTime = 0; state = 'running'; destination = new Node();

@@ -1,7 +1,7 @@
 // Footnotes: note numbers standing in the text become tappable marks that open the note in a
 // sheet; notes of the separate list not already on the page are listed at the page's end.
 
-import { el, byId, clear } from '../../common/dom';
+import { el, byId } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
 import { local } from '../../common/store';
 import { R, hooks, type TextPage } from '../core/state';

@@ -169,7 +169,6 @@ export function tvDraw(T: Turn): void {
   let front: PageRaster | null;
   let beneath: PageRaster | null;
   let S: Rect;
-  let px: number;
   if (T.dir > 0) {
     front = T.oldR;
     beneath = T.live ? null : nw ?? blankOf(T);
@@ -182,7 +181,7 @@ export function tvDraw(T: Turn): void {
   if (beneath) paint(ctx, beneath);
   if (!front) return;
   const full = 2 * S.w + 12;
-  px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
+  const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
   tvCurl(ctx, TV.dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT);
 }
 

@@ -7,7 +7,6 @@ import {
   coverImg,
   coverRemote,
   coverSrc,
-  imgFB,
   imgOK,
   imgReady,
   medalFontSize,
