@@ -216,7 +216,7 @@ test('without a raster the page turns as a leaf hinged at the spine', async ({ p
   // Image surfaces that cannot be made: no raster, so the turn needs none.
   await page.addInitScript(() => {
     const orig = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ..._a: unknown[]) {
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
       return null;
     } as typeof orig;
     void orig;
