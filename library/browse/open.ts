@@ -2,11 +2,12 @@
 // and the tests by which a quote's book is confirmed to hold the quote.
 
 import { contentUrl } from '../../common/config';
+import { buildReaderAddress, cacheName, encodeParam, fetchAddress, hostName, pdfPath, readerFields, v261, wholeNumber, type ReaderFields } from '../../common/address';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
-import { model, nnn, shortTitle, v261, type Book } from '../content/catalog';
+import { model, nnn, shortTitle, type Book } from '../content/catalog';
 import { saveLast, saveReturn, screenScroll, tap, toast } from '../shell/nav';
 
-export const READER_PAGE = 'reader.html';
+export { READER_PAGE } from '../../common/address';
 
 /** A quote as the tests here read it (only its text matters). */
 export interface QuoteLike {
@@ -34,13 +35,6 @@ function numOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A number as the decimal text of a whole number ("0" for anything unusable). */
-function dec(v: unknown): string {
-  return String(Math.round(numOf(v)));
-}
-
-const enc = encodeURIComponent;
-
 // ---------------------------------------------------------------- addresses
 
 /** The book's text address, or empty when it has none. */
@@ -51,53 +45,53 @@ export function textUrlFor(b: Book | null | undefined): string {
   const author = str(b.author);
   const order = Math.trunc(numOf(b.order));
   if (!author || order <= 0) return '';
-  return contentUrl('text/' + enc(author) + '/' + nnn(order) + '.json');
+  return contentUrl('text/' + encodeParam(author) + '/' + nnn(order) + '.json');
 }
 
-/** The name under which the host keeps the book's text: "{key}__{textVer}.json" or "{key}.json". */
+/** The name under which the host keeps the book's text; empty when the catalog's names are unsafe. */
 export function textCacheName(b: Book): string {
-  const tv = str(b.textVer);
-  return str(b.file) + (tv ? '__' + tv : '') + '.json';
-}
-
-/** `order` padded to three digits; orders of 100 and more as they are. */
-function pdfNumber(order: unknown): string {
-  const n = Math.max(0, Math.trunc(numOf(order)));
-  return n >= 100 ? String(n) : String(n).padStart(3, '0');
+  return cacheName(str(b.file), str(b.textVer));
 }
 
 /** The host's local path of the book's PDF, else the relative path books/{author}/{nnn}.pdf. */
-function filePath(b: Book): string {
-  if (hostHas('bookPath')) {
-    const p = hostText(hostCall('bookPath', '', str(b.file)));
+export function bookFile(b: Book): string {
+  const key = hostName(str(b.file));
+  if (key && hostHas('bookPath')) {
+    const p = hostText(hostCall('bookPath', '', key));
     if (p) return p;
   }
-  return 'books/' + str(b.author) + '/' + pdfNumber(b.order) + '.pdf';
+  return pdfPath(str(b.author), b.order);
 }
 
-/** The parameters every Reader address starts with: file, title, key, pages, author. */
-function baseParams(b: Book): string[] {
-  return ['file=' + enc(filePath(b)), 'title=' + enc(shortTitle(b)), 'key=' + enc(str(b.file)), 'pages=' + dec(b.pages), 'author=' + enc(str(b.author))];
+/** The fields every Reader address of a catalog book starts with: file, title, key, pages, author. */
+function baseFields(b: Book): ReaderFields {
+  return { file: bookFile(b), title: shortTitle(b), key: str(b.file), pages: Math.max(0, wholeNumber(b.pages)), author: str(b.author) };
+}
+
+/** `tv` and `ts` when the catalog gives them. */
+function textFields(b: Book, textUrl: string): ReaderFields {
+  const f: ReaderFields = {};
+  if (textUrl) f.textUrl = textUrl;
+  if (str(b.textVer)) f.tv = str(b.textVer);
+  if (str(b.textSource)) f.ts = str(b.textSource);
+  return f;
 }
 
 /** The full Reader address for opening a catalog book. */
 export function readerAddress(b: Book, quote: string | null | undefined, from: string | null | undefined): string {
-  const p: string[] = ['from=' + enc(str(from)), ...baseParams(b)];
-  const textUrl = textUrlFor(b);
-  if (textUrl) p.push('textUrl=' + enc(textUrl));
-  const tv = str(b.textVer);
-  if (tv) p.push('tv=' + enc(tv));
-  const ts = str(b.textSource);
-  if (ts) p.push('ts=' + enc(ts));
-  if (quote) p.push('find=' + enc(String(quote)));
-  p.push('bid=' + enc(str(b.id)));
-  const tb = Math.round(numOf(b.textBytes));
-  if (tb !== 0) p.push('tb=' + String(tb));
-  p.push('pdf=' + enc(str(b.url) || str(b.pdfUrl)));
-  p.push('pdfbytes=' + dec(b.sizeBytes));
+  const tb = wholeNumber(b.textBytes);
   const by = b.byline;
-  if (typeof by === 'string' && by !== '') p.push('by=' + enc(by));
-  return READER_PAGE + '?' + p.join('&');
+  return buildReaderAddress({
+    from: str(from),
+    ...baseFields(b),
+    ...textFields(b, textUrlFor(b)),
+    find: quote ? String(quote) : undefined,
+    bid: str(b.id),
+    tb: tb !== 0 ? tb : undefined,
+    pdf: str(b.url) || str(b.pdfUrl),
+    pdfbytes: wholeNumber(b.sizeBytes),
+    by: typeof by === 'string' && by !== '' ? by : undefined,
+  });
 }
 
 /**
@@ -110,16 +104,13 @@ export function storedTextUrl(b: Book): string {
   return str(b.textUrl) || textUrlFor(b);
 }
 
-/** The plain Reader address (bookmarks, key migration). */
-export function readerUrlFor(b: Book, extra?: string | null): string {
-  const p = baseParams(b);
-  const own = storedTextUrl(b);
-  if (own) p.push('textUrl=' + enc(own));
-  const tv = str(b.textVer);
-  if (tv) p.push('tv=' + enc(tv));
-  const ts = str(b.textSource);
-  if (ts) p.push('ts=' + enc(ts));
-  return READER_PAGE + '?' + p.join('&') + (extra ? String(extra) : '');
+/**
+ * The plain Reader address (bookmarks, key migration) followed by the caller's extra parameters.
+ * Extra parameters given as address text are read as parameters, not pasted in.
+ */
+export function readerUrlFor(b: Book, extra?: ReaderFields | string | null, head?: ReaderFields): string {
+  const tail = typeof extra === 'string' ? readerFields(extra) : (extra ?? undefined);
+  return buildReaderAddress({ ...head, ...baseFields(b), ...textFields(b, storedTextUrl(b)) }, { tail });
 }
 
 // ---------------------------------------------------------------- opening
@@ -154,9 +145,10 @@ export function openReader(b: Book, quote: string | null | undefined, from: stri
 /** The book's raw text from the host (stored, or downloaded and stored), or empty. */
 export function bookText(b: Book | null | undefined): string {
   if (!b) return '';
-  const url = textUrlFor(b);
-  if (!url || !hostHas('fetchText')) return '';
-  return hostText(hostCall('fetchText', '', url, textCacheName(b)));
+  const url = fetchAddress(textUrlFor(b));
+  const name = textCacheName(b);
+  if (!url || !name || !hostHas('fetchText')) return '';
+  return hostText(hostCall('fetchText', '', url, name));
 }
 
 /** Folded Arabic letter for each code unit below U+0672, 0 for a dropped unit. */

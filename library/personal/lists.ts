@@ -5,9 +5,9 @@ import './lists.css';
 import { local, isArray, isRecord } from '../../common/store';
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
-import { getHost, hostCall, hostText } from '../../host/bridge';
+import { getHost } from '../../host/bridge';
 import { findBookByKey, model, shortTitle, type Book } from '../content/catalog';
-import { READER_PAGE, readerUrlFor, storedTextUrl } from '../browse/open';
+import { readerUrlFor } from '../browse/open';
 import { migrateOldKeys } from './migrate';
 import { saveReturn, screenScroll, settingsUrl, tap, toast } from '../shell/nav';
 import { personal } from '../state';
@@ -48,12 +48,6 @@ function num(v: unknown): number | undefined {
     return Number.isFinite(n) ? n : undefined;
   }
   return undefined;
-}
-
-/** Percent-encodes a value; stray surrogate halves (a cut text) become U+FFFD instead of throwing. */
-export function enc(v: unknown): string {
-  const s = String(v ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-  return encodeURIComponent(s);
 }
 
 function runMigration(): void {
@@ -125,8 +119,7 @@ export function bmarkAddress(b: Rec): string | null {
   if (bookKey && !bookKey.startsWith('my_')) {
     const book = findBookByKey(bookKey, str(b.title));
     if (book && book.file) {
-      const extra = '&pg=' + bmarkPage(b) + (b.mode === 'scan' ? '&mode=scan' : '');
-      return settingsUrl(readerUrlFor(book, extra));
+      return settingsUrl(readerUrlFor(book, { pg: bmarkPage(b), mode: b.mode === 'scan' ? 'scan' : undefined }));
     }
   }
   const url = str(b.url);
@@ -285,14 +278,6 @@ export function hlSnippet(r: Rec): string {
   return s.length > SNIPPET_MAX ? s.slice(0, SNIPPET_MAX) + '…' : s;
 }
 
-/** The PDF location of a catalog book for the address: the host's path, else the relative one. */
-function bookFile(book: Book): string {
-  const p = hostText(hostCall('bookPath', '', book.file));
-  if (p) return p;
-  const order = Math.max(0, Math.trunc(num(book.order) ?? 0));
-  return 'books/' + str(book.author) + '/' + String(order).padStart(3, '0') + '.pdf';
-}
-
 /** Cuts a text to n code units without leaving half of a surrogate pair. */
 function cut(s: string, n: number): string {
   if (s.length <= n) return s;
@@ -302,24 +287,9 @@ function cut(s: string, n: number): string {
 
 /** The Reader address of a highlight in a known book with a book key. */
 export function hlAddress(rec: Rec, book: Book): string {
-  const parts = [
-    'from=settings',
-    'file=' + enc(bookFile(book)),
-    'title=' + enc(shortTitle(book)),
-    'key=' + enc(book.file),
-    'pages=' + Math.max(0, Math.trunc(num(book.pages) ?? 0)),
-    // Author keys are plain ASCII, so encoding changes nothing for them and keeps a stray "&" out.
-    'author=' + enc(str(book.author)),
-  ];
-  const textUrl = storedTextUrl(book);
-  if (textUrl) parts.push('textUrl=' + enc(textUrl));
-  if (str(book.textVer)) parts.push('tv=' + enc(book.textVer));
-  if (str(book.textSource)) parts.push('ts=' + enc(book.textSource));
   const pg = num(rec.tp) ?? num(rec.pg);
-  if (pg !== undefined) parts.push('pg=' + pg);
   const text = str(rec.text);
-  if (text) parts.push('find=' + enc(cut(text, FIND_MAX)));
-  return READER_PAGE + '?' + parts.join('&');
+  return readerUrlFor(book, { pg, find: text ? cut(text, FIND_MAX) : undefined }, { from: 'settings' });
 }
 
 /** Why a highlight cannot open (a toast), or the address it opens. */

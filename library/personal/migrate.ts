@@ -48,9 +48,9 @@ function mergeInto(prefix: string, oldKey: string, newKey: string): boolean {
 }
 
 /** A number of page for an address: the bookmark's page when it is one, else 1. */
-function bmPage(v: unknown): string {
+function bmPage(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 1 ? String(Math.trunc(n)) : '1';
+  return Number.isFinite(n) && n >= 1 ? Math.trunc(n) : 1;
 }
 
 function migrateBookmarks(isCurrent: (k: string) => boolean): number {
@@ -66,7 +66,7 @@ function migrateBookmarks(isCurrent: (k: string) => boolean): number {
     fields[0] = book.file;
     bm.k = fields.join('|');
     bm.title = shortTitle(book);
-    bm.url = readerUrlFor(book, '&from=home&pg=' + bmPage(bm.page) + (bm.mode === 'scan' ? '&mode=scan' : ''));
+    bm.url = readerUrlFor(book, { from: 'home', pg: bmPage(bm.page), mode: bm.mode === 'scan' ? 'scan' : undefined });
     moved++;
   }
   if (moved > 0 && !local.setJSON(BMARKS_KEY, list)) return 0;

@@ -3,6 +3,7 @@
 import { el, byId, clear } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
 import { local, isArray, isRecord } from '../../common/store';
+import { buildReaderAddress } from '../../common/address';
 import { R, hooks, type TextPage } from '../core/state';
 import { rtoast } from '../core/chrome';
 import { pageCount, pageScrollTop, renderTextWindow, updateTextPageNum } from './pages';
@@ -166,13 +167,22 @@ export function bmCurKey(): string {
 /** The Reader address that reopens the current page. */
 export function bmUrl(readerAddress: string): string {
   const P = R.P;
-  const e = encodeURIComponent;
-  const parts = [`from=home`, `file=${e(P.file)}`, `title=${e(P.title)}`, `key=${e(P.key)}`, `pages=${e(P.pages || '0')}`, `author=${e(P.author)}`];
-  if (P.textUrl) parts.push(`textUrl=${e(P.textUrl)}`);
-  if (P.tv) parts.push(`tv=${e(P.tv)}`);
-  if (P.ts) parts.push(`ts=${e(P.ts)}`);
-  parts.push(`pg=${R.lp}`, `mode=${R.textMode ? 'text' : 'scan'}`);
-  return `${readerAddress}?${parts.join('&')}`;
+  return buildReaderAddress(
+    {
+      from: 'home',
+      file: P.file,
+      title: P.title,
+      key: P.key,
+      pages: P.pages,
+      author: P.author,
+      textUrl: P.textUrl || undefined,
+      tv: P.tv || undefined,
+      ts: P.ts || undefined,
+      pg: R.lp,
+      mode: R.textMode ? 'text' : 'scan',
+    },
+    { page: readerAddress },
+  );
 }
 
 function readerAddress(): string {

@@ -21,12 +21,12 @@ import {
   normKey,
   sectionList,
   shortTitle,
-  v261,
   visibleAuthors,
   visibleBooks,
   yearEra,
   type Book,
 } from '../../../library/content/catalog';
+import { v261 } from '../../../common/address';
 
 const g = globalThis as { ORVEL_CATALOG?: unknown };
 

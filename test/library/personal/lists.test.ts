@@ -15,7 +15,6 @@ import {
   buildBmarks,
   buildHighlights,
   collectHlRows,
-  enc,
   groupHlRows,
   hlSnippet,
   hlTarget,
@@ -25,6 +24,7 @@ import {
   sortHlRows,
   type HlRow,
 } from '../../../library/personal/lists';
+import { encodeParam as enc } from '../../../common/address';
 import { personal } from '../../../library/state';
 import { installFakeHost, removeHost } from '../../support/fakeHost';
 
