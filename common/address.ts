@@ -111,6 +111,22 @@ export function buildReaderAddress(fields: ReaderFields, opts: BuildOptions = {}
   return (opts.page ?? READER_PAGE) + '?' + p.join('&');
 }
 
+/**
+ * A stored Reader address with its `from` parameter set: the first `from` gets the value, else
+ * it is added at the end of the query (before any fragment). The rest of the address stays as it is.
+ */
+export function withFrom(url: string, from: string): string {
+  if (!url) return url;
+  const s = String(url);
+  const value = 'from=' + encodeParam(from);
+  const re = /([?&])from=[^&#]*/;
+  if (re.test(s)) return s.replace(re, (_m, sep: string) => sep + value);
+  const hashAt = s.indexOf('#');
+  const head = hashAt >= 0 ? s.slice(0, hashAt) : s;
+  const tail = hashAt >= 0 ? s.slice(hashAt) : '';
+  return head + (head.includes('?') ? '&' : '?') + value + tail;
+}
+
 function queryOf(search: string): URLSearchParams {
   try {
     return new URLSearchParams(search);

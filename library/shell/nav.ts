@@ -5,6 +5,7 @@
 
 import { local, session, isRecord } from '../../common/store';
 import { byId } from '../../common/dom';
+import { withFrom } from '../../common/address';
 import { getHost } from '../../host/bridge';
 import { shell, type ScreenName } from '../state';
 
@@ -550,18 +551,5 @@ export function onPageShow(ev: { persisted?: boolean }): void {
 
 /** Marks a Reader address as opened from the settings screen. */
 export function settingsUrl(url: string): string {
-  if (!url) return url;
-  try {
-    const s = String(url);
-    if (s.includes('from=')) {
-      const re = /([?&])from=[^&#]*/;
-      if (re.test(s)) return s.replace(re, '$1from=settings');
-    }
-    const hashAt = s.indexOf('#');
-    const head = hashAt >= 0 ? s.slice(0, hashAt) : s;
-    const tail = hashAt >= 0 ? s.slice(hashAt) : '';
-    return head + (head.includes('?') ? '&' : '?') + 'from=settings' + tail;
-  } catch {
-    return url;
-  }
+  return withFrom(url, 'settings');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  withFrom,
   buildReaderAddress,
   cacheName,
   encodeParam,
@@ -63,6 +64,13 @@ describe('Reader address: build then parse gives the fields back', () => {
     ['find=a+b&find=c', { find: 'a b' }],
   ])('parse %s', (q, want) => {
     expect(parseReaderAddress('?' + q)).toEqual({ ...EMPTY, ...want });
+  });
+
+  it.each([
+    ['reader.html?a=1#x', 'reader.html?a=1&from=settings#x'],
+    ['https://app/reader.html?from=&pg=2', 'https://app/reader.html?from=settings&pg=2'],
+  ])('withFrom %s', (url, want) => {
+    expect(withFrom(url, 'settings')).toBe(want);
   });
 
   it('reads address text as fields, only those present', () => {
