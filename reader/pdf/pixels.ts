@@ -59,7 +59,8 @@ export function cropBox(on: boolean, px: Uint8ClampedArray | null, SW: number, r
     const cw = maxX - minX + 1;
     const ch = maxY - minY + 1;
     if (cw < 0.3 * w || ch < 0.3 * h) return whole;
-    if (w - cw < 0.05 * w && h - ch < 0.04 * h) return whole;
+    // 2 % on each side (4 % down in all) counts as too small to matter, as a full page stays whole.
+    if (w - cw < 0.05 * w && h - ch <= 0.04 * h) return whole;
     const padX = Math.round(w * 0.01);
     const padY = Math.round(h * 0.01);
     let x0 = Math.max(x, x + minX - padX);
