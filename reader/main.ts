@@ -24,6 +24,7 @@ import { startQuoteFade } from './text/marks';
 import { wireSearch } from './text/search';
 import { wireSelection } from './text/select';
 import { initLight } from './light';
+import './pdf/boot';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
