@@ -7,7 +7,7 @@ import { local } from '../../common/store';
 import { readManualToc, editManualToc } from '../../common/manualtoc';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { saveLast, saveReturn, screenScroll, tap, toast } from '../shell/nav';
-import { READER_PAGE } from '../browse/open';
+import { buildReaderAddress } from '../../common/address';
 
 export interface MyBook {
   name: string;
@@ -63,8 +63,7 @@ function storedPage(name: string): number {
 
 /** The Reader address of an imported book (one builder, so it can move with the others). */
 export function myBookAddress(b: MyBook): string {
-  const enc = encodeURIComponent;
-  return `${READER_PAGE}?file=${enc('file://' + b.path)}&title=${enc(cleanBookName(b.name))}&key=${enc(myKey(b.name))}&author=my`;
+  return buildReaderAddress({ file: 'file://' + b.path, title: cleanBookName(b.name), key: myKey(b.name), author: 'my' });
 }
 
 let go: (url: string) => void = (url) => location.assign(url);
