@@ -3,9 +3,8 @@
 // the store itself stays in store.ts.
 //
 // A record read and written back keeps what was stored: fields nobody changed are written as
-// they were read (older forms, extra fields, field order), so a phone's old data survives every
-// rewrite of its list. Entries that no reader can use are left out of the typed list and
-// therefore out of the next write.
+// they were read (older forms, extra fields, field order), and a list entry that no reader can
+// use stays in its place as an `Unusable`, so a phone's old data survives every rewrite.
 
 /** Every key the app writes, in both stores, begins with this. */
 export const NAMESPACE = 'orvel_';
@@ -131,19 +130,28 @@ function stored(entry: object): unknown {
   return out;
 }
 
-/** Entries of a stored JSON array that `entry` accepts; anything unreadable gives an empty list. */
-function parseList<T>(raw: string | null, entry: (v: unknown) => T | null): T[] {
-  const v = parseJSON(raw);
-  if (!Array.isArray(v)) return [];
-  const out: T[] = [];
-  for (const x of v) {
-    const t = entry(x);
-    if (t !== null) out.push(t);
-  }
-  return out;
+/** A stored list entry that no reader can use, kept as it was so that the list's rewrite keeps it. */
+export class Unusable {
+  constructor(readonly raw: unknown) {}
 }
 
-const serialiseList = (list: readonly object[]): string => JSON.stringify(list.map(stored));
+/** An entry of a stored list in its stored place: typed, or kept as it was. */
+export type Slot<T> = T | Unusable;
+
+/** The usable entries of a list, in order. */
+export function usable<T>(list: readonly Slot<T>[]): T[] {
+  return list.filter((x): x is T => !(x instanceof Unusable));
+}
+
+/** Every entry of a stored JSON array in its place; anything unreadable gives an empty list. */
+function parseList<T>(raw: string | null, entry: (v: unknown) => T | null): Slot<T>[] {
+  const v = parseJSON(raw);
+  if (!Array.isArray(v)) return [];
+  return v.map((x: unknown) => entry(x) ?? new Unusable(x));
+}
+
+const serialiseList = (list: readonly Slot<object>[]): string =>
+  JSON.stringify(list.map((x) => (x instanceof Unusable ? x.raw : stored(x))));
 
 // ---------------------------------------------------------------- highlights
 
@@ -176,11 +184,12 @@ function highlightOf(v: unknown): Highlight | null {
   return keep({ pg: num(v.pg), tp: num(v.tp), idx: num(v.idx), s: num(v.s), e: num(v.e), c: isHlClass(v.c) ? v.c : null, text: text(v.text), at: num(v.at) }, v);
 }
 
-export const parseHighlights = (raw: string | null): Highlight[] => parseList(raw, highlightOf);
-export const serialiseHighlights = (list: readonly Highlight[]): string => serialiseList(list);
+export const parseHighlights = (raw: string | null): Slot<Highlight>[] => parseList(raw, highlightOf);
+export const serialiseHighlights = (list: readonly Slot<Highlight>[]): string => serialiseList(list);
 
 /** A highlight's identity when two lists of one book are merged: text, page and paragraph. */
-export function highlightId(h: Highlight): string {
+export function highlightId(h: Slot<Highlight>): string {
+  if (h instanceof Unusable) return '||';
   const o = ORIGIN.get(h);
   // The stored text of the two numbers, as written (12 and "12" are one page).
   const cell = (k: 'pg' | 'idx'): string => {
@@ -235,14 +244,14 @@ export interface Bookmark {
   at: number | null;
 }
 
-/** A bookmark needs its identity; everything else may be missing. */
+/** Every JSON object of the list is a bookmark; a missing identity reads as "" (it matches no page). */
 function bookmarkOf(v: unknown): Bookmark | null {
-  if (!isObj(v) || typeof v.k !== 'string') return null;
-  return keep({ k: v.k, title: text(v.title), page: num(v.page), mode: text(v.mode), url: text(v.url), at: num(v.at) }, v);
+  if (!isObj(v)) return null;
+  return keep({ k: text(v.k), title: text(v.title), page: num(v.page), mode: text(v.mode), url: text(v.url), at: num(v.at) }, v);
 }
 
-export const parseBookmarks = (raw: string | null): Bookmark[] => parseList(raw, bookmarkOf);
-export const serialiseBookmarks = (list: readonly Bookmark[]): string => serialiseList(list);
+export const parseBookmarks = (raw: string | null): Slot<Bookmark>[] => parseList(raw, bookmarkOf);
+export const serialiseBookmarks = (list: readonly Slot<Bookmark>[]): string => serialiseList(list);
 
 /** The page a bookmark reopens: its page when it is one, else 1. */
 export function bookmarkPage(b: Bookmark): number {
@@ -270,8 +279,8 @@ function savedOf(v: unknown): SavedQuote | null {
   return keep({ text: v.text, book: text(v.book), author: text(v.author), page: p !== null && p > 0 ? Math.round(p) : null, fromBook: true as const }, v);
 }
 
-export const parseSaved = (raw: string | null): SavedQuote[] => parseList(raw, savedOf);
-export const serialiseSaved = (list: readonly SavedQuote[]): string => serialiseList(list);
+export const parseSaved = (raw: string | null): Slot<SavedQuote>[] => parseList(raw, savedOf);
+export const serialiseSaved = (list: readonly Slot<SavedQuote>[]): string => serialiseList(list);
 
 // ---------------------------------------------------------------- favourites
 
@@ -322,7 +331,8 @@ function manualOf(e: unknown): ManualEntry | null {
   return t && Number.isInteger(p) && p >= 1 ? { t, p } : null;
 }
 
-export const parseManualToc = (raw: string | null): ManualEntry[] => parseList(raw, manualOf);
+/** The stored list without the entries that are not ones (the editor writes only valid entries). */
+export const parseManualToc = (raw: string | null): ManualEntry[] => usable(parseList(raw, manualOf));
 export const serialiseManualToc = (list: readonly ManualEntry[]): string => JSON.stringify(list);
 
 // ---------------------------------------------------------------- settings both pages read

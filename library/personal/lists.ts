@@ -13,8 +13,10 @@ import {
   parseHighlights,
   serialiseBookmarks,
   serialiseHighlights,
+  Unusable,
   type Bookmark,
   type Highlight,
+  type Slot,
 } from '../../common/records';
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
@@ -109,7 +111,7 @@ export function bmarkAddress(b: Bookmark): string | null {
   return settingsUrl(url);
 }
 
-function readBmarks(): Bookmark[] {
+function readBmarks(): Slot<Bookmark>[] {
   return parseBookmarks(local.get(BMARKS_KEY));
 }
 
@@ -121,6 +123,7 @@ export function buildBmarks(host: HTMLElement | null = byId('set-bookmarks')): v
   const list = readBmarks();
   const rows: HTMLElement[] = [];
   list.forEach((b, pos) => {
+    if (b instanceof Unusable) return;
     const title = b.title || bookmarkBook(b);
     const sub = 'صفحة ' + arNum(bookmarkPage(b)) + (b.mode === 'scan' ? ' · صورة الصفحة' : '');
     const main = el(
@@ -182,7 +185,9 @@ export function collectHlRows(): HlRow[] {
   for (const key of local.keys()) {
     if (!key.startsWith(HL_PREFIX)) continue;
     const bookKey = key.slice(HL_PREFIX.length);
-    parseHighlights(local.get(key)).forEach((rec, pos) => rows.push({ key, bookKey, rec, pos }));
+    parseHighlights(local.get(key)).forEach((rec, pos) => {
+      if (!(rec instanceof Unusable)) rows.push({ key, bookKey, rec, pos });
+    });
   }
   return rows;
 }

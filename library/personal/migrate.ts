@@ -14,6 +14,7 @@ import {
   parsePos,
   serialiseBookmarks,
   serialiseHighlights,
+  Unusable,
 } from '../../common/records';
 import { bookIndex, findBookByKey, model, shortTitle, type Book } from '../content/catalog';
 import { readerUrlFor } from '../browse/open';
@@ -45,6 +46,7 @@ function migrateBookmarks(isCurrent: (k: string) => boolean): number {
   const list = parseBookmarks(local.get(KEY.bmarks));
   let moved = 0;
   for (const bm of list) {
+    if (bm instanceof Unusable) continue;
     const fields = bm.k.split('|');
     const old = bookmarkBook(bm);
     if (!old || old.startsWith('my_') || isCurrent(old)) continue;

@@ -2,7 +2,7 @@
 // passages saved from inside books by the reader.
 
 import { local } from '../../common/store';
-import { KEY, parseFavs, parseSaved, serialiseFavs, serialiseSaved, type SavedQuote as SavedRecord } from '../../common/records';
+import { KEY, Unusable, parseFavs, parseSaved, serialiseFavs, serialiseSaved, type SavedQuote as SavedRecord, type Slot } from '../../common/records';
 import type { Quote } from '../content/quotes';
 
 export const QFAV_KEY = KEY.qfav;
@@ -39,13 +39,17 @@ export function toggleFav(pos: number): boolean | null {
   return setFavs(list) ? at < 0 : null;
 }
 
-function savedList(): SavedRecord[] {
+function savedList(): Slot<SavedRecord>[] {
   return parseSaved(local.get(SAVED_KEY));
 }
 
 /** The saved passages, oldest first, each with its stored position; unusable entries are skipped. */
 export function savedQuotes(): SavedQuote[] {
-  return savedList().map((r, i) => ({ ...r, _sv: i }));
+  const out: SavedQuote[] = [];
+  savedList().forEach((r, i) => {
+    if (!(r instanceof Unusable)) out.push({ ...r, _sv: i });
+  });
+  return out;
 }
 
 /**
@@ -56,7 +60,7 @@ export function savedQuotes(): SavedQuote[] {
 export function removeSaved(rec: Pick<SavedQuote, '_sv' | 'text'>): boolean {
   const arr = savedList();
   let at = rec._sv;
-  const same = (x: SavedRecord): boolean => x.text === rec.text;
+  const same = (x: Slot<SavedRecord>): boolean => !(x instanceof Unusable) && x.text === rec.text;
   if (!(at >= 0 && at < arr.length && same(arr[at]))) at = arr.findIndex(same);
   if (at < 0) return false;
   arr.splice(at, 1);

@@ -4,7 +4,7 @@
 import './passages.css';
 import { byId, el } from '../../common/dom';
 import { local, isRecord } from '../../common/store';
-import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, type Highlight } from '../../common/records';
+import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, usable, type Highlight, type Slot } from '../../common/records';
 import { R, hooks } from '../core/state';
 import { normMap, normTxt } from './quote-match';
 import { VERSE_SEP, verseify } from './pages';
@@ -36,8 +36,8 @@ export function hlKey(): string {
   return storeHlKey(R.P?.key ?? '');
 }
 
-/** This book's own list; an absent or unreadable value is empty. */
-export function getHls(): Highlight[] {
+/** This book's own list as stored (to append to); an absent or unreadable value is empty. */
+export function getHls(): Slot<Highlight>[] {
   return parseHighlights(local.get(hlKey()));
 }
 
@@ -78,7 +78,7 @@ export function getHlsAll(): Highlight[] {
   const list: Highlight[] = [];
   for (const k of local.keys()) {
     if (!k.startsWith(HL_PREFIX) || normHlKey(k.slice(HL_PREFIX.length)) !== want) continue;
-    for (const r of parseHighlights(local.get(k))) list.push(r);
+    for (const r of usable(parseHighlights(local.get(k)))) list.push(r);
   }
   hlCache = { at: now, list };
   return list;

@@ -4,7 +4,7 @@ import { el, byId, clear } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
 import { local } from '../../common/store';
 import { buildReaderAddress } from '../../common/address';
-import { KEY, modeKey, parseBookmarks, parsePos, posKey, serialiseBookmarks, serialisePos, serialiseTextMode, type Bookmark } from '../../common/records';
+import { KEY, modeKey, usable, parseBookmarks, parsePos, posKey, serialiseBookmarks, serialisePos, serialiseTextMode, type Bookmark } from '../../common/records';
 import { R, hooks, type TextPage } from '../core/state';
 import { rtoast } from '../core/chrome';
 import { pageCount, pageScrollTop, renderTextWindow, updateTextPageNum } from './pages';
@@ -139,7 +139,7 @@ function startTyping(): void {
 // ---- bookmarks ----
 
 export function bmAll(): Bookmark[] {
-  return parseBookmarks(local.get(KEY.bmarks));
+  return usable(parseBookmarks(local.get(KEY.bmarks)));
 }
 
 export function bmPut(list: Bookmark[]): boolean {

@@ -3,7 +3,7 @@
 
 import { el, byId } from '../../common/dom';
 import { local } from '../../common/store';
-import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote } from '../../common/records';
+import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
 import { R, hooks } from '../core/state';
@@ -193,7 +193,7 @@ export function copySel(): void {
 }
 
 /** The saved list to append to; null when the stored value cannot be read as a list. */
-function readSaved(): SavedQuote[] | null {
+function readSaved(): Slot<SavedQuote>[] | null {
   const raw = local.get(KEY.saved);
   return listUnreadable(raw) ? null : parseSaved(raw);
 }

@@ -49,8 +49,8 @@ function seedHl(key: string, recs: unknown[]): void {
 }
 
 /** A record as the lists read it from the store. */
-const asHl = (p: Record<string, unknown>): Highlight => parseHighlights(JSON.stringify([p]))[0];
-const asBm = (p: Record<string, unknown>): Bookmark => parseBookmarks(JSON.stringify([p]))[0];
+const asHl = (p: Record<string, unknown>): Highlight => parseHighlights(JSON.stringify([p]))[0] as Highlight;
+const asBm = (p: Record<string, unknown>): Bookmark => parseBookmarks(JSON.stringify([p]))[0] as Bookmark;
 
 function row(bookKey: string, rec: Record<string, unknown>, pos = 0): HlRow {
   return { key: 'orvel_hl_' + bookKey, bookKey, rec: asHl(rec), pos };
