@@ -4,6 +4,7 @@
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
+import { parsePos, posKey } from '../../common/records';
 import { authorBooks, authorDied, authorObj, authorTagline, editionOf, shortTitle, type Book } from '../content/catalog';
 import { booksLabel, normAr, pagesLabel } from '../content/arabic';
 import { bookOf, QUOTES, type Quote } from '../content/quotes';
@@ -15,7 +16,6 @@ import './author.css';
 
 export const NEW_MS = 3 * 24 * 60 * 60 * 1000;
 export const NO_BOOK_MATCH = 'لا يوجد كتاب بهذا الاسم عند هذا المؤلف.';
-const POS_PREFIX = 'orvel_pg_';
 
 function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -45,12 +45,9 @@ export function dayPick<T>(list: readonly T[], day: number = new Date().getDate(
   return list.length ? list[day % list.length] : null;
 }
 
-/** The stored reading position of a book, or 0 when absent or not a number. */
+/** The stored reading position of a book, 1 when absent or unreadable. */
 export function storedPage(b: Book): number {
-  const raw = local.get(POS_PREFIX + str(b.file));
-  if (raw === null || raw.trim() === '') return 0;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : 0;
+  return parsePos(local.get(posKey(str(b.file))));
 }
 
 // ---------------------------------------------------------------- skeleton

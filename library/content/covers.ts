@@ -9,8 +9,9 @@ import { fetchAddress, hostName, v261 } from '../../common/address';
 import { authorObj, type Book } from './catalog';
 import { FORCED_MEDAL, PORTRAITS } from './tables';
 import './covers.css';
+import { KEY } from '../../common/records';
 
-export const CC_KEY = 'orvel_cc';
+export const CC_KEY = KEY.covers;
 export const PLACEHOLDER = 'ph.jpg';
 /** Drawn when even the shipped placeholder cannot load (a damaged install). */
 const LAST_RESORT =

@@ -14,10 +14,11 @@ import { favs, savedQuotes, type CardRecord } from './collections';
 import { ICONS, icon, measureCuts, quoteCard } from './card';
 import { closeEditor, closePicker, editorOpen, pickerOpen } from './imagecard';
 import './screen.css';
+import { KEY } from '../../common/records';
 
-export const QVIEW_KEY = 'orvel_qview';
-export const QSORT_KEY = 'orvel_qsort';
-export const QRND_KEY = 'orvel_qrnd';
+export const QVIEW_KEY = KEY.qview;
+export const QSORT_KEY = KEY.qsort;
+export const QRND_KEY = KEY.qrnd;
 
 export const QCHUNK = 40;
 /** The next chunk is rendered when the end of the list comes this close. */

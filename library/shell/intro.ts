@@ -9,12 +9,13 @@ import { byId, clear, el } from '../../common/dom';
 import { CONFIG } from '../../common/config';
 import { shell } from '../state';
 import { goHome, onSoundChange, setInside, setSound, tap } from './nav';
+import { KEY } from '../../common/records';
 
 export type IntroMode = 'always' | 'once' | 'never';
 
-export const INTRO_KEY = 'orvel_intro';
-export const INTRO_SEEN_KEY = 'orvel_intro_seen';
-export const VOICE_ALWAYS_KEY = 'orvel_voice_always';
+export const INTRO_KEY = KEY.intro;
+export const INTRO_SEEN_KEY = KEY.introSeen;
+export const VOICE_ALWAYS_KEY = KEY.voiceAlways;
 
 export const INTRO_MODES: readonly { mode: IntroMode; label: string }[] = [
   { mode: 'always', label: 'كل مرة' },

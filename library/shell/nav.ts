@@ -8,6 +8,7 @@ import { byId } from '../../common/dom';
 import { withFrom } from '../../common/address';
 import { getHost } from '../../host/bridge';
 import { shell, type ScreenName } from '../state';
+import { KEY, SESSION_KEY, parseSound, serialiseSound } from '../../common/records';
 
 export type { ScreenName };
 /** A bottom navigation target: a screen name, or `fav` (the quotes screen on its saved tab). */
@@ -16,11 +17,11 @@ export type NavTarget = 'home' | 'quotes' | 'fav' | 'settings';
 export const SCREENS: readonly ScreenName[] = ['intro', 'home', 'author', 'quotes', 'settings'];
 export const NAV_TARGETS: readonly NavTarget[] = ['home', 'quotes', 'fav', 'settings'];
 
-export const SCREEN_KEY = 'orvel_screen';
-export const RETURN_KEY = 'orvel_return';
-export const INSIDE_KEY = 'orvel_inside';
-export const LAST_KEY = 'orvel_last';
-export const SOUND_KEY = 'orvel_sound';
+export const SCREEN_KEY = SESSION_KEY.screen;
+export const RETURN_KEY = SESSION_KEY.return;
+export const INSIDE_KEY = SESSION_KEY.inside;
+export const LAST_KEY = KEY.last;
+export const SOUND_KEY = KEY.sound;
 
 export const TOAST_MS = 2200;
 /** A Return record is honoured this long after it was written. */
@@ -121,7 +122,7 @@ let tapAudio: HTMLAudioElement | null = null;
 /** Creates the shell state: the bridge, the Sound flag, the tap sound. */
 export function initShell(): void {
   shell.bridge = getHost();
-  shell.sound = local.get(SOUND_KEY) !== 'off';
+  shell.sound = parseSound(local.get(SOUND_KEY));
   shell.stack = ['intro'];
   shell.shown = currentFromDom() ?? 'intro';
   try {
@@ -152,7 +153,7 @@ export function onSoundChange(fn: SoundListener): void {
 /** Sets the Sound flag, stores "on"/"off" (failure ignored) and tells the listeners. */
 export function setSound(on: boolean): void {
   shell.sound = on;
-  local.set(SOUND_KEY, on ? 'on' : 'off');
+  local.set(SOUND_KEY, serialiseSound(on));
   for (const fn of soundListeners) guard(() => fn(on));
 }
 

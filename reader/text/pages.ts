@@ -10,10 +10,11 @@ import { bookRender } from '../book/mode';
 import { fnBlock, fnDecorate } from './footnotes';
 import { setPageLabel, storePos } from './position';
 import { updateModeBtn } from '../core/chrome';
+import { KEY } from '../../common/records';
 
 export const VERSE_SEP = '\u2234';
 export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
-export const K_PAGEMODE = 'orvel_pagemode';
+export const K_PAGEMODE = KEY.pagemode;
 /** Scroll tracking runs at most this often. */
 export const SCROLL_CHECK_MS = 120;
 /** Grow the window when the end of the content is this close below the visible part. */
