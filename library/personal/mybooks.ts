@@ -8,6 +8,7 @@ import { readManualToc, editManualToc } from '../../common/manualtoc';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { saveLast, saveReturn, screenScroll, tap, toast } from '../shell/nav';
 import { buildReaderAddress } from '../../common/address';
+import { parsePos, posKey } from '../../common/records';
 
 export interface MyBook {
   name: string;
@@ -57,8 +58,7 @@ export function cleanBookName(name: string): string {
 export const myKey = (name: string): string => 'my_' + name;
 
 function storedPage(name: string): number {
-  const n = parseInt(local.get('orvel_pg_' + myKey(name)) ?? '', 10);
-  return Number.isFinite(n) && n > 0 ? n : 1;
+  return parsePos(local.get(posKey(myKey(name))));
 }
 
 /** The Reader address of an imported book (one builder, so it can move with the others). */

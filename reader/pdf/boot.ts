@@ -12,8 +12,9 @@ import { buildMap, firstLogicalOf, type MapEntry } from './map';
 import { PD, applyFit, applyPf, buildPdfRows, clearCache, renderLogical, restorePdfSettings, settingHooks } from './pages';
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
+import { KEY } from '../../common/records';
 
-export const K_HINT = 'orvel_pdf_hint';
+export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
 const CONT_MS = 700;
 const REDRAW_MS = 60;

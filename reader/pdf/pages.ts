@@ -11,14 +11,15 @@ import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry } from './map';
 import { capScale, cropBox, isBlank } from './pixels';
 import type { PdfDoc } from './engine';
+import { KEY, splitKey } from '../../common/records';
 
 export type Pf = 'none' | 'night' | 'warm';
 export type Fit = 'page' | 'width';
 
-export const K_PF = 'orvel_pdf_pf';
-export const K_FIT = 'orvel_pdf_fit';
-export const K_CROP = 'orvel_pdf_crop';
-export const splitKey = (key: string): string => 'orvel_split_' + key;
+export const K_PF = KEY.pdfPaper;
+export const K_FIT = KEY.pdfFit;
+export const K_CROP = KEY.pdfCrop;
+export { splitKey };
 
 /** Pages are drawn at 2.2 times their display size, at most 4 times the PDF's own. */
 export const OVERSAMPLE = 2.2;

@@ -12,8 +12,9 @@ import type { MapEntry } from './map';
 import { firstLogicalOf } from './map';
 import type { PdfDoc } from './engine';
 import { OVERSAMPLE, MAX_SCALE, PD, clearCache, drawWhole, releaseCanvas, renderLogical, sourceRect } from './pages';
+import { KEY } from '../../common/records';
 
-export const K_SCROLL = 'orvel_pdf_scroll';
+export const K_SCROLL = KEY.pdfScroll;
 /** Holders are drawn when they come this near the visible part of the box. */
 export const WATCH_MARGIN = 700;
 const SYNC_MS = 120;
