@@ -5,7 +5,8 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setModel, visibleAuthors, visibleBooks, type Author, type Book, type CatalogModel } from '../library/content/catalog';
 import { queryTokens, searchCatalog, searchNorm, authorSearchText, bookSearchText, matchesTokens } from '../library/browse/search';
-import { lettersOf, textHasQuote } from '../library/browse/open';
+import { lettersOf } from '../common/fold';
+import { textHasQuote } from '../library/browse/open';
 import { rng } from '../test/support/rng';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,6 +3,8 @@
 
 import { contentUrl } from '../../common/config';
 import { buildReaderAddress, cacheName, encodeParam, fetchAddress, hostName, pdfPath, readerFields, v261, wholeNumber, type ReaderFields } from '../../common/address';
+import { lettersOf } from '../../common/fold';
+import { docPages, locateIn, type MatchPage } from '../../common/quote-match';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { model, nnn, shortTitle, type Book } from '../content/catalog';
 import { saveLast, saveReturn, screenScroll, tap, toast } from '../shell/nav';
@@ -151,101 +153,40 @@ export function bookText(b: Book | null | undefined): string {
   return hostText(hostCall('fetchText', '', url, name));
 }
 
-/** Folded Arabic letter for each code unit below U+0672, 0 for a dropped unit. */
-const LETTER = ((): Uint16Array => {
-  const t = new Uint16Array(0x0672);
-  for (let c = 0x0621; c <= 0x064a; c++) t[c] = c;
-  t[0x0623] = t[0x0625] = t[0x0622] = t[0x0671] = 0x0627;
-  t[0x0629] = 0x0647;
-  t[0x0649] = t[0x0626] = 0x064a;
-  t[0x0624] = 0x0648;
-  t[0x0640] = 0;
-  return t;
-})();
-
-/** The Arabic letters of a text, folded (one alef, heh for teh marbuta …), without spaces. */
-export function lettersOf(text: string | null | undefined): string {
-  if (!text) return '';
-  let t = String(text);
-  try {
-    t = t.normalize('NFKC');
-  } catch {
-    /* keep the text as it is */
-  }
-  const n = t.length;
-  const buf = new Uint16Array(n);
-  let k = 0;
-  for (let i = 0; i < n; i++) {
-    const u = t.charCodeAt(i);
-    const c = u < 0x0672 ? LETTER[u] : 0;
-    if (c) buf[k++] = c;
-  }
-  return fromUnits(buf.subarray(0, k));
-}
-
-let utf16: TextDecoder | null | undefined;
-
-/** UTF-16 code units to a string, in one step where the platform can. */
-function fromUnits(units: Uint16Array): string {
-  if (utf16 === undefined) {
-    try {
-      utf16 = new TextDecoder('utf-16le');
-    } catch {
-      utf16 = null;
-    }
-  }
-  // Code units are little-endian in memory on every platform the app runs on.
-  if (utf16) return utf16.decode(units);
-  let out = '';
-  const CHUNK = 8192;
-  for (let i = 0; i < units.length; i += CHUNK) out += String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]);
-  return out;
-}
-
+// The reader's own location decides: a volume holds a quote exactly when the reader, opening it
+// with the quote, would place it. A looser or stricter test here picks volumes in which the reader
+// then finds nothing, or passes over the one in which it would.
 const MIN_LETTERS = 12;
-const PREFIXES = [Infinity, 60, 40, 30];
-const WINDOW = 30;
-const STARTS = [0, 0.25, 0.5, 0.75];
 
-/** Does the book hold the quote as one continuous passage? true, false, or null (cannot tell). */
+/** Does the book hold the quote? true, false, or null (cannot tell). */
 export function bookHasQuote(b: Book | null | undefined, q: QuoteLike | null | undefined): boolean | null {
+  const quote = q && typeof q.text === 'string' ? q.text : '';
   const T = bookText(b);
-  if (!T || !b) return null;
-  return lettersHaveQuote(bookLetters(textCacheName(b), T), q && typeof q.text === 'string' ? q.text : '');
+  if (!T || !b || lettersOf(quote).length < MIN_LETTERS) return null;
+  const pages = bookPages(textCacheName(b), T);
+  return pages ? locateIn(pages, quote) !== null : null;
 }
 
-// The letters of the last few book texts, so that trying several quotes on one volume reads it once.
-const LETTERS_KEPT = 5;
-const letterCache = new Map<string, string>();
+// The pages of the last few book texts (their letter and word indexes are kept with them), so
+// that trying several quotes on one volume reads it once.
+const TEXTS_KEPT = 5;
+const pageCache = new Map<string, MatchPage[] | null>();
 
-function bookLetters(name: string, text: string): string {
+function bookPages(name: string, text: string): MatchPage[] | null {
   const key = name + '|' + text.length;
-  const hit = letterCache.get(key);
+  const hit = pageCache.get(key);
   if (hit !== undefined) return hit;
-  const L = lettersOf(text);
-  letterCache.set(key, L);
-  if (letterCache.size > LETTERS_KEPT) letterCache.delete(letterCache.keys().next().value as string);
-  return L;
+  const pages = docPages(text);
+  pageCache.set(key, pages);
+  if (pageCache.size > TEXTS_KEPT) pageCache.delete(pageCache.keys().next().value as string);
+  return pages;
 }
 
-/** The letter test on a given raw text (the pure part of `bookHasQuote`). */
+/** The quote test on a given raw Book text document (the pure part of `bookHasQuote`). */
 export function textHasQuote(rawText: string, quote: string): boolean | null {
   if (lettersOf(quote).length < MIN_LETTERS) return null;
-  return lettersHaveQuote(lettersOf(rawText), quote);
-}
-
-function lettersHaveQuote(L: string, quote: string): boolean | null {
-  const Q = lettersOf(quote);
-  if (Q.length < MIN_LETTERS) return null;
-  for (const n of PREFIXES) {
-    const m = Math.min(n, Q.length);
-    if (m >= MIN_LETTERS && L.includes(Q.slice(0, m))) return true;
-  }
-  for (const f of STARTS) {
-    const s = Math.floor((Q.length - WINDOW) * f);
-    if (s >= 0 && L.includes(Q.slice(s, s + WINDOW))) return true;
-  }
-  return false;
+  const pages = docPages(rawText);
+  return pages ? locateIn(pages, quote) !== null : null;
 }
 
 /** A title reduced to its work: no ".pdf", no volume mark, Arabic letters and spaces only. */

@@ -2,7 +2,8 @@
 // document over the current model, and the derived values every screen shows.
 
 import { isRecord } from '../../common/store';
-import { arNum, normAr } from './arabic';
+import { arNum } from './arabic';
+import { normAr } from '../../common/fold';
 import {
   CLASSIC_SORT_KEYS,
   DEATH_YEARS,

@@ -4,7 +4,7 @@
 
 import { byId, clear, el } from '../../common/dom';
 import { isArray, isRecord, local } from '../../common/store';
-import { normAr } from '../content/arabic';
+import { normQ } from '../../common/fold';
 import { authorObj } from '../content/catalog';
 import { SHORT_TAGLINES } from '../content/tables';
 import { displayBook, onQuotesChanged, QUOTES, type Quote } from '../content/quotes';
@@ -43,14 +43,6 @@ export const SORTS: readonly { v: QSort; label: string }[] = [
 ];
 
 // ---------------------------------------------------------------- search text
-
-const TANWEEN_ETC = /[\u064C-\u065F]/g;
-
-/** Search normalisation of the quotes screen. */
-export function normQ(s: string | null | undefined): string {
-  if (s === null || s === undefined) return '';
-  return normAr(String(s).replace(TANWEEN_ETC, ''));
-}
 
 // Quote texts are normalised once per text, not at every build.
 const normCache = new Map<string, string>();

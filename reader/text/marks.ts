@@ -6,7 +6,7 @@ import { byId, el } from '../../common/dom';
 import { local, isRecord } from '../../common/store';
 import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, usable, type Highlight, type Slot } from '../../common/records';
 import { R, hooks } from '../core/state';
-import { normMap, normTxt } from './quote-match';
+import { foldKey, normMap, normTxt } from '../../common/fold';
 import { VERSE_SEP, verseify } from './pages';
 import { fnDecorate } from './footnotes';
 
@@ -57,12 +57,7 @@ export function normHlKey(v: unknown): string {
   } catch {
     /* left as it is */
   }
-  return t
-    .replace(/\.pdf$/i, '')
-    .replace(/[\u064B-\u065F\u0670]/g, '')
-    .replace(/[أإآ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
+  return foldKey(t.replace(/\.pdf$/i, ''))
     .replace(/[\s_]+/g, ' ')
     .trim()
     .toLowerCase();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lettersOf } from '../../../common/fold';
 
 vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
@@ -7,7 +8,6 @@ import { installFakeHost, removeHost } from '../../support/fakeHost';
 import { loadCatalog, model, type Book } from '../../../library/content/catalog';
 import {
   bookHasQuote,
-  lettersOf,
   openBook,
   quoteCandidates,
   readerAddress,
@@ -181,28 +181,31 @@ describe('letters and the quote test', () => {
     ['مؤمن، وسائل', 'مومنوسايل'],
     ['ٱلـكـتاب 12 abc', 'الكتاب'],
     ['{"pages":[{"paragraphs":["قال"]}]}', 'قال'],
-    ['ﻻ', 'لا'],
+    // Presentation forms are not letters to the reader's reduction, so not here either.
+    ['ﻻ', ''],
+    ['لا', 'لا'],
   ])('lettersOf(%s) = %s', (t, want) => {
     expect(lettersOf(t)).toBe(want);
   });
 
   const TEXT = 'قال الحكيم إن العاقل لا يغتر بالدنيا ولا يركن إلى زخرفها فإنها دار ممر لا دار مقر';
+  const doc = (...paragraphs: string[]): string => JSON.stringify({ title: 'كتاب', pages: [{ page: 1, paragraphs }] });
 
   it('answers cannot tell for fewer than 12 letters', () => {
     expect(lettersOf('قال الحكيم إن')).toHaveLength(11);
-    expect(textHasQuote(TEXT, 'قال الحكيم إن')).toBeNull();
-    expect(textHasQuote(TEXT, 'قال الحكيم إنّ ا')).toBe(true);
+    expect(textHasQuote(doc(TEXT), 'قال الحكيم إن')).toBeNull();
+    expect(textHasQuote(doc(TEXT), 'قال الحكيم إنّ ا')).toBe(true);
   });
 
   it('finds a quote written with marks and other hamza forms', () => {
-    expect(textHasQuote(TEXT, 'إنّ العاقلَ لا يغترّ بالدّنيا')).toBe(true);
-    expect(textHasQuote(TEXT, 'إن الجاهل لا يغتر بالمال أبدا')).toBe(false);
+    expect(textHasQuote(doc(TEXT), 'إنّ العاقلَ لا يغترّ بالدّنيا')).toBe(true);
+    expect(textHasQuote(doc(TEXT), 'إن الجاهل لا يغتر بالمال أبدا')).toBe(false);
   });
 
   it('finds a quote whose start differs through the window at half way', () => {
     const L = 'ب'.repeat(35) + 'كتبنالكمهذاالكتابلتقرؤوهفيالليل' + 'ت'.repeat(100);
     const inner = L.slice(35, 65);
-    const book = 'س'.repeat(50) + inner + 'س'.repeat(50);
+    const book = doc('س'.repeat(50) + inner + 'س'.repeat(50));
     const q = 'ج'.repeat(35) + inner + 'ح'.repeat(35);
     expect(lettersOf(q)).toHaveLength(100);
     expect(textHasQuote(book, q)).toBe(true);

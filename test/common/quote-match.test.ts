@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { normTxt, normMap, lettersOnly, wstem, locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../../reader/text/quote-match';
+import { normTxt, normMap, lettersOnly, wstem } from '../../common/fold';
+import { locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../common/quote-match';
 
 const P = (...paragraphs: string[]): MatchPage => ({ paragraphs });
 
