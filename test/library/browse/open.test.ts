@@ -213,6 +213,23 @@ describe('letters and the quote test', () => {
     expect(textHasQuote(book, 'ج'.repeat(35) + inner.slice(0, 20) + 'ح'.repeat(45))).toBe(false);
   });
 
+  it('answers as the reader would locate the quote in the same document', () => {
+    const Q = 'من لم يصبر على ذل التعلم بقي عمره في عماية الجهالة';
+    // Only in the title, the source line or a footnote: places the reader never searches.
+    expect(textHasQuote(JSON.stringify({ title: Q, pages: [{ paragraphs: ['كلام آخر لا صلة له بما قبله'] }] }), Q)).toBe(false);
+    expect(textHasQuote(JSON.stringify({ pages: [{ paragraphs: ['تمهيد'], footnotes: [{ n: 1, text: Q }] }] }), Q)).toBe(false);
+    // Across a page break with a footnote between: the reader joins the pages' letters.
+    const broken = JSON.stringify({ pages: [
+      { paragraphs: ['وقالوا: من لم يصبر'], footnotes: [{ n: 1, text: 'حاشية طويلة في الصبر وأهله' }] },
+      { paragraphs: ['على ذل التعلم بقي عمره في عماية الجهالة والضلال'] },
+    ] });
+    expect(textHasQuote(broken, Q)).toBe(true);
+    // A heading given as a record is a paragraph to the reader.
+    expect(textHasQuote(JSON.stringify({ pages: [{ paragraphs: [{ h: 1, t: Q }, 'نص'] }] }), Q)).toBe(true);
+    // A text that is no Book text document: cannot tell.
+    expect(textHasQuote(Q, Q)).toBeNull();
+  });
+
   it('uses the host text, and cannot tell without host or address', () => {
     const b = book();
     expect(bookHasQuote(b, { text: 'إن العاقل لا يغتر بالدنيا' })).toBeNull();
