@@ -69,6 +69,7 @@ export function isSpace(c) {
 }
 
 const CHUNK = 8192;
+const SHORT = 48;
 /** Code units to a string. */
 function text(units, n) {
   if (n <= CHUNK) return String.fromCharCode.apply(null, n === units.length ? units : units.subarray(0, n));
@@ -193,8 +194,21 @@ export function formC(s) {
 export function lettersOnly(s) {
   const src = formC(s ?? '');
   const n = src.length;
-  const out = room(n);
   const pos = [];
+  if (n <= SHORT) {
+    // Words and short texts: joining single letters is cheaper than any buffer.
+    let t = '';
+    for (let i = 0; i < n; i++) {
+      const c = src.charCodeAt(i);
+      if (c >= TABLE_SIZE) continue;
+      const r = LETTER[c];
+      if (r === DROP) continue;
+      t += String.fromCharCode(r);
+      pos.push(i);
+    }
+    return { t, pos };
+  }
+  const out = room(n);
   let k = 0;
   for (let i = 0; i < n; i++) {
     const c = src.charCodeAt(i);
@@ -208,6 +222,7 @@ export function lettersOnly(s) {
 }
 
 let utf16;
+const LONG = 4096; // from here on one decoder call beats building the text in chunks
 /** Code units to a string in one step where the platform can (long texts). */
 function decode(units) {
   if (utf16 === undefined) {
@@ -229,7 +244,7 @@ export function lettersOf(s) {
   if (!s) return '';
   const src = formC(String(s));
   const n = src.length;
-  const out = new Uint16Array(n);
+  const out = room(n);
   let k = 0;
   for (let i = 0; i < n; i++) {
     const c = src.charCodeAt(i);
@@ -238,7 +253,7 @@ export function lettersOf(s) {
       if (r !== DROP) out[k++] = r;
     }
   }
-  return decode(out.subarray(0, k));
+  return k > LONG ? decode(out.subarray(0, k)) : text(out, k);
 }
 
 /** Word stem: at most two prefix removals. */

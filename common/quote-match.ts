@@ -21,7 +21,9 @@ export interface Location {
   segs: Segment[];
 }
 
+// Local copies: a hot loop reads a module's own bindings fastest.
 const DROPPED = 0xffff;
+const TABLE: Uint16Array = LETTER;
 
 /** The book's letters joined, with where each paragraph's letters begin. */
 export interface LetterIndex {
@@ -52,7 +54,7 @@ export function buildLetterIndex(pages: readonly MatchPage[]): LetterIndex {
       for (let j = 0; j < text.length; j++) {
         const c = text.charCodeAt(j);
         if (c < 0x0700) {
-          const r = LETTER[c];
+          const r = TABLE[c];
           if (r !== DROPPED) buf[n++] = r;
         }
       }
