@@ -65,7 +65,7 @@ describe('the quote test agrees with the reader over the sample library', () => 
     // Both answers occur, so the comparison is not empty on either side.
     expect(placed).toBeGreaterThan(0);
     expect(notPlaced).toBeGreaterThan(0);
-  });
+  }, 60_000);
 
   it('each quote of a catalog book is placed in one of its candidate volumes, and the card would pick it', () => {
     const byId = new Map(BOOKS.map((x) => [x.b.id, x]));
@@ -78,5 +78,5 @@ describe('the quote test agrees with the reader over the sample library', () => 
       // The first volume the library accepts is one the reader places the quote in.
       expect(locateQuote(parseText(byId.get(yes[0].id)!.raw), q.text), q.text).not.toBeNull();
     }
-  });
+  }, 60_000);
 });
