@@ -55,7 +55,7 @@ export function buildLetterIndex(pages: readonly MatchPage[]): LetterIndex {
         const c = text.charCodeAt(j);
         if (c < 0x0700) {
           const r = TABLE[c];
-          if (r !== DROPPED) buf[n++] = r;
+          if (r < DROPPED) buf[n++] = r;
         }
       }
       if (n === from) return;
