@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
 import { contentMiddleware } from './server/content.js';
 
 const root = dirname(fileURLToPath(import.meta.url));
+
+// pdf.js reads its character maps, standard fonts, colour profiles and image decoders at run time:
+// they ship beside the pages under pdfjs/ so that nothing is fetched from another host.
+const PDFJS = resolve(root, 'node_modules/pdfjs-dist');
+const PDFJS_DIRS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 
 export default defineConfig({
   base: './',
@@ -23,7 +29,31 @@ export default defineConfig({
       },
     },
   },
+  worker: { format: 'iife' },
   plugins: [
+    {
+      name: 'orvel-pdfjs-assets',
+      generateBundle() {
+        for (const d of PDFJS_DIRS) {
+          const dir = resolve(PDFJS, d);
+          if (!existsSync(dir)) continue;
+          for (const f of readdirSync(dir)) {
+            if (f.startsWith('LICENSE') || !statSync(resolve(dir, f)).isFile()) continue;
+            this.emitFile({ type: 'asset', fileName: `pdfjs/${d}/${f}`, source: readFileSync(resolve(dir, f)) });
+          }
+        }
+      },
+      configureServer(server) {
+        server.middlewares.use('/pdfjs', (req, res, next) => {
+          const rel = decodeURIComponent((req.url || '/').split('?')[0]).replace(/^\/+/, '');
+          const [d, f, ...rest] = rel.split('/');
+          if (!PDFJS_DIRS.includes(d) || !f || rest.length || f.includes('..')) return next();
+          const file = resolve(PDFJS, d, f);
+          if (!existsSync(file)) return next();
+          res.end(readFileSync(file));
+        });
+      },
+    },
     {
       name: 'orvel-content-host',
       configureServer(server) {

@@ -1,11 +1,12 @@
-// Library search over a large generated catalog, and the quote test over a 3 MB book text.
+// Library search over a large generated catalog, and the quote test over a 3 MB Book text document.
 import { bench, describe } from 'vitest';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setModel, visibleAuthors, visibleBooks, type Author, type Book, type CatalogModel } from '../library/content/catalog';
 import { queryTokens, searchCatalog, searchNorm, authorSearchText, bookSearchText, matchesTokens } from '../library/browse/search';
-import { lettersOf, textHasQuote } from '../library/browse/open';
+import { lettersOf } from '../common/fold';
+import { textHasQuote } from '../library/browse/open';
 import { rng } from '../test/support/rng';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,22 +59,25 @@ describe('library search, 5 000 books and 500 authors, two-word query', () => {
   });
 });
 
+/** One Book text document of about 3 MB made by repeating the sample pages. */
 function sampleText(): string {
   const dir = join(ROOT, 'content/text');
-  const parts: string[] = [];
-  if (existsSync(dir)) for (const a of readdirSync(dir)) for (const f of readdirSync(join(dir, a))) if (f.endsWith('.json')) parts.push(readFileSync(join(dir, a, f), 'utf8'));
-  let t = parts.join('\n') || JSON.stringify({ pages: [{ paragraphs: ['قال الحكيم إن العاقل لا يغتر بالدنيا'] }] });
-  while (t.length < 3 * 1024 * 1024) t += t;
-  return t.slice(0, 3 * 1024 * 1024);
+  const pages: unknown[] = [];
+  if (existsSync(dir)) for (const a of readdirSync(dir)) for (const f of readdirSync(join(dir, a))) if (f.endsWith('.json')) pages.push(...JSON.parse(readFileSync(join(dir, a, f), 'utf8')).pages);
+  if (!pages.length) pages.push({ paragraphs: ['قال الحكيم إن العاقل لا يغتر بالدنيا'] });
+  const all: unknown[] = [];
+  let size = 0;
+  while (size < 3 * 1024 * 1024) for (const p of pages) { all.push(p); size += JSON.stringify(p).length; }
+  return JSON.stringify({ title: 'كتاب', pages: all });
 }
 
 const TEXT = sampleText();
-const L = lettersOf(TEXT);
 // A passage taken from the end of the text (found late), and one that is not there.
-const HIT = L.slice(L.length - 200, L.length - 120);
+const LAST = (JSON.parse(TEXT).pages as { paragraphs?: unknown[] }[]).slice(-4).flatMap((p) => p.paragraphs ?? []).filter((t): t is string => typeof t === 'string' && lettersOf(t).length > 100);
+const HIT = LAST.length ? LAST[LAST.length - 1].slice(0, 160) : 'قال الحكيم إن العاقل لا يغتر بالدنيا';
 const MISS = 'هذا نص لا يوجد في أي كتاب من كتب المكتبة على الإطلاق ولا في غيرها';
 
-describe('quote test over a 3 MB book text', () => {
+describe('quote test over a 3 MB Book text document', () => {
   bench('textHasQuote, passage found', () => {
     textHasQuote(TEXT, HIT);
   });

@@ -5,7 +5,8 @@ import { bench, describe } from 'vitest';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildLetterIndex, buildWordIndex, locateExact, locateIn, lettersOnly, type MatchPage } from '../reader/text/quote-match';
+import { lettersOnly } from '../common/fold';
+import { buildLetterIndex, buildWordIndex, locateExact, locateIn, type MatchPage } from '../common/quote-match';
 import { rng } from '../test/support/rng';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

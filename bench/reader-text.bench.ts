@@ -5,7 +5,8 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseText } from '../reader/text/load';
 import { buildToc } from '../reader/text/toc';
-import { buildHeadingIndex, normH, normHSlow } from '../reader/text/pages';
+import { normH } from '../common/fold';
+import { buildHeadingIndex, normHSlow } from '../reader/text/pages';
 import { R } from '../reader/core/state';
 
 const root = resolve(__dirname, '..');

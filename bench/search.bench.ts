@@ -5,7 +5,8 @@ import { bench, describe } from 'vitest';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { searchText, searchTextUncached } from '../reader/text/search';
-import { normTxt, type MatchPage } from '../reader/text/quote-match';
+import { normTxt } from '../common/fold';
+import type { MatchPage } from '../common/quote-match';
 
 const root = resolve(__dirname, '..');
 function bigBook(): MatchPage[] {

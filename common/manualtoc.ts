@@ -2,26 +2,14 @@
 
 import { el, byId, clear } from './dom';
 import { asciiDigits } from './digits';
-import { local, isArray, isRecord } from './store';
+import { local } from './store';
+import { manualTocKey, parseManualToc, serialiseManualToc, type ManualEntry } from './records';
 
-export interface ManualEntry {
-  t: string;
-  p: number;
-}
-
-export const manualTocKey = (key: string): string => 'orvel_manual_toc_' + key;
+export { manualTocKey, type ManualEntry };
 
 /** The stored list; absent, unreadable or malformed entries count as nothing. */
 export function readManualToc(key: string): ManualEntry[] {
-  const v = local.json<unknown[]>(manualTocKey(key), [], isArray);
-  const out: ManualEntry[] = [];
-  for (const e of v) {
-    if (!isRecord(e)) continue;
-    const t = typeof e.t === 'string' ? e.t.trim() : '';
-    const p = typeof e.p === 'number' ? e.p : Number(e.p);
-    if (t && Number.isInteger(p) && p >= 1) out.push({ t, p });
-  }
-  return out;
+  return parseManualToc(local.get(manualTocKey(key)));
 }
 
 export interface RowInput {
@@ -121,7 +109,7 @@ export function editManualToc(key: string, n: number, after?: () => void): void 
       msg.textContent = r.msg;
       return;
     }
-    if (!local.setJSON(manualTocKey(key), r.list)) {
+    if (!local.set(manualTocKey(key), serialiseManualToc(r.list))) {
       msg.textContent = 'تعذّر الحفظ. لم تتغير البيانات.';
       return;
     }

@@ -1,7 +1,9 @@
 // Every Local/Session store access goes through here. Reads never throw: an absent,
 // unreadable or invalid value gives the caller's fallback. Writes report success.
 
-export const PREFIX = 'orvel_';
+import { NAMESPACE } from './records';
+
+export const PREFIX = NAMESPACE;
 
 type Area = 'local' | 'session';
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { pageWords } from './words';
-import { normTxt } from '../reader/text/quote-match';
+import { normTxt } from '../common/fold';
 
 const DOC = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[] }[] };
 const WORD = 'دمعة';

@@ -18,6 +18,8 @@ export interface OrvelHost {
   pickPdf(): void;
   listMyBooks(): string;
   deleteMyBook(name: string): void;
+  /** An address the page can read the bytes of a kept file from (an imported PDF's path). */
+  fileAddress(path: string): string;
   saveImage(dataUrl: string): void;
   exportBackup(fileName: string, text: string): void;
   importBackup(): void;

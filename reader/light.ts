@@ -2,9 +2,10 @@
 
 import { el, byId } from '../common/dom';
 import { local } from '../common/store';
+import { KEY } from '../common/records';
 
-export const K_WARM = 'orvel_warm';
-export const K_DIM = 'orvel_dim';
+export const K_WARM = KEY.warm;
+export const K_DIM = KEY.dim;
 export const WARM_MAX_OPACITY = 0.42;
 export const DIM_MAX_OPACITY = 0.6;
 const STEP = 5;

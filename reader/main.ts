@@ -19,13 +19,15 @@ import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, closeToc, openToc, tocIsOpen } from './text/toc';
 import { buildHeadingIndex, readPagedMode, updateTextPageNum, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes } from './text/footnotes';
-import { openingPage, posKey, setPageLabel, storePos, wirePosition } from './text/position';
+import { openingPage, setPageLabel, storePos, wirePosition } from './text/position';
+import { posKey } from '../common/records';
 import { locateQuote } from './text/locate';
 import { applyHighlights, startQuoteFade } from './text/marks';
 import { closeFind, findOpen, wireSearch } from './text/search';
 import { wireSelection } from './text/select';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
+import { installPdf } from './pdf/boot';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
@@ -42,6 +44,7 @@ function fillHooks(): void {
   hooks.closeToc = closeToc;
   hooks.resetZoom = resetZm;
   installBookMode();
+  installPdf();
 }
 
 function start(): void {

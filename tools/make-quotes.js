@@ -7,7 +7,8 @@ import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { textPathOf } from './lib/content.js';
-import { candidatesOf, pickEven, lettersOf, seededShuffle, preferred } from './lib/quotes.js';
+import { lettersOf } from '../common/fold.js';
+import { candidatesOf, pickEven, seededShuffle, preferred } from './lib/quotes.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));

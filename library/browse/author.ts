@@ -4,8 +4,10 @@
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
+import { parsePos, posKey } from '../../common/records';
 import { authorBooks, authorDied, authorObj, authorTagline, editionOf, shortTitle, type Book } from '../content/catalog';
-import { booksLabel, normAr, pagesLabel } from '../content/arabic';
+import { booksLabel, pagesLabel } from '../content/arabic';
+import { normAr } from '../../common/fold';
 import { bookOf, QUOTES, type Quote } from '../content/quotes';
 import { coverImg, portraitImg } from '../content/covers';
 import { browse } from '../state';
@@ -15,7 +17,6 @@ import './author.css';
 
 export const NEW_MS = 3 * 24 * 60 * 60 * 1000;
 export const NO_BOOK_MATCH = 'لا يوجد كتاب بهذا الاسم عند هذا المؤلف.';
-const POS_PREFIX = 'orvel_pg_';
 
 /** Author key of the page last built, or empty. */
 export function currentAuthor(): string {
@@ -41,12 +42,9 @@ export function dayPick<T>(list: readonly T[], day: number = new Date().getDate(
   return list.length ? list[day % list.length] : null;
 }
 
-/** The stored reading position of a book, or 0 when absent or not a number. */
+/** The stored reading position of a book, 1 when absent or unreadable. */
 export function storedPage(b: Book): number {
-  const raw = local.get(POS_PREFIX + b.file);
-  if (raw === null || raw.trim() === '') return 0;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : 0;
+  return parsePos(local.get(posKey(b.file)));
 }
 
 // ---------------------------------------------------------------- skeleton

@@ -4,6 +4,7 @@
 
 import { dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
+import { fetchAddress } from '../../common/address';
 import { hostCall, hostHas, hostTrue } from '../../host/bridge';
 import { authorBooks, bookIndex, type Book } from '../content/catalog';
 import { booksLabel } from '../content/arabic';
@@ -57,9 +58,11 @@ export function textSizeLabel(bytes: number): string {
 
 // ---------------------------------------------------------------- stored texts
 
+/** True when the host keeps the book's text; a book whose names are unsafe is never stored. */
 export function hasTextCached(b: Book): boolean {
-  if (!hostHas('hasText')) return false;
-  return hostTrue(hostCall('hasText', false, textCacheName(b)));
+  const name = textCacheName(b);
+  if (!name || !hostHas('hasText')) return false;
+  return hostTrue(hostCall('hasText', false, name));
 }
 
 function bookById(id: string): Book | null {
@@ -220,8 +223,9 @@ function wholeDocument(text: string): boolean {
 
 /** Downloads one text. Returns false when it could not start (a message was shown). */
 export function dlTextStart(b: Book): boolean {
-  const url = textUrlFor(b);
-  if (!url) {
+  // Only an http(s) address is fetched, and only a text the host can keep under a safe name.
+  const url = fetchAddress(textUrlFor(b));
+  if (!url || !textCacheName(b)) {
     toast(MSG.noText);
     return false;
   }

@@ -30,6 +30,7 @@ import { authorCardEl, authorShort } from './cards';
 import { openBook } from './open';
 import { searchLibrary, warmSearch } from './search';
 import './home.css';
+import { KEY, parsePos, posKey } from '../../common/records';
 
 export { authorCardEl, authorShort };
 
@@ -40,9 +41,8 @@ export const SEARCH_DEBOUNCE_MS = 160;
 export const QOTD_MEASURE_MS = 60;
 /** The full quote must be this much taller than six lines for "المزيد" to show. */
 const QOTD_SLACK_PX = 4;
-const POS_PREFIX = 'orvel_pg_';
 /** The search text of this process, so that a return from the reader finds the same results. */
-export const HOME_Q_KEY = 'orvel_home_q';
+export const HOME_Q_KEY = KEY.homeQuery;
 
 export const DEFAULT_SECTIONS: readonly Section[] = [
   { id: 'modern', title: 'أعلام العصر الحديث', order: 1 },
@@ -240,10 +240,7 @@ function buildSearchBox(): void {
 // ---------------------------------------------------------------- continue card
 
 function pageOf(key: string): number {
-  const raw = local.get(POS_PREFIX + key);
-  if (raw === null || raw.trim() === '') return 1;
-  const n = Number(raw);
-  return Number.isFinite(n) ? n : 1;
+  return parsePos(local.get(posKey(key)));
 }
 
 /** Percent read for the bar: nearest whole of p × 100 / pages, at most 100, 0 without pages. */
@@ -296,7 +293,7 @@ function progressBar(pct: number): HTMLElement {
 export function buildContinue(): void {
   const host = byId('home-continue');
   if (!host) return;
-  const rec = local.json<Record<string, unknown> | null>('orvel_last', null, isRecord);
+  const rec = local.json<Record<string, unknown> | null>(KEY.last, null, isRecord);
   if (!rec) return hideContinue(host);
   if (rec.my) {
     const api = myBooksApi();

@@ -3,12 +3,15 @@
 
 import { contentUrl } from '../../common/config';
 import { str } from '../../common/values';
+import { buildReaderAddress, cacheName, encodeParam, fetchAddress, hostName, pdfPath, readerFields, v261, wholeNumber, type ReaderFields } from '../../common/address';
+import { lettersOf } from '../../common/fold';
+import { docPages, locateIn, type MatchPage } from '../../common/quote-match';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
-import { model, nnn, shortTitle, v261, type Book } from '../content/catalog';
+import { model, nnn, shortTitle, type Book } from '../content/catalog';
 import { saveLast, saveReturn, screenScroll } from '../shell/nav';
 import { tap, toast } from '../shell/feedback';
 
-export const READER_PAGE = 'reader.html';
+export { READER_PAGE } from '../../common/address';
 
 /** A quote as the tests here read it (only its text matters). */
 export interface QuoteLike {
@@ -32,13 +35,6 @@ function numOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A number as the decimal text of a whole number ("0" for anything unusable). */
-function dec(v: unknown): string {
-  return String(Math.round(numOf(v)));
-}
-
-const enc = encodeURIComponent;
-
 // ---------------------------------------------------------------- addresses
 
 /** The book's text address, or empty when it has none. */
@@ -49,53 +45,53 @@ export function textUrlFor(b: Book | null | undefined): string {
   const author = b.author;
   const order = Math.trunc(numOf(b.order));
   if (!author || order <= 0) return '';
-  return contentUrl('text/' + enc(author) + '/' + nnn(order) + '.json');
+  return contentUrl('text/' + encodeParam(author) + '/' + nnn(order) + '.json');
 }
 
-/** The name under which the host keeps the book's text: "{key}__{textVer}.json" or "{key}.json". */
+/** The name under which the host keeps the book's text; empty when the catalog's names are unsafe. */
 export function textCacheName(b: Book): string {
-  const tv = b.textVer;
-  return b.file + (tv ? '__' + tv : '') + '.json';
-}
-
-/** `order` padded to three digits; orders of 100 and more as they are. */
-function pdfNumber(order: unknown): string {
-  const n = Math.max(0, Math.trunc(numOf(order)));
-  return n >= 100 ? String(n) : String(n).padStart(3, '0');
+  return cacheName(b.file, b.textVer);
 }
 
 /** The host's local path of the book's PDF, else the relative path books/{author}/{nnn}.pdf. */
-function filePath(b: Book): string {
-  if (hostHas('bookPath')) {
-    const p = hostText(hostCall('bookPath', '', b.file));
+export function bookFile(b: Book): string {
+  const key = hostName(b.file);
+  if (key && hostHas('bookPath')) {
+    const p = hostText(hostCall('bookPath', '', key));
     if (p) return p;
   }
-  return 'books/' + b.author + '/' + pdfNumber(b.order) + '.pdf';
+  return pdfPath(b.author, b.order);
 }
 
-/** The parameters every Reader address starts with: file, title, key, pages, author. */
-function baseParams(b: Book): string[] {
-  return ['file=' + enc(filePath(b)), 'title=' + enc(shortTitle(b)), 'key=' + enc(b.file), 'pages=' + dec(b.pages), 'author=' + enc(b.author)];
+/** The fields every Reader address of a catalog book starts with: file, title, key, pages, author. */
+function baseFields(b: Book): ReaderFields {
+  return { file: bookFile(b), title: shortTitle(b), key: b.file, pages: Math.max(0, wholeNumber(b.pages)), author: b.author };
+}
+
+/** `tv` and `ts` when the catalog gives them. */
+function textFields(b: Book, textUrl: string): ReaderFields {
+  const f: ReaderFields = {};
+  if (textUrl) f.textUrl = textUrl;
+  if (b.textVer) f.tv = b.textVer;
+  if (b.textSource) f.ts = b.textSource;
+  return f;
 }
 
 /** The full Reader address for opening a catalog book. */
 export function readerAddress(b: Book, quote: string | null | undefined, from: string | null | undefined): string {
-  const p: string[] = ['from=' + enc(str(from)), ...baseParams(b)];
-  const textUrl = textUrlFor(b);
-  if (textUrl) p.push('textUrl=' + enc(textUrl));
-  const tv = b.textVer;
-  if (tv) p.push('tv=' + enc(tv));
-  const ts = b.textSource;
-  if (ts) p.push('ts=' + enc(ts));
-  if (quote) p.push('find=' + enc(String(quote)));
-  p.push('bid=' + enc(b.id));
-  const tb = Math.round(numOf(b.textBytes));
-  if (tb !== 0) p.push('tb=' + String(tb));
-  p.push('pdf=' + enc(b.url || str(b.pdfUrl)));
-  p.push('pdfbytes=' + dec(b.sizeBytes));
+  const tb = wholeNumber(b.textBytes);
   const by = b.byline;
-  if (typeof by === 'string' && by !== '') p.push('by=' + enc(by));
-  return READER_PAGE + '?' + p.join('&');
+  return buildReaderAddress({
+    from: str(from),
+    ...baseFields(b),
+    ...textFields(b, textUrlFor(b)),
+    find: quote ? String(quote) : undefined,
+    bid: b.id,
+    tb: tb !== 0 ? tb : undefined,
+    pdf: b.url || str(b.pdfUrl),
+    pdfbytes: wholeNumber(b.sizeBytes),
+    by: typeof by === 'string' && by !== '' ? by : undefined,
+  });
 }
 
 /**
@@ -108,16 +104,13 @@ export function storedTextUrl(b: Book): string {
   return b.textUrl || textUrlFor(b);
 }
 
-/** The plain Reader address (bookmarks, key migration). */
-export function readerUrlFor(b: Book, extra?: string | null): string {
-  const p = baseParams(b);
-  const own = storedTextUrl(b);
-  if (own) p.push('textUrl=' + enc(own));
-  const tv = b.textVer;
-  if (tv) p.push('tv=' + enc(tv));
-  const ts = b.textSource;
-  if (ts) p.push('ts=' + enc(ts));
-  return READER_PAGE + '?' + p.join('&') + (extra ? String(extra) : '');
+/**
+ * The plain Reader address (bookmarks, key migration) followed by the caller's extra parameters.
+ * Extra parameters given as address text are read as parameters, not pasted in.
+ */
+export function readerUrlFor(b: Book, extra?: ReaderFields | string | null, head?: ReaderFields): string {
+  const tail = typeof extra === 'string' ? readerFields(extra) : (extra ?? undefined);
+  return buildReaderAddress({ ...head, ...baseFields(b), ...textFields(b, storedTextUrl(b)) }, { tail });
 }
 
 // ---------------------------------------------------------------- opening
@@ -152,106 +145,46 @@ export function openReader(b: Book, quote: string | null | undefined, from: stri
 /** The book's raw text from the host (stored, or downloaded and stored), or empty. */
 export function bookText(b: Book | null | undefined): string {
   if (!b) return '';
-  const url = textUrlFor(b);
-  if (!url || !hostHas('fetchText')) return '';
-  return hostText(hostCall('fetchText', '', url, textCacheName(b)));
+  const url = fetchAddress(textUrlFor(b));
+  const name = textCacheName(b);
+  if (!url || !name || !hostHas('fetchText')) return '';
+  return hostText(hostCall('fetchText', '', url, name));
 }
 
-/** Folded Arabic letter for each code unit below U+0672, 0 for a dropped unit. */
-const LETTER = ((): Uint16Array => {
-  const t = new Uint16Array(0x0672);
-  for (let c = 0x0621; c <= 0x064a; c++) t[c] = c;
-  t[0x0623] = t[0x0625] = t[0x0622] = t[0x0671] = 0x0627;
-  t[0x0629] = 0x0647;
-  t[0x0649] = t[0x0626] = 0x064a;
-  t[0x0624] = 0x0648;
-  t[0x0640] = 0;
-  return t;
-})();
-
-/** The Arabic letters of a text, folded (one alef, heh for teh marbuta …), without spaces. */
-export function lettersOf(text: string | null | undefined): string {
-  if (!text) return '';
-  let t = String(text);
-  try {
-    t = t.normalize('NFKC');
-  } catch {
-    /* keep the text as it is */
-  }
-  const n = t.length;
-  const buf = new Uint16Array(n);
-  let k = 0;
-  for (let i = 0; i < n; i++) {
-    const u = t.charCodeAt(i);
-    const c = u < 0x0672 ? LETTER[u] : 0;
-    if (c) buf[k++] = c;
-  }
-  return fromUnits(buf.subarray(0, k));
-}
-
-let utf16: TextDecoder | null | undefined;
-
-/** UTF-16 code units to a string, in one step where the platform can. */
-function fromUnits(units: Uint16Array): string {
-  if (utf16 === undefined) {
-    try {
-      utf16 = new TextDecoder('utf-16le');
-    } catch {
-      utf16 = null;
-    }
-  }
-  // Code units are little-endian in memory on every platform the app runs on.
-  if (utf16) return utf16.decode(units);
-  let out = '';
-  const CHUNK = 8192;
-  for (let i = 0; i < units.length; i += CHUNK) out += String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]);
-  return out;
-}
-
+// The reader's own location decides: a volume holds a quote exactly when the reader, opening it
+// with the quote, would place it. A looser or stricter test here picks volumes in which the reader
+// then finds nothing, or passes over the one in which it would.
 const MIN_LETTERS = 12;
-const PREFIXES = [Infinity, 60, 40, 30];
-const WINDOW = 30;
-const STARTS = [0, 0.25, 0.5, 0.75];
 
-/** Does the book hold the quote as one continuous passage? true, false, or null (cannot tell). */
+/** Does the book hold the quote? true, false, or null (cannot tell). */
 export function bookHasQuote(b: Book | null | undefined, q: QuoteLike | null | undefined): boolean | null {
+  const quote = q && typeof q.text === 'string' ? q.text : '';
   const T = bookText(b);
-  if (!T || !b) return null;
-  return lettersHaveQuote(bookLetters(textCacheName(b), T), q && typeof q.text === 'string' ? q.text : '');
+  if (!T || !b || lettersOf(quote).length < MIN_LETTERS) return null;
+  const pages = bookPages(textCacheName(b), T);
+  return pages ? locateIn(pages, quote) !== null : null;
 }
 
-// The letters of the last few book texts, so that trying several quotes on one volume reads it once.
-const LETTERS_KEPT = 5;
-const letterCache = new Map<string, string>();
+// The pages of the last few book texts (their letter and word indexes are kept with them), so
+// that trying several quotes on one volume reads it once.
+const TEXTS_KEPT = 5;
+const pageCache = new Map<string, MatchPage[] | null>();
 
-function bookLetters(name: string, text: string): string {
+function bookPages(name: string, text: string): MatchPage[] | null {
   const key = name + '|' + text.length;
-  const hit = letterCache.get(key);
+  const hit = pageCache.get(key);
   if (hit !== undefined) return hit;
-  const L = lettersOf(text);
-  letterCache.set(key, L);
-  if (letterCache.size > LETTERS_KEPT) letterCache.delete(letterCache.keys().next().value as string);
-  return L;
+  const pages = docPages(text);
+  pageCache.set(key, pages);
+  if (pageCache.size > TEXTS_KEPT) pageCache.delete(pageCache.keys().next().value as string);
+  return pages;
 }
 
-/** The letter test on a given raw text (the pure part of `bookHasQuote`). */
+/** The quote test on a given raw Book text document (the pure part of `bookHasQuote`). */
 export function textHasQuote(rawText: string, quote: string): boolean | null {
   if (lettersOf(quote).length < MIN_LETTERS) return null;
-  return lettersHaveQuote(lettersOf(rawText), quote);
-}
-
-function lettersHaveQuote(L: string, quote: string): boolean | null {
-  const Q = lettersOf(quote);
-  if (Q.length < MIN_LETTERS) return null;
-  for (const n of PREFIXES) {
-    const m = Math.min(n, Q.length);
-    if (m >= MIN_LETTERS && L.includes(Q.slice(0, m))) return true;
-  }
-  for (const f of STARTS) {
-    const s = Math.floor((Q.length - WINDOW) * f);
-    if (s >= 0 && L.includes(Q.slice(s, s + WINDOW))) return true;
-  }
-  return false;
+  const pages = docPages(rawText);
+  return pages ? locateIn(pages, quote) !== null : null;
 }
 
 /** A title reduced to its work: no ".pdf", no volume mark, Arabic letters and spaces only. */

@@ -4,7 +4,7 @@
 import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { authorObj, model, shortTitle, visibleAuthors, visibleBooks, type Author, type Book } from '../content/catalog';
-import { normAr, stripAl } from '../content/arabic';
+import { normAr, stripAl } from '../../common/fold';
 import { INTRO_SHORT } from '../shell/intro';
 import { authorCardEl, bookResultEl } from './cards';
 

@@ -1,5 +1,5 @@
-// Small Arabic text helpers of the library page: digits, count phrases with number agreement,
-// the forgiving search normalisation, article removal and the plain-text guard. No state.
+// Small Arabic text helpers of the library page: digits, count phrases with number agreement and
+// the plain-text guard. No state. The search normalisation and article removal are in common/fold.
 
 import { arNum } from '../../common/digits';
 
@@ -40,35 +40,6 @@ export const AUTHOR_FORMS: CountForms = ['مؤلف واحد', 'مؤلفان', '�
 export const booksLabel = (n: unknown): string => arCount(n, BOOK_FORMS);
 export const pagesLabel = (n: unknown): string => arCount(n, PAGE_FORMS);
 export const authorsLabel = (n: unknown): string => arCount(n, AUTHOR_FORMS);
-
-const MARKS_RE = /[\u064B-\u0652\u0670\u0640]/g;
-
-/** Search normalisation: no vowel marks or tatweel, one alef, heh for teh marbuta, yeh for alef maksura. */
-export function normAr(s: string | null | undefined): string {
-  if (s === null || s === undefined) return '';
-  return String(s)
-    .replace(MARKS_RE, '')
-    .replace(/[أإآٱ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
-    .replace(/ؤ/g, 'و')
-    .replace(/ئ/g, 'ي')
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** Drops a leading "ال", then a leading "و" followed by at least three letters, from each word. */
-export function stripAl(s: string | null | undefined): string {
-  if (s === null || s === undefined) return '';
-  return String(s)
-    .split(' ')
-    .map((w) => {
-      let x = w.startsWith('ال') ? w.slice(2) : w;
-      if (x.startsWith('و') && x.length - 1 >= 3) x = x.slice(1);
-      return x;
-    })
-    .join(' ');
-}
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

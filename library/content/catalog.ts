@@ -1,10 +1,10 @@
 // The catalog model: authors and books from the Catalog document, the merge of a newer
 // document over the current model, and the derived values every screen shows.
 
-import { CONFIG } from '../../common/config';
 import { isRecord } from '../../common/store';
 import { str, num } from '../../common/values';
-import { arNum, normAr } from './arabic';
+import { arNum } from './arabic';
+import { normAr } from '../../common/fold';
 import {
   CLASSIC_SORT_KEYS,
   DEATH_YEARS,
@@ -508,33 +508,4 @@ export function sectionList(): Section[] | null {
     out.push({ id, title, order: num(s.order) ?? i, i });
   });
   return out.sort((a, b) => a.order - b.order || a.i - b.i).map(({ id, title, order }) => ({ id, title, order }));
-}
-
-// ---------------------------------------------------------------- older hosts
-
-const V261_PATH = /^(?:text|covers|thumbs)\//;
-
-/** Addresses of text, cover and thumbnail paths on the two older content hosts moved under "v261/". */
-export function v261(addr: string | null | undefined): string {
-  if (addr === null || addr === undefined) return '';
-  const a = String(addr);
-  let host: string;
-  try {
-    host = new URL(a).host.toLowerCase();
-  } catch {
-    return a;
-  }
-  const old = CONFIG.oldHosts.some((h) => {
-    try {
-      return new URL(h).host.toLowerCase() === host;
-    } catch {
-      return false;
-    }
-  });
-  if (!old) return a;
-  const start = a.indexOf('//');
-  const slash = start < 0 ? -1 : a.indexOf('/', start + 2);
-  if (slash < 0) return a;
-  const path = a.slice(slash + 1);
-  return V261_PATH.test(path) ? a.slice(0, slash + 1) + 'v261/' + path : a;
 }

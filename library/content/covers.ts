@@ -5,11 +5,13 @@
 import { el, type Attrs } from '../../common/dom';
 import { local, isRecord } from '../../common/store';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
-import { authorObj, v261, type Book } from './catalog';
+import { fetchAddress, hostName, v261 } from '../../common/address';
+import { authorObj, type Book } from './catalog';
 import { FORCED_MEDAL, PORTRAITS } from './tables';
 import './covers.css';
+import { KEY } from '../../common/records';
 
-export const CC_KEY = 'orvel_cc';
+export const CC_KEY = KEY.covers;
 export const PLACEHOLDER = 'ph.jpg';
 /** Drawn when even the shipped placeholder cannot load (a damaged install). */
 const LAST_RESORT =
@@ -26,8 +28,9 @@ export const MEDAL_VARIANTS = ['brown', 'green', 'blue', 'wine'] as const;
 
 type ImgAttrs = Attrs | null | undefined;
 
+/** The name the host keeps a cover under; empty when the book id would make it unsafe. */
 function coverName(id: string): string {
-  return 'c_' + id + '.jpg';
+  return hostName('c_' + id + '.jpg');
 }
 
 function ccMarks(): Record<string, unknown> {
@@ -60,8 +63,10 @@ export function coverRemote(b: Book): string {
 
 export function coverCached(b: Book): string {
   const id = b.id;
-  if (!id || !coverMarked(id) || !hostHas('cachedImage')) return '';
-  return hostText(hostCall('cachedImage', '', v261(b.coverUrl), coverName(id)));
+  const name = coverName(id);
+  const url = fetchAddress(v261(b.coverUrl));
+  if (!id || !name || !url || !coverMarked(id) || !hostHas('cachedImage')) return '';
+  return hostText(hostCall('cachedImage', '', url, name));
 }
 
 export function coverSrc(b: Book | null | undefined): string {
@@ -118,8 +123,10 @@ export function imgOK(img: HTMLImageElement): void {
     img.classList.add('loaded');
     const src = img.getAttribute('src') || '';
     const id = img.dataset.bid;
-    if (!id || !isRemote(img, src) || !hostHas('cachedImage')) return;
-    hostCall('cachedImage', '', src, coverName(id));
+    const name = id ? coverName(id) : '';
+    const url = fetchAddress(src);
+    if (!id || !name || !url || !isRemote(img, src) || !hostHas('cachedImage')) return;
+    hostCall('cachedImage', '', url, name);
     markCover(id);
   } catch {
     /* keeping a copy is a nicety */
@@ -138,7 +145,8 @@ export function imgReady(): void {
   for (const img of imgs) {
     const id = img.dataset.bid;
     if (!id) continue;
-    const p = hostText(hostCall('imagePath', '', coverName(id)));
+    const name = coverName(id);
+    const p = name ? hostText(hostCall('imagePath', '', name)) : '';
     if (p && p !== img.getAttribute('src')) {
       img.dataset.local = '1';
       img.src = p;

@@ -6,6 +6,7 @@ import { isArray, isRecord, local } from '../../common/store';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { shortTitle, type Book } from './catalog';
 import { content } from '../state';
+import { KEY } from '../../common/records';
 
 export interface Quote {
   text: string;
@@ -20,8 +21,8 @@ export interface Quote {
   [field: string]: unknown;
 }
 
-export const QKEY = 'orvel_quotes_v2';
-export const QVER_KEY = 'orvel_quotes_v';
+export const QKEY = KEY.quotes;
+export const QVER_KEY = KEY.quotesVer;
 /** The host's saved copy of the quotes document. */
 export const QUOTES_FILE = 'quotes.json';
 /** A stored or host copy must hold more quotes than this to be used. */

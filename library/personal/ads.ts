@@ -11,10 +11,11 @@ import { str } from '../../common/values';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { tap } from '../shell/feedback';
 import { personal } from '../state';
+import { KEY } from '../../common/records';
 
-export const AD_CACHE_KEY = 'orvel_ad_cache';
-export const AD_DISMISSED_KEY = 'orvel_ad_dismissed';
-export const UPDATE_SEEN_KEY = 'orvel_update_seen';
+export const AD_CACHE_KEY = KEY.adCache;
+export const AD_DISMISSED_KEY = KEY.adDismissed;
+export const UPDATE_SEEN_KEY = KEY.updateSeen;
 
 /** Copies of the line on the moving track, the space after each, the text speed in px/s. */
 export const AD_COPIES = 4;

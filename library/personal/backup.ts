@@ -1,4 +1,4 @@
-// Backup: everything the app keeps under `orvel_` goes into one JSON file handed to the host, and
+// Backup: everything the app keeps under its key namespace goes into one JSON file handed to the host, and
 // such a file replaces the kept data again. An import that the store refuses part-way puts every
 // key back as it was, so a failed import never loses the user's data.
 

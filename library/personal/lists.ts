@@ -2,49 +2,42 @@
 // build, ordered and grouped by book, deleted one by one, and opened in the reader at the entry.
 
 import './lists.css';
-import { local, isArray, isRecord } from '../../common/store';
+import { local } from '../../common/store';
+import {
+  BOOK_PREFIX,
+  KEY,
+  bookmarkBook,
+  bookmarkPage,
+  hlListColor,
+  parseBookmarks,
+  parseHighlights,
+  serialiseBookmarks,
+  serialiseHighlights,
+  Unusable,
+  type Bookmark,
+  type Highlight,
+  type Slot,
+} from '../../common/records';
 import { byId, clear, dotted, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
-import { str, num } from '../../common/values';
-import { getHost, hostCall, hostText } from '../../host/bridge';
+import { getHost } from '../../host/bridge';
 import { findBookByKey, model, shortTitle, type Book } from '../content/catalog';
-import { READER_PAGE, readerUrlFor, storedTextUrl } from '../browse/open';
+import { readerUrlFor } from '../browse/open';
 import { migrateOldKeys } from './migrate';
 import { saveReturn, screenScroll, settingsUrl } from '../shell/nav';
 import { tap, toast } from '../shell/feedback';
 import { personal } from '../state';
 
-export const BMARKS_KEY = 'orvel_bmarks';
-export const HL_PREFIX = 'orvel_hl_';
+export const BMARKS_KEY = KEY.bmarks;
+export const HL_PREFIX = BOOK_PREFIX.hl;
 /** Rank of a book key that no catalog book has: after every known book. */
 export const UNRANKED = 1000000;
 export const SNIPPET_MAX = 90;
 export const FIND_MAX = 120;
 
-/** Dot colour of each highlight class in the list. */
-export const HL_COLORS: Readonly<Record<string, string>> = {
-  hl1: 'rgba(255,214,64,.9)',
-  hl2: 'rgba(120,220,120,.9)',
-  hl3: 'rgba(120,180,255,.9)',
-  hl4: 'rgba(255,140,160,.9)',
-  hl5: 'rgba(255,170,60,.9)',
-  hl6: 'rgba(190,140,255,.9)',
-  hl7: 'rgba(80,205,190,.9)',
-  hl8: 'rgba(235,95,95,.9)',
-};
-export const HL_OTHER_COLOR = '#d4af37';
-
 export const MSG_NO_BOOK = 'الكتاب غير موجود في المكتبة';
 export const MSG_NO_FILE = 'اتصل بالإنترنت مرة ليتحدّث فهرس الكتب، ثم جرّب مجددًا';
 export const MSG_NO_HOST = 'التحميل غير متاح';
-
-type Rec = Record<string, unknown>;
-
-/** Percent-encodes a value; stray surrogate halves (a cut text) become U+FFFD instead of throwing. */
-export function enc(v: unknown): string {
-  const s = String(v ?? '').replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-  return encodeURIComponent(s);
-}
 
 function runMigration(): void {
   try {
@@ -100,33 +93,27 @@ export function isReaderAddress(url: string, base: string = location.href): bool
   }
 }
 
-function bmarkPage(b: Rec): number {
-  const p = num(b.page);
-  return p !== undefined && p > 0 ? Math.trunc(p) : 1;
-}
-
 /**
  * Where a bookmark opens: the current catalog's address for its book when the book is known,
  * else its stored address; both marked as opened from the settings screen. Null when neither
  * leads to the reader.
  */
-export function bmarkAddress(b: Rec): string | null {
-  const bookKey = str(b.k).split('|')[0];
+export function bmarkAddress(b: Bookmark): string | null {
+  const bookKey = bookmarkBook(b);
   if (bookKey && !bookKey.startsWith('my_')) {
-    const book = findBookByKey(bookKey, str(b.title));
+    const book = findBookByKey(bookKey, b.title);
     if (book && book.file) {
-      const extra = '&pg=' + bmarkPage(b) + (b.mode === 'scan' ? '&mode=scan' : '');
-      return settingsUrl(readerUrlFor(book, extra));
+      return settingsUrl(readerUrlFor(book, { pg: bookmarkPage(b), mode: b.mode === 'scan' ? 'scan' : undefined }));
     }
   }
-  const url = str(b.url);
+  const url = b.url;
   // A stored address may come from an imported file: only the reader page is ever opened.
   if (!isReaderAddress(url)) return null;
   return settingsUrl(url);
 }
 
-function readBmarks(): unknown[] {
-  return local.json<unknown[]>(BMARKS_KEY, [], isArray);
+function readBmarks(): Slot<Bookmark>[] {
+  return parseBookmarks(local.get(BMARKS_KEY));
 }
 
 /** Rebuilds the bookmark list. */
@@ -137,9 +124,9 @@ export function buildBmarks(host: HTMLElement | null = byId('set-bookmarks')): v
   const list = readBmarks();
   const rows: HTMLElement[] = [];
   list.forEach((b, pos) => {
-    if (!isRecord(b)) return;
-    const title = str(b.title) || str(b.k).split('|')[0];
-    const sub = 'صفحة ' + arNum(bmarkPage(b)) + (b.mode === 'scan' ? ' · صورة الصفحة' : '');
+    if (b instanceof Unusable) return;
+    const title = b.title || bookmarkBook(b);
+    const sub = 'صفحة ' + arNum(bookmarkPage(b)) + (b.mode === 'scan' ? ' · صورة الصفحة' : '');
     const main = el(
       'button',
       { type: 'button', class: 'pl-main' },
@@ -171,7 +158,7 @@ function deleteBmark(pos: number, host: HTMLElement): void {
   const list = readBmarks();
   if (pos < list.length) {
     list.splice(pos, 1);
-    local.setJSON(BMARKS_KEY, list);
+    local.set(BMARKS_KEY, serialiseBookmarks(list));
   }
   buildBmarks(host);
 }
@@ -182,7 +169,7 @@ export interface HlRow {
   /** The store key the record lives under. */
   key: string;
   bookKey: string;
-  rec: Rec;
+  rec: Highlight;
   /** Position of the record in its array. */
   pos: number;
 }
@@ -199,9 +186,8 @@ export function collectHlRows(): HlRow[] {
   for (const key of local.keys()) {
     if (!key.startsWith(HL_PREFIX)) continue;
     const bookKey = key.slice(HL_PREFIX.length);
-    const arr = local.json<unknown[]>(key, [], isArray);
-    arr.forEach((rec, pos) => {
-      if (isRecord(rec)) rows.push({ key, bookKey, rec, pos });
+    parseHighlights(local.get(key)).forEach((rec, pos) => {
+      if (!(rec instanceof Unusable)) rows.push({ key, bookKey, rec, pos });
     });
   }
   return rows;
@@ -216,7 +202,7 @@ export function rankTable(books: readonly Book[] = model().books): Map<string, n
   return ranks;
 }
 
-const rowPage = (r: Rec): number => num(r.tp) ?? num(r.pg) ?? 0;
+const rowPage = (r: Highlight): number => r.tp ?? r.pg ?? 0;
 
 /** Orders rows by book rank (unknown books after, by key), then page, paragraph and time. */
 export function sortHlRows(rows: HlRow[], ranks: Map<string, number> = rankTable()): HlRow[] {
@@ -230,8 +216,8 @@ export function sortHlRows(rows: HlRow[], ranks: Map<string, number> = rankTable
       if (a.r.bookKey !== b.r.bookKey) return a.r.bookKey < b.r.bookKey ? -1 : 1;
       return (
         rowPage(a.r.rec) - rowPage(b.r.rec) ||
-        (num(a.r.rec.idx) ?? 0) - (num(b.r.rec.idx) ?? 0) ||
-        (num(a.r.rec.at) ?? 0) - (num(b.r.rec.at) ?? 0) ||
+        (a.r.rec.idx ?? 0) - (b.r.rec.idx ?? 0) ||
+        (a.r.rec.at ?? 0) - (b.r.rec.at ?? 0) ||
         a.i - b.i
       );
     })
@@ -261,26 +247,18 @@ export function groupHlRows(sorted: HlRow[]): HlGroup[] {
 }
 
 /** The page a highlight row shows: its printed page, else its text page. */
-function shownPage(r: Rec): number | undefined {
-  return num(r.pg) ?? num(r.tp);
+function shownPage(r: Highlight): number | null {
+  return r.pg ?? r.tp;
 }
 
 /** The line shown for a highlight: its text in one line, cut at 90 characters. */
-export function hlSnippet(r: Rec): string {
-  let s = str(r.text).replace(/\s+/g, ' ').trim();
+export function hlSnippet(r: Highlight): string {
+  let s = r.text.replace(/\s+/g, ' ').trim();
   if (!s) {
     const p = shownPage(r);
-    s = p === undefined ? 'تظليل' : 'تظليل في ص ' + arNum(p);
+    s = p === null ? 'تظليل' : 'تظليل في ص ' + arNum(p);
   }
   return s.length > SNIPPET_MAX ? s.slice(0, SNIPPET_MAX) + '…' : s;
-}
-
-/** The PDF location of a catalog book for the address: the host's path, else the relative one. */
-function bookFile(book: Book): string {
-  const p = hostText(hostCall('bookPath', '', book.file));
-  if (p) return p;
-  const order = Math.max(0, Math.trunc(num(book.order) ?? 0));
-  return 'books/' + book.author + '/' + String(order).padStart(3, '0') + '.pdf';
 }
 
 /** Cuts a text to n code units without leaving half of a surrogate pair. */
@@ -291,29 +269,14 @@ function cut(s: string, n: number): string {
 }
 
 /** The Reader address of a highlight in a known book with a book key. */
-export function hlAddress(rec: Rec, book: Book): string {
-  const parts = [
-    'from=settings',
-    'file=' + enc(bookFile(book)),
-    'title=' + enc(shortTitle(book)),
-    'key=' + enc(book.file),
-    'pages=' + Math.max(0, Math.trunc(num(book.pages) ?? 0)),
-    // Author keys are plain ASCII, so encoding changes nothing for them and keeps a stray "&" out.
-    'author=' + enc(book.author),
-  ];
-  const textUrl = storedTextUrl(book);
-  if (textUrl) parts.push('textUrl=' + enc(textUrl));
-  if (book.textVer) parts.push('tv=' + enc(book.textVer));
-  if (book.textSource) parts.push('ts=' + enc(book.textSource));
-  const pg = num(rec.tp) ?? num(rec.pg);
-  if (pg !== undefined) parts.push('pg=' + pg);
-  const text = str(rec.text);
-  if (text) parts.push('find=' + enc(cut(text, FIND_MAX)));
-  return READER_PAGE + '?' + parts.join('&');
+export function hlAddress(rec: Highlight, book: Book): string {
+  const pg = rec.tp ?? rec.pg ?? undefined;
+  const text = rec.text;
+  return readerUrlFor(book, { pg, find: text ? cut(text, FIND_MAX) : undefined }, { from: 'settings' });
 }
 
 /** Why a highlight cannot open (a toast), or the address it opens. */
-export function hlTarget(rec: Rec, book: Book | null): { toast: string } | { url: string } {
+export function hlTarget(rec: Highlight, book: Book | null): { toast: string } | { url: string } {
   if (!book) return { toast: MSG_NO_BOOK };
   if (!book.file) return { toast: MSG_NO_FILE };
   if (!getHost()) return { toast: MSG_NO_HOST };
@@ -332,10 +295,10 @@ function openHighlight(row: HlRow, book: Book | null): void {
 }
 
 function deleteHighlight(row: HlRow, host: HTMLElement): void {
-  const arr = local.json<unknown[]>(row.key, [], isArray);
+  const arr = parseHighlights(local.get(row.key));
   if (row.pos < arr.length) {
     arr.splice(row.pos, 1);
-    if (arr.length) local.setJSON(row.key, arr);
+    if (arr.length) local.set(row.key, serialiseHighlights(arr));
     else local.remove(row.key);
   }
   buildHighlights(host);
@@ -343,13 +306,13 @@ function deleteHighlight(row: HlRow, host: HTMLElement): void {
 
 function hlRowEl(row: HlRow, book: Book | null, host: HTMLElement): HTMLElement {
   const dot = el('span', { class: 'pl-dot', 'aria-hidden': 'true' });
-  dot.style.background = HL_COLORS[str(row.rec.c)] ?? HL_OTHER_COLOR;
+  dot.style.background = hlListColor(row.rec.c);
   const p = shownPage(row.rec);
   const main = el(
     'button',
     { type: 'button', class: 'pl-main' },
     el('span', { class: 'pl-snip', text: hlSnippet(row.rec) }),
-    p === undefined ? null : el('span', { class: 'pl-sub', text: 'صفحة ' + arNum(p) }),
+    p === null ? null : el('span', { class: 'pl-sub', text: 'صفحة ' + arNum(p) }),
   );
   const r = el('div', { class: 'pl-row pl-hl' }, dot, main, delButton(() => deleteHighlight(row, host)));
   r.addEventListener('click', () => openHighlight(row, book));

@@ -1,19 +1,15 @@
 // The user's two quote collections: favourites (positions in the current quotes list) and the
 // passages saved from inside books by the reader.
 
-import { isArray, isRecord, local } from '../../common/store';
+import { local } from '../../common/store';
+import { KEY, Unusable, parseFavs, parseSaved, serialiseFavs, serialiseSaved, type SavedQuote as SavedRecord, type Slot } from '../../common/records';
 import type { Quote } from '../content/quotes';
 
-export const QFAV_KEY = 'orvel_qfav';
-export const SAVED_KEY = 'orvel_saved';
+export const QFAV_KEY = KEY.qfav;
+export const SAVED_KEY = KEY.saved;
 
 /** A passage saved in the reader, as the library shows it. */
-export interface SavedQuote {
-  text: string;
-  book: string;
-  author: string;
-  page: number | null;
-  fromBook: true;
+export interface SavedQuote extends SavedRecord {
   /** Position of the record in the stored array, set by each build of the quotes screen. */
   _sv: number;
 }
@@ -26,21 +22,12 @@ export function isSaved(r: CardRecord | null | undefined): r is SavedQuote {
 
 /** The favourite positions in the order they were added; anything unreadable gives an empty list. */
 export function favs(): number[] {
-  const v = local.json<unknown[]>(QFAV_KEY, [], isArray);
-  const out: number[] = [];
-  const seen = new Set<number>();
-  for (const x of v) {
-    if (typeof x === 'number' && Number.isInteger(x) && x >= 0 && !seen.has(x)) {
-      seen.add(x);
-      out.push(x);
-    }
-  }
-  return out;
+  return parseFavs(local.get(QFAV_KEY));
 }
 
 /** Writes the favourites; false when the store refused. */
 export function setFavs(list: readonly number[]): boolean {
-  return local.setJSON(QFAV_KEY, list);
+  return local.set(QFAV_KEY, serialiseFavs(list));
 }
 
 /** Adds or removes a position. Returns the new mark, or null when the write failed. */
@@ -52,24 +39,15 @@ export function toggleFav(pos: number): boolean | null {
   return setFavs(list) ? at < 0 : null;
 }
 
-function savedArray(): unknown[] {
-  return local.json<unknown[]>(SAVED_KEY, [], isArray);
+function savedList(): Slot<SavedRecord>[] {
+  return parseSaved(local.get(SAVED_KEY));
 }
 
 /** The saved passages, oldest first, each with its stored position; unusable entries are skipped. */
 export function savedQuotes(): SavedQuote[] {
   const out: SavedQuote[] = [];
-  savedArray().forEach((r, i) => {
-    if (!isRecord(r) || typeof r.text !== 'string' || r.text.trim() === '') return;
-    const p = typeof r.page === 'number' ? r.page : typeof r.page === 'string' && r.page.trim() !== '' ? Number(r.page) : NaN;
-    out.push({
-      text: r.text,
-      book: typeof r.book === 'string' ? r.book : '',
-      author: typeof r.author === 'string' ? r.author : '',
-      page: Number.isFinite(p) && p > 0 ? Math.round(p) : null,
-      fromBook: true,
-      _sv: i,
-    });
+  savedList().forEach((r, i) => {
+    if (!(r instanceof Unusable)) out.push({ ...r, _sv: i });
   });
   return out;
 }
@@ -80,11 +58,11 @@ export function savedQuotes(): SavedQuote[] {
  * a different passage is never removed. True when a record was removed and the list written.
  */
 export function removeSaved(rec: Pick<SavedQuote, '_sv' | 'text'>): boolean {
-  const arr = savedArray();
+  const arr = savedList();
   let at = rec._sv;
-  const same = (x: unknown): boolean => isRecord(x) && x.text === rec.text;
+  const same = (x: Slot<SavedRecord>): boolean => !(x instanceof Unusable) && x.text === rec.text;
   if (!(at >= 0 && at < arr.length && same(arr[at]))) at = arr.findIndex(same);
   if (at < 0) return false;
   arr.splice(at, 1);
-  return local.setJSON(SAVED_KEY, arr);
+  return local.set(SAVED_KEY, serialiseSaved(arr));
 }

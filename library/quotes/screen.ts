@@ -4,7 +4,7 @@
 
 import { byId, clear, el, icon } from '../../common/dom';
 import { isArray, isRecord, local } from '../../common/store';
-import { normAr } from '../content/arabic';
+import { normQ } from '../../common/fold';
 import { authorObj } from '../content/catalog';
 import { SHORT_TAGLINES } from '../content/tables';
 import { displayBook, onQuotesChanged, QUOTES, type Quote } from '../content/quotes';
@@ -15,10 +15,11 @@ import { favs, savedQuotes, type CardRecord } from './collections';
 import { ICONS, cardActions, measureCuts, quoteCard } from './card';
 import { closeEditor, closePicker, editorOpen, pickerOpen } from './cardeditor';
 import './screen.css';
+import { KEY } from '../../common/records';
 
-export const QVIEW_KEY = 'orvel_qview';
-export const QSORT_KEY = 'orvel_qsort';
-export const QRND_KEY = 'orvel_qrnd';
+export const QVIEW_KEY = KEY.qview;
+export const QSORT_KEY = KEY.qsort;
+export const QRND_KEY = KEY.qrnd;
 
 export const QCHUNK = 40;
 /** The next chunk is rendered when the end of the list comes this close. */
@@ -43,14 +44,6 @@ export const SORTS: readonly { v: QSort; label: string }[] = [
 ];
 
 // ---------------------------------------------------------------- search text
-
-const TANWEEN_ETC = /[\u064C-\u065F]/g;
-
-/** Search normalisation of the quotes screen. */
-export function normQ(s: string | null | undefined): string {
-  if (s === null || s === undefined) return '';
-  return normAr(String(s).replace(TANWEEN_ETC, ''));
-}
 
 // Quote texts are normalised once per text, not at every build.
 const normCache = new Map<string, string>();

@@ -10,12 +10,13 @@ import { CONFIG } from '../../common/config';
 import { shell } from '../state';
 import { goHome, onSoundChange, setInside, setSound } from './nav';
 import { tap } from './feedback';
+import { KEY } from '../../common/records';
 
 export type IntroMode = 'always' | 'once' | 'never';
 
-export const INTRO_KEY = 'orvel_intro';
-export const INTRO_SEEN_KEY = 'orvel_intro_seen';
-export const VOICE_ALWAYS_KEY = 'orvel_voice_always';
+export const INTRO_KEY = KEY.intro;
+export const INTRO_SEEN_KEY = KEY.introSeen;
+export const VOICE_ALWAYS_KEY = KEY.voiceAlways;
 
 export const INTRO_MODES: readonly { mode: IntroMode; label: string }[] = [
   { mode: 'always', label: 'كل مرة' },

@@ -6,9 +6,11 @@
 import { local, session, isRecord } from '../../common/store';
 import { byId } from '../../common/dom';
 import { guard } from '../../common/values';
+import { withFrom } from '../../common/address';
 import { getHost } from '../../host/bridge';
 import { shell, type ScreenName } from '../state';
 import { initTap, resetFeedback, tap } from './feedback';
+import { KEY, SESSION_KEY, parseSound, serialiseSound } from '../../common/records';
 
 export type { ScreenName };
 /** A bottom navigation target: a screen name, or `fav` (the quotes screen on its saved tab). */
@@ -17,11 +19,11 @@ export type NavTarget = 'home' | 'quotes' | 'fav' | 'settings';
 export const SCREENS: readonly ScreenName[] = ['intro', 'home', 'author', 'quotes', 'settings'];
 export const NAV_TARGETS: readonly NavTarget[] = ['home', 'quotes', 'fav', 'settings'];
 
-export const SCREEN_KEY = 'orvel_screen';
-export const RETURN_KEY = 'orvel_return';
-export const INSIDE_KEY = 'orvel_inside';
-export const LAST_KEY = 'orvel_last';
-export const SOUND_KEY = 'orvel_sound';
+export const SCREEN_KEY = SESSION_KEY.screen;
+export const RETURN_KEY = SESSION_KEY.return;
+export const INSIDE_KEY = SESSION_KEY.inside;
+export const LAST_KEY = KEY.last;
+export const SOUND_KEY = KEY.sound;
 
 /** A Return record is honoured this long after it was written. */
 export const RETURN_MAX_AGE = 600000;
@@ -108,7 +110,7 @@ export function resetShell(): void {
 /** Creates the shell state: the bridge, the Sound flag, the tap sound. */
 export function initShell(): void {
   shell.bridge = getHost();
-  shell.sound = local.get(SOUND_KEY) !== 'off';
+  shell.sound = parseSound(local.get(SOUND_KEY));
   shell.stack = ['intro'];
   shell.shown = currentFromDom() ?? 'intro';
   initTap();
@@ -134,7 +136,7 @@ export function onSoundChange(fn: SoundListener): void {
 /** Sets the Sound flag, stores "on"/"off" (failure ignored) and tells the listeners. */
 export function setSound(on: boolean): void {
   shell.sound = on;
-  local.set(SOUND_KEY, on ? 'on' : 'off');
+  local.set(SOUND_KEY, serialiseSound(on));
   for (const fn of soundListeners) guard(() => fn(on));
 }
 
@@ -504,18 +506,5 @@ export function onPageShow(ev: { persisted?: boolean }): void {
 
 /** Marks a Reader address as opened from the settings screen. */
 export function settingsUrl(url: string): string {
-  if (!url) return url;
-  try {
-    const s = String(url);
-    if (s.includes('from=')) {
-      const re = /([?&])from=[^&#]*/;
-      if (re.test(s)) return s.replace(re, '$1from=settings');
-    }
-    const hashAt = s.indexOf('#');
-    const head = hashAt >= 0 ? s.slice(0, hashAt) : s;
-    const tail = hashAt >= 0 ? s.slice(hashAt) : '';
-    return head + (head.includes('?') ? '&' : '?') + 'from=settings' + tail;
-  } catch {
-    return url;
-  }
+  return withFrom(url, 'settings');
 }

@@ -12,14 +12,15 @@ import { onSoundChange, setSound } from './nav';
 import { tap } from './feedback';
 import { buildThemeGrid } from './theme';
 import { introSeg, syncIntroSeg, VOICE_ALWAYS_KEY } from './intro';
+import { FONTSZ_DEFAULT, FONTSZ_MAX, FONTSZ_MIN, KEY, parseFontsz, parseTurn, serialiseFontsz, serialiseTurn, type TurnStyle } from '../../common/records';
 
-export const FONTSZ_KEY = 'orvel_fontsz';
-export const TURN_KEY = 'orvel_turn';
-export const FS_MIN = 13;
-export const FS_MAX = 32;
-export const FS_DEFAULT = 19;
+export const FONTSZ_KEY = KEY.fontsz;
+export const TURN_KEY = KEY.turn;
+export const FS_MIN = FONTSZ_MIN;
+export const FS_MAX = FONTSZ_MAX;
+export const FS_DEFAULT = FONTSZ_DEFAULT;
 
-export type TurnStyle = 'curl' | 'slide';
+export type { TurnStyle };
 
 export const TURN_STYLES: readonly { value: TurnStyle; label: string }[] = [
   { value: 'curl', label: 'كتاب حقيقي' },
@@ -30,15 +31,12 @@ const SAMPLE_TEXT = 'نموذج لحجم خط القراءة في الكتب';
 
 /** The stored reading text size, 19 when absent or unreadable, kept within 13..32. */
 export function fontSize(): number {
-  const raw = local.get(FONTSZ_KEY);
-  const n = raw === null || raw.trim() === '' ? NaN : Number(raw);
-  if (!Number.isFinite(n)) return FS_DEFAULT;
-  return Math.min(FS_MAX, Math.max(FS_MIN, Math.round(n)));
+  return parseFontsz(local.get(FONTSZ_KEY)) ?? FS_DEFAULT;
 }
 
 /** "slide" when stored so; any other value means "curl". */
 export function turnStyle(): TurnStyle {
-  return local.get(TURN_KEY) === 'slide' ? 'slide' : 'curl';
+  return parseTurn(local.get(TURN_KEY));
 }
 
 function markTurn(v: TurnStyle = turnStyle()): void {
@@ -49,7 +47,7 @@ function markTurn(v: TurnStyle = turnStyle()): void {
 
 /** Stores the page-turn style and marks it (a refused write still shows it for this page life). */
 export function setTurnStyle(v: TurnStyle): void {
-  local.set(TURN_KEY, v);
+  local.set(TURN_KEY, serialiseTurn(v));
   markTurn(v);
 }
 
@@ -106,7 +104,7 @@ function buildFontSize(): void {
     value.textContent = arNum(n);
     slider.setAttribute('aria-valuetext', arNum(n));
     sample.style.fontSize = n + 'px';
-    local.set(FONTSZ_KEY, String(n));
+    local.set(FONTSZ_KEY, serialiseFontsz(n));
   });
   box.append(label('حجم خط القراءة', value), slider, sample);
 }

@@ -7,6 +7,7 @@ import './theme.css';
 import { local } from '../../common/store';
 import { byId, clear, el } from '../../common/dom';
 import { tap } from './feedback';
+import { KEY } from '../../common/records';
 
 export type ThemeId = 'classic' | 'auto' | 'ink' | 'lantern' | 'manuscript' | 'emerald' | 'lapis';
 export type DrawnTheme = Exclude<ThemeId, 'auto'>;
@@ -22,8 +23,8 @@ export interface Theme {
   reader: string | null;
 }
 
-export const UI_THEME_KEY = 'orvel_uitheme';
-export const READER_THEME_KEY = 'orvel_theme';
+export const UI_THEME_KEY = KEY.uiTheme;
+export const READER_THEME_KEY = KEY.theme;
 export const DEFAULT_THEME: DrawnTheme = 'ink';
 export const THEME_RECHECK_MS = 300000;
 /** `auto` draws `manuscript` from DAY_FROM:00 to DAY_UNTIL-1:59, else `lantern`. */

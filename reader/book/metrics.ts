@@ -53,7 +53,7 @@ export const BK_PAPER: Record<string, BookPaper> = {
   'th-parch': { paper: '#f9f1dd', back: '#eee2c4', grain: 0.11 },
 };
 
-export const bksKey = (key: string): string => 'orvel_bks_' + key;
+export { bksKey } from '../../common/records';
 
 /** The saved screen page: "{text page}:{fraction}", the fraction with three decimals, "0" for one screen page. */
 export function bksValue(tp: number, sub: number, n: number): string {

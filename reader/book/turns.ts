@@ -5,7 +5,7 @@ import { byId } from '../../common/dom';
 import { R } from '../core/state';
 import { isZoomed } from '../core/zoom';
 import { rtoast } from '../core/chrome';
-import { rasterText, tvBack, type PageRaster } from '../turn/raster';
+import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
 import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../turn/turn';
 import { turnStyle } from '../turn/style';
@@ -75,7 +75,7 @@ export function bookCacheSoon(): void {
     if (R.bk.busy || !bookActive()) return;
     noteAnchor();
     try {
-      tvBack(bookRaster());
+      tvPrepare(bookRaster());
     } catch {
       /* the turn makes it when needed */
     }

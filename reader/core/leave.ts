@@ -1,11 +1,12 @@
 // Leaving the reader, and the system back key.
 
+import { encodeParam } from '../../common/address';
 import { R, hooks } from './state';
 
 /** The library address to return to when there is no history to go back in. */
 export function returnAddress(from: string, author: string): string {
   if (from === 'quotes') return 'index.html#quotes';
-  if (from === 'author' && author) return 'index.html#author=' + encodeURIComponent(author);
+  if (from === 'author' && author) return 'index.html#author=' + encodeParam(author);
   return 'index.html#home';
 }
 

@@ -2,6 +2,7 @@
 // the stored values live here so they can be tested without a page.
 
 import { local } from '../../common/store';
+import { KEY, parseFontsz } from '../../common/records';
 
 export interface Theme {
   cls: string;
@@ -26,8 +27,6 @@ export const LIGHT_THEMES: readonly string[] = ['th-white', 'th-yellow', 'th-sep
 export const DEFAULT_THEME = 'th-charcoal';
 export const FS: readonly number[] = [15, 17, 19, 21, 23, 26, 30];
 export const FS_DEFAULT = 19;
-export const FONTSZ_MIN = 13;
-export const FONTSZ_MAX = 32;
 export const LHS: readonly { label: string; v: number }[] = [
   { label: 'ضيق', v: 1.5 },
   { label: 'عادي', v: 1.65 },
@@ -43,11 +42,11 @@ export const WS_DEFAULT = '0em';
 /** Word spacings stored by older versions. */
 const WS_OLD: Record<string, string> = { '-0.035em': '-0.06em', '0.09em': '0.18em' };
 
-export const K_THEME = 'orvel_theme';
-export const K_FS = 'orvel_fs';
-export const K_FONTSZ = 'orvel_fontsz';
-export const K_LH = 'orvel_lh';
-export const K_WS = 'orvel_ws';
+export const K_THEME = KEY.theme;
+export const K_FS = KEY.fs;
+export const K_FONTSZ = KEY.fontsz;
+export const K_LH = KEY.lh;
+export const K_WS = KEY.ws;
 
 export function readTheme(v: string | null): string {
   return THEMES.some((t) => t.cls === v) ? (v as string) : DEFAULT_THEME;
@@ -60,12 +59,7 @@ export function readFsStep(v: string | null): number {
 }
 
 /** The library's reading size in px, clamped; null when absent or not a number. */
-export function readFontsz(v: string | null): number | null {
-  if (v === null || v.trim() === '') return null;
-  const n = Math.round(Number(v));
-  if (!Number.isFinite(n)) return null;
-  return Math.min(FONTSZ_MAX, Math.max(FONTSZ_MIN, n));
-}
+export const readFontsz = parseFontsz;
 
 /**
  * The size the text opens with. The library's size setting decides when it is stored; a

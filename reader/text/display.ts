@@ -3,7 +3,7 @@
 import { local } from '../../common/store';
 import { R, hooks } from '../core/state';
 import { chromeFor, updateModeBtn } from '../core/chrome';
-import { modeKey } from './position';
+import { modeKey, serialiseTextMode } from '../../common/records';
 import { pageCount, renderTextWindow } from './pages';
 import { fnUpdateBtn } from './footnotes';
 
@@ -13,7 +13,7 @@ export function setMode(text: boolean): void {
   R.textMode = text;
   chromeFor(text);
   if (!text) hooks.bookLeave();
-  local.set(modeKey(R.P.key), text ? '1' : '0');
+  local.set(modeKey(R.P.key), serialiseTextMode(text));
   fnUpdateBtn();
   updateModeBtn();
   if (text) {

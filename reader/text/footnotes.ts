@@ -6,8 +6,9 @@ import { arNum, asciiDigits } from '../../common/digits';
 import { local } from '../../common/store';
 import { R, hooks, type TextPage } from '../core/state';
 import { LIGHT_THEMES } from '../core/settings';
+import { KEY } from '../../common/records';
 
-export const K_FNOFF = 'orvel_fnoff';
+export const K_FNOFF = KEY.fnoff;
 
 /** Note number: Arabic-Indic digits read as Western, a decimal integer from the start; null for none. */
 export function fnInt(v: unknown): number | null {

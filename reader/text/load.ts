@@ -3,7 +3,7 @@
 
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { isRecord } from '../../common/store';
-import { cacheName } from '../core/params';
+import { cacheName, fetchAddress } from '../../common/address';
 import { ldDone, ldProgress, ldReset, ldShow } from '../core/chrome';
 import { R, type Figure, type TextDoc, type TextPage } from '../core/state';
 
@@ -130,12 +130,6 @@ export interface LoadOptions {
   title: string;
 }
 
-/** A cache name is a plain file name: a book key that could leave the host's folder gets none. */
-export function safeCacheName(key: string, tv: string): string {
-  if (!key || /[\\/\u0000-\u001f]/.test(key) || key === '.' || key === '..' || /[\\/]/.test(tv)) return '';
-  return cacheName(key, tv);
-}
-
 /** Reads the body piece by piece, showing progress; null on any failure. */
 async function download(url: string, expected: number): Promise<string | null> {
   let res: Response;
@@ -182,8 +176,11 @@ export async function loadText(o: LoadOptions, onText: () => void): Promise<bool
     onText();
     return true;
   }
-  const name = safeCacheName(o.key, o.tv);
+  const name = cacheName(o.key, o.tv);
+  // Only an http(s) address is fetched or handed to the host; any other fails as a failed download.
+  const url = fetchAddress(o.textUrl);
   ldReset(o.title);
+  if (o.textUrl && !url) return false;
   const set = (doc: TextDoc): true => {
     R.TD = doc;
     onText();
@@ -198,9 +195,9 @@ export async function loadText(o: LoadOptions, onText: () => void): Promise<bool
 
   ldShow(true);
   ldProgress(0, o.tb);
-  if (o.textUrl) {
+  if (url) {
     lastBytes = 0;
-    const text = await download(o.textUrl, o.tb);
+    const text = await download(url, o.tb);
     const doc = text === null ? null : parseText(text);
     if (doc && text !== null) {
       set(doc);
@@ -210,8 +207,8 @@ export async function loadText(o: LoadOptions, onText: () => void): Promise<bool
     }
   }
 
-  if (name && o.textUrl && hostHas('fetchText')) {
-    const doc = parseText(hostText(hostCall('fetchText', '', o.textUrl, name)));
+  if (name && url && hostHas('fetchText')) {
+    const doc = parseText(hostText(hostCall('fetchText', '', url, name)));
     if (doc) return set(doc);
   }
   return false;

@@ -2,7 +2,7 @@
 // its words when the letters are not found.
 
 import type { QuoteSpot, TextDoc } from '../core/state';
-import { locateIn } from './quote-match';
+import { locateIn } from '../../common/quote-match';
 
 export function locateQuote(doc: TextDoc | null, find: string | null | undefined): QuoteSpot | null {
   if (!doc || typeof find !== 'string' || !find) return null;

@@ -2,35 +2,22 @@
 // the located quote, all drawn by one routine that turns a paragraph into plain and marked runs.
 
 import './passages.css';
-import { byId } from '../../common/dom';
-import { local, isArray, isRecord } from '../../common/store';
+import { byId, el } from '../../common/dom';
+import { local, isRecord } from '../../common/store';
+import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, usable, type Highlight, type Slot } from '../../common/records';
 import { R, hooks } from '../core/state';
-import { normMap, normTxt } from './quote-match';
+import { foldKey, normMap, normTxt } from '../../common/fold';
 import { VERSE_SEP, verseify } from './pages';
 import { fnDecorate } from './footnotes';
 
-export const HL_PREFIX = 'orvel_hl_';
+const HL_PREFIX = BOOK_PREFIX.hl;
 export const HL_CACHE_MS = 700;
-export const HL_CLASSES = ['hl1', 'hl2', 'hl3', 'hl4', 'hl5', 'hl6', 'hl7', 'hl8'] as const;
-export type HlClass = (typeof HL_CLASSES)[number];
 /** Text probe of a highlight placed by its text. */
 export const HL_PROBE_LEN = 24;
 export const HL_PROBE_MIN = 6;
 /** The quote marks start to fade this long after the text is first shown, and go after the fade. */
 export const QUOTE_FADE_MS = 6000;
 export const QUOTE_GONE_MS = 1200;
-
-/** A stored highlight: one paragraph of one highlighted selection. */
-export interface Highlight {
-  pg: number | null;
-  tp: number;
-  idx: number;
-  s: number;
-  e: number;
-  c: HlClass;
-  text: string;
-  at: number;
-}
 
 /** A marked run of a paragraph: [s, e) with its class. */
 export interface Run {
@@ -45,17 +32,21 @@ export interface Piece {
   cls?: string;
 }
 
-export function isHlClass(c: unknown): c is HlClass {
-  return typeof c === 'string' && (HL_CLASSES as readonly string[]).includes(c);
-}
-
 export function hlKey(): string {
-  return HL_PREFIX + (R.P?.key ?? '');
+  return storeHlKey(R.P?.key ?? '');
 }
 
-/** This book's own list; an absent or unreadable value is empty. */
-export function getHls(): unknown[] {
-  return local.json<unknown[]>(hlKey(), [], isArray);
+/** This book's own list as stored (to append to); an absent or unreadable value is empty. */
+export function getHls(): Slot<Highlight>[] {
+  return parseHighlights(local.get(hlKey()));
+}
+
+const PALETTE_ID = 'hlPalette';
+
+/** The palette's custom properties, once per page, before anything is marked. */
+export function installHlPalette(): void {
+  if (typeof document === 'undefined' || byId(PALETTE_ID)) return;
+  document.head.append(el('style', { id: PALETTE_ID, text: hlPaletteCss() }));
 }
 
 /** A book key in the form used to compare keys of one book written differently. */
@@ -66,28 +57,23 @@ export function normHlKey(v: unknown): string {
   } catch {
     /* left as it is */
   }
-  return t
-    .replace(/\.pdf$/i, '')
-    .replace(/[\u064B-\u065F\u0670]/g, '')
-    .replace(/[أإآ]/g, 'ا')
-    .replace(/ة/g, 'ه')
-    .replace(/ى/g, 'ي')
+  return foldKey(t.replace(/\.pdf$/i, ''))
     .replace(/[\s_]+/g, ' ')
     .trim()
     .toLowerCase();
 }
 
-let hlCache: { at: number; list: unknown[] } | null = null;
+let hlCache: { at: number; list: Highlight[] } | null = null;
 
 /** Every highlight of the book, from all keys naming it; kept for a short while. */
-export function getHlsAll(): unknown[] {
+export function getHlsAll(): Highlight[] {
   const now = Date.now();
   if (hlCache && now - hlCache.at < HL_CACHE_MS && now >= hlCache.at) return hlCache.list;
   const want = normHlKey(R.P?.key ?? '');
-  const list: unknown[] = [];
+  const list: Highlight[] = [];
   for (const k of local.keys()) {
     if (!k.startsWith(HL_PREFIX) || normHlKey(k.slice(HL_PREFIX.length)) !== want) continue;
-    for (const r of local.json<unknown[]>(k, [], isArray)) list.push(r);
+    for (const r of usable(parseHighlights(local.get(k)))) list.push(r);
   }
   hlCache = { at: now, list };
   return list;
@@ -97,17 +83,11 @@ export function hlInvalidate(): void {
   hlCache = null;
 }
 
-/** A stored number as a number; missing or unusable values are 0. */
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+/** A stored place as a whole number; missing values are 0. */
+const whole = (v: number | null): number => (v === null ? 0 : Math.trunc(v));
 
-/** An offset of a stored record, or NaN when it cannot be one. */
-function offset(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : NaN;
-}
+/** An offset of a stored record, or NaN when it has none. */
+const offset = (v: number | null): number => (v === null ? NaN : Math.trunc(v));
 
 /**
  * Cuts a paragraph text into plain and marked pieces. Runs are taken by start (ties keep their
@@ -187,7 +167,7 @@ function drawnParas(): HTMLElement[] {
 }
 
 /** Highlights, search hits and quote segments as runs per drawn paragraph. */
-export function gatherRuns(paras: readonly HTMLElement[], hls: readonly unknown[]): Map<HTMLElement, Run[]> {
+export function gatherRuns(paras: readonly HTMLElement[], hls: readonly Highlight[]): Map<HTMLElement, Run[]> {
   const byTp = new Map<string, HTMLElement>();
   const byPg = new Map<string, HTMLElement>();
   for (const p of paras) {
@@ -202,16 +182,15 @@ export function gatherRuns(paras: readonly HTMLElement[], hls: readonly unknown[
     if (l) l.push(r);
     else runs.set(p, [r]);
   };
-  const byText: { rec: Record<string, unknown>; s: number; e: number; cls: string }[] = [];
+  const byText: { rec: Highlight; s: number; e: number; cls: string }[] = [];
   for (const rec of hls) {
-    if (!isRecord(rec)) continue;
     const s = offset(rec.s);
     const e = offset(rec.e);
     if (!(e > s)) continue;
-    const cls = isHlClass(rec.c) ? rec.c : 'hl1';
-    const tp = num(rec.tp);
-    const idx = num(rec.idx);
-    const at = (tp !== 0 ? byTp.get(`${tp}|${idx}`) : undefined) ?? byPg.get(`${num(rec.pg)}|${idx}`);
+    const cls = rec.c ?? 'hl1';
+    const tp = whole(rec.tp);
+    const idx = whole(rec.idx);
+    const at = (tp !== 0 ? byTp.get(`${tp}|${idx}`) : undefined) ?? byPg.get(`${whole(rec.pg)}|${idx}`);
     if (at) add(at, { s, e, cls });
     else byText.push({ rec, s, e, cls });
   }
@@ -223,7 +202,7 @@ export function gatherRuns(paras: readonly HTMLElement[], hls: readonly unknown[
       return n;
     };
     for (const h of byText) {
-      const probe = typeof h.rec.text === 'string' ? normTxt(h.rec.text).trimStart().slice(0, HL_PROBE_LEN) : '';
+      const probe = normTxt(h.rec.text).trimStart().slice(0, HL_PROBE_LEN);
       if (probe.length < HL_PROBE_MIN) continue;
       for (const p of paras) {
         const n = normOf(p);
@@ -300,7 +279,8 @@ function flowChanges(p: HTMLElement, marked: boolean): boolean {
 
 /** Redraws every mark in the drawn text pages. */
 export function applyHighlights(): void {
-  let hls: unknown[] = [];
+  installHlPalette();
+  let hls: Highlight[] = [];
   try {
     hls = getHlsAll();
   } catch {

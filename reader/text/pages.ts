@@ -4,14 +4,15 @@
 import { el, byId, clear } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
-import { normTxt } from './quote-match';
+import { normH, normTxt } from '../../common/fold';
 import { R, hooks, type TextPage, type BookWant } from '../core/state';
 import { fnBlock, fnDecorate } from './footnotes';
 import { updateModeBtn } from '../core/chrome';
+import { KEY } from '../../common/records';
 
 export const VERSE_SEP = '\u2234';
 export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
-export const K_PAGEMODE = 'orvel_pagemode';
+export const K_PAGEMODE = KEY.pagemode;
 /** Scroll tracking runs at most this often. */
 export const SCROLL_CHECK_MS = 120;
 /** Grow the window when the end of the content is this close below the visible part. */
@@ -40,27 +41,6 @@ export function headingLevel(p: TextPage | null, i: number): number {
   if (v === undefined || v === null || v === '') return 0;
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
-}
-
-// One pass: marks and tatweel go, lam-alef ligatures split, alef forms, teh marbuta and alef
-// maksura folded, every run of anything else becomes one space.
-const H_ONE = /[\u064B-\u065F\u0670\u0640]+|[\uFEF5-\uFEFC]|[\u0622\u0623\u0625\u0629\u0649]|[^\u0621-\u064A0-9\u064B-\u065F\u0670\u0640\uFEF5-\uFEFC]+/g;
-const H_FOLD: Record<string, string> = { '\u0622': '\u0627', '\u0623': '\u0627', '\u0625': '\u0627', '\u0629': '\u0647', '\u0649': '\u064A' };
-
-function hPiece(m: string): string {
-  const c = m.charCodeAt(0);
-  if ((c >= 0x064b && c <= 0x065f) || c === 0x0670 || c === 0x0640) return '';
-  if (c >= 0xfef5 && c <= 0xfefc) return '\u0644\u0627';
-  return H_FOLD[m] ?? ' ';
-}
-
-/**
- * Heading-normalised form: the search normalisation (`normTxt`), then only Arabic letters, ASCII
- * digits and single spaces. Done in one pass because every heading of a long book goes through
- * it at opening.
- */
-export function normH(text: string): string {
-  return String(text ?? '').replace(H_ONE, hPiece).replace(/ {2,}/g, ' ').trim();
 }
 
 /** The same form by the letter, through the search normalisation; kept to check `normH` against. */

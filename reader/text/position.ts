@@ -2,26 +2,23 @@
 
 import { el, byId, clear } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
-import { local, isArray, isRecord } from '../../common/store';
+import { local } from '../../common/store';
+import { buildReaderAddress } from '../../common/address';
+import { KEY, modeKey, usable, parseBookmarks, parsePos, posKey, serialiseBookmarks, serialisePos, serialiseTextMode, type Bookmark } from '../../common/records';
 import { R, hooks, type TextPage } from '../core/state';
 import { rtoast } from '../core/chrome';
 import { pageCount, pageScrollTop, renderTextWindow, updateTextPageNum } from './pages';
 
-export const K_BMARKS = 'orvel_bmarks';
-export const posKey = (key: string): string => 'orvel_pg_' + key;
-export const modeKey = (key: string): string => 'orvel_tm_' + key;
+export { posKey, modeKey, type Bookmark };
 
 /** Stores the current page (and that the book is read as text). A refused write changes nothing. */
 export function storePos(): void {
-  local.set(posKey(R.P.key), String(R.lp));
-  if (R.textMode) local.set(modeKey(R.P.key), '1');
+  local.set(posKey(R.P.key), serialisePos(R.lp));
+  if (R.textMode) local.set(modeKey(R.P.key), serialiseTextMode(true));
 }
 
 /** A stored position: a positive decimal integer, else 1. */
-export function readStoredPage(v: string | null): number {
-  const n = v === null ? NaN : parseInt(v.trim(), 10);
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
+export const readStoredPage = parsePos;
 
 function printedOf(p: TextPage): number | null {
   const v = p.page;
@@ -141,22 +138,12 @@ function startTyping(): void {
 
 // ---- bookmarks ----
 
-export interface Bookmark {
-  k: string;
-  title: string;
-  page: number;
-  mode: string;
-  url: string;
-  at: number;
-}
-
 export function bmAll(): Bookmark[] {
-  const v = local.json<unknown[]>(K_BMARKS, [], isArray);
-  return v.filter((b): b is Bookmark => isRecord(b) && typeof b.k === 'string');
+  return usable(parseBookmarks(local.get(KEY.bmarks)));
 }
 
 export function bmPut(list: Bookmark[]): boolean {
-  return local.setJSON(K_BMARKS, list);
+  return local.set(KEY.bmarks, serialiseBookmarks(list));
 }
 
 export function bmCurKey(): string {
@@ -166,13 +153,22 @@ export function bmCurKey(): string {
 /** The Reader address that reopens the current page. */
 export function bmUrl(readerAddress: string): string {
   const P = R.P;
-  const e = encodeURIComponent;
-  const parts = [`from=home`, `file=${e(P.file)}`, `title=${e(P.title)}`, `key=${e(P.key)}`, `pages=${e(P.pages || '0')}`, `author=${e(P.author)}`];
-  if (P.textUrl) parts.push(`textUrl=${e(P.textUrl)}`);
-  if (P.tv) parts.push(`tv=${e(P.tv)}`);
-  if (P.ts) parts.push(`ts=${e(P.ts)}`);
-  parts.push(`pg=${R.lp}`, `mode=${R.textMode ? 'text' : 'scan'}`);
-  return `${readerAddress}?${parts.join('&')}`;
+  return buildReaderAddress(
+    {
+      from: 'home',
+      file: P.file,
+      title: P.title,
+      key: P.key,
+      pages: P.pages,
+      author: P.author,
+      textUrl: P.textUrl || undefined,
+      tv: P.tv || undefined,
+      ts: P.ts || undefined,
+      pg: R.lp,
+      mode: R.textMode ? 'text' : 'scan',
+    },
+    { page: readerAddress },
+  );
 }
 
 function readerAddress(): string {

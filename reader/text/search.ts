@@ -6,7 +6,8 @@ import { arNum } from '../../common/digits';
 import { R, hooks, type SearchHit } from '../core/state';
 import { rtoast } from '../core/chrome';
 import { setMode } from './display';
-import { normMap, normTxt, type MatchPage } from './quote-match';
+import { normMap, normTxt } from '../../common/fold';
+import type { MatchPage } from '../../common/quote-match';
 import { renderTextWindow, updateTextPageNum } from './pages';
 
 export const SEARCH_DEBOUNCE_MS = 400;

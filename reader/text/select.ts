@@ -3,14 +3,14 @@
 
 import { el, byId } from '../../common/dom';
 import { local } from '../../common/store';
+import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
 import { R, hooks } from '../core/state';
-import { HL_CLASSES, getHls, hlInvalidate, hlKey, type HlClass, type Highlight } from './marks';
+import { getHls, hlInvalidate, hlKey, installHlPalette } from './marks';
 
 export const SEL_SETTLE_MS = 300;
 export const SEL_HIDE_MS = 1200;
-export const K_SAVED = 'orvel_saved';
 
 const HL_NAMES: Record<HlClass, string> = {
   hl1: 'أصفر',
@@ -36,14 +36,6 @@ export interface SelInfo {
   pg: number | null;
   idx: number;
   text: string;
-}
-
-export interface SavedQuote {
-  text: string;
-  book: string;
-  author: string;
-  page: number | null;
-  fromBook: true;
 }
 
 /** The remembered selection, from when the bar is shown until the hiding timer ends. */
@@ -157,7 +149,7 @@ export function addHighlight(c: HlClass): void {
     const rec: Highlight = { pg: g.pg, tp: g.tp, idx: g.idx, s: g.s, e: g.e, c, text: sel.text, at };
     list.push(rec);
   }
-  local.setJSON(hlKey(), list);
+  local.set(hlKey(), serialiseHighlights(list));
   hlInvalidate();
   done();
   R.hlStamp = performance.now();
@@ -200,15 +192,9 @@ export function copySel(): void {
 }
 
 /** The saved list to append to; null when the stored value cannot be read as a list. */
-function readSaved(): unknown[] | null {
-  const raw = local.get(K_SAVED);
-  if (raw === null) return [];
-  try {
-    const v: unknown = JSON.parse(raw);
-    return Array.isArray(v) ? v : null;
-  } catch {
-    return null;
-  }
+function readSaved(): Slot<SavedQuote>[] | null {
+  const raw = local.get(KEY.saved);
+  return listUnreadable(raw) ? null : parseSaved(raw);
 }
 
 /** Appends the remembered selection to the saved quotes. */
@@ -220,7 +206,7 @@ export function saveSel(): void {
   if (list) {
     const rec: SavedQuote = { text: sel.text, book: R.P.title, author: R.P.author, page: sel.segs[0].pg, fromBook: true };
     list.push(rec);
-    ok = local.setJSON(K_SAVED, list);
+    ok = local.set(KEY.saved, serialiseSaved(list));
   }
   // A list that cannot be read is left as it was, and the user is told.
   hostToast(ok ? 'حُفظ في محفوظاتي' : 'تعذّر الحفظ');
@@ -243,6 +229,7 @@ function onPress(b: HTMLElement, act: () => void): void {
 }
 
 export function buildSelBar(root: HTMLElement): void {
+  installHlPalette();
   const b = el('div', { id: 'selBar', role: 'toolbar', 'aria-label': 'التظليل والنسخ والحفظ', hidden: true });
   for (const c of HL_CLASSES) {
     const dot = el('button', { class: `hldot ${c}`, type: 'button', 'data-c': c, title: HL_NAMES[c], 'aria-label': `تظليل ${HL_NAMES[c]}` });

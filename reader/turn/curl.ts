@@ -41,7 +41,10 @@ const ROLL_DPR = 1;
 
 const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)[] = [null, null, null];
 
-/** A reusable off-screen surface of at least w × h device pixels, cleared. */
+/**
+ * A reusable off-screen surface of at least w × h device pixels, its w × h corner cleared. It only
+ * grows: the roll's size changes every frame, and a resized surface is a new allocation.
+ */
 function scratch(i: number, w: number, h: number): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
   let sc = SCRATCH[i];
   if (!sc) {
@@ -51,9 +54,9 @@ function scratch(i: number, w: number, h: number): { cv: HTMLCanvasElement; ctx:
     sc = { cv, ctx: cx };
     SCRATCH[i] = sc;
   }
-  if (sc.cv.width !== w || sc.cv.height !== h) {
-    sc.cv.width = w;
-    sc.cv.height = h;
+  if (sc.cv.width < w || sc.cv.height < h) {
+    sc.cv.width = Math.max(sc.cv.width, Math.ceil(w * 1.25));
+    sc.cv.height = Math.max(sc.cv.height, h);
   } else {
     sc.ctx.setTransform(1, 0, 0, 1, 0, 0);
     sc.ctx.globalCompositeOperation = 'source-over';
@@ -195,7 +198,8 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const uM0 = -PR - 1;
   const uR0 = -r - 1;
   const H = Math.max(1, Math.ceil((v1 - v0) * k));
-  const M = scratch(0, Math.max(1, Math.ceil((PR + 2) * k)), H);
+  const MW = Math.max(1, Math.ceil((PR + 2) * k));
+  const M = scratch(0, MW, H);
   const RW = Math.max(1, Math.ceil((r + 2) * k));
   // The printed face rising (first half of the roll) and the back beyond its top, composed apart so
   // that each is shaded by one gradient across the roll instead of a fill per slice.
@@ -236,7 +240,7 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
       const b = x1 + a * d1;
       const pad = Math.min(0.6 / Math.abs(a), 3) * k;
       const sx0 = Math.max(0, (-d2 - uM0) * k - pad);
-      const sx1 = Math.min(M.cv.width, (-d1 - uM0) * k + pad);
+      const sx1 = Math.min(MW, (-d1 - uM0) * k + pad);
       if (sx1 <= sx0) continue;
       const o = pm < Math.PI / 2 ? Rf.ctx : Rb.ctx;
       o.setTransform(a, 0, 0, 1, k * (a * uM0 + b - uR0), 0);
@@ -263,7 +267,7 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     shade(Rb.ctx, bDark, '0,0,0');
     shade(Rb.ctx, bLight, '255,255,255');
     Rf.ctx.globalCompositeOperation = 'source-over';
-    Rf.ctx.drawImage(Rb.cv, 0, 0);
+    Rf.ctx.drawImage(Rb.cv, 0, 0, RW, H, 0, 0, RW, H);
     ctx.save();
     ctx.translate(Ax, Ay);
     ctx.rotate(th);

@@ -25,6 +25,32 @@ export interface PageRaster extends Surface {
   paper: string;
   /** The back of the sheet: the image under the paper colour at 0.84, made once on first need. */
   back?: HTMLCanvasElement;
+  /** The same raster at one device pixel per layout pixel, for frames drawn while the page moves. */
+  low?: PageRaster;
+}
+
+/**
+ * The raster at pixel ratio 1, made once. A moving sheet is drawn from it: a quarter of the pixels
+ * to fill, and each copy is pixel for pixel instead of a scaled one.
+ */
+export function tvLow(R: PageRaster): PageRaster {
+  if (R.dpr <= 1) return R;
+  if (R.low) return R.low;
+  const cv = document.createElement('canvas');
+  cv.width = Math.max(1, Math.round(R.VW));
+  cv.height = Math.max(1, Math.round(R.VH));
+  const ctx = cv.getContext('2d');
+  if (!ctx) return R;
+  ctx.imageSmoothingQuality = 'medium';
+  ctx.drawImage(R.cv, 0, 0, cv.width, cv.height);
+  R.low = { cv, ctx, dpr: 1, VW: R.VW, VH: R.VH, sheet: R.sheet, stage: R.stage, paper: R.paper };
+  return R.low;
+}
+
+/** Everything a turn from this raster draws while moving, made ahead of time (idle after a turn). */
+export function tvPrepare(R: PageRaster): void {
+  tvBack(R);
+  tvBack(tvLow(R));
 }
 
 /** The back of thin paper: the page's own image seen through the paper at alpha 0.84. */

@@ -1,6 +1,7 @@
 // The paper sound of a turn: a short noise burst through a gliding band-pass filter.
 
 import { local } from '../../common/store';
+import { KEY, parseSound } from '../../common/records';
 
 const DUR = 0.34;
 const ATTACK = 0.04;
@@ -19,7 +20,7 @@ export function paperSample(i: number, L: number, rnd: number): number {
 
 export function playTurn(): void {
   try {
-    if (local.get('orvel_sound') === 'off') return;
+    if (!parseSound(local.get(KEY.sound))) return;
     const w = globalThis as unknown as { AudioContext?: ACtor; webkitAudioContext?: ACtor };
     const Ctor = w.AudioContext ?? w.webkitAudioContext;
     if (!Ctor) return;

@@ -1,14 +1,13 @@
-// The turn style: a real book's curl ("كتاب حقيقي") or a slide ("انزلاق"), kept in orvel_turn.
+// The turn style: a real book's curl ("كتاب حقيقي") or a slide ("انزلاق"), kept in the Local store.
 
 import { el } from '../../common/dom';
 import { local } from '../../common/store';
+import { KEY, parseTurn, serialiseTurn, type TurnStyle } from '../../common/records';
 
-export type TurnStyle = 'curl' | 'slide';
-export const K_TURN = 'orvel_turn';
+export type { TurnStyle };
+export const K_TURN = KEY.turn;
 
-export function readTurnStyle(v: string | null): TurnStyle {
-  return v === 'slide' ? 'slide' : 'curl';
-}
+export const readTurnStyle = parseTurn;
 
 let TURN_STYLE: TurnStyle = readTurnStyle(local.get(K_TURN));
 
@@ -24,7 +23,7 @@ export function restoreTurnStyle(): TurnStyle {
 
 export function setTurnStyle(s: TurnStyle): void {
   TURN_STYLE = s;
-  local.set(K_TURN, s);
+  local.set(K_TURN, serialiseTurn(s));
 }
 
 const STYLES: { v: TurnStyle; label: string }[] = [

@@ -3,7 +3,7 @@
 
 import { tvCurl } from './curl';
 import { tvClamp, tvDuration, tvEase } from './geom';
-import { PAPER_TEXT, tvBlank, tvDpr, viewport, type PageRaster, type Rect } from './raster';
+import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
 import { playTurn } from './sound';
 import { turnStyle, type TurnStyle } from './style';
 
@@ -44,7 +44,17 @@ export const TV = {
   dpr: 1,
   T: null as Turn | null,
   pending: 0,
+  /** The surface of frames drawn while the page moves: one device pixel per layout pixel, shown scaled up. */
+  lo: null as HTMLCanvasElement | null,
+  loCtx: null as CanvasRenderingContext2D | null,
+  /** Which surface shows the turn now. */
+  moving: false,
+  /** A sharp frame redrawn once a dragged sheet has stopped. */
+  still: 0,
 };
+
+/** A dragged sheet held this long is redrawn at the full pixel ratio. */
+const STILL_MS = 90;
 
 const GRIP = 0.86;
 const AUTO_RISE = 0.09;
@@ -85,41 +95,78 @@ function newOf(T: Turn): PageRaster | null {
   }
 }
 
-export function tvShow(): void {
-  if (!TV.cv) {
-    const cv = document.createElement('canvas');
-    cv.id = 'turnOverlay';
-    cv.setAttribute('aria-hidden', 'true');
-    Object.assign(cv.style, { position: 'fixed', left: '0', top: '0', zIndex: '12', pointerEvents: 'none', display: 'none' });
-    document.body.append(cv);
-    TV.cv = cv;
-    TV.ctx = cv.getContext('2d');
-  }
-  const cv = TV.cv;
-  const dpr = tvDpr();
-  const { VW, VH } = viewport();
-  const w = Math.max(1, Math.round(VW * dpr));
-  const h = Math.max(1, Math.round(VH * dpr));
+function overlay(id: string): HTMLCanvasElement {
+  const cv = document.createElement('canvas');
+  cv.id = id;
+  cv.setAttribute('aria-hidden', 'true');
+  Object.assign(cv.style, { position: 'fixed', left: '0', top: '0', zIndex: '12', pointerEvents: 'none', display: 'none' });
+  document.body.append(cv);
+  return cv;
+}
+
+function fit(cv: HTMLCanvasElement, w: number, h: number, VW: number, VH: number): void {
   if (cv.width !== w || cv.height !== h) {
     cv.width = w;
     cv.height = h;
   }
-  TV.dpr = dpr;
   cv.style.width = `${VW}px`;
   cv.style.height = `${VH}px`;
+}
+
+export function tvShow(): void {
+  if (!TV.cv) {
+    TV.cv = overlay('turnOverlay');
+    TV.ctx = TV.cv.getContext('2d');
+  }
+  const cv = TV.cv;
+  const dpr = tvDpr();
+  const { VW, VH } = viewport();
+  fit(cv, Math.max(1, Math.round(VW * dpr)), Math.max(1, Math.round(VH * dpr)), VW, VH);
+  TV.dpr = dpr;
+  if (dpr > 1) {
+    if (!TV.lo) {
+      TV.lo = overlay('turnOverlayLo');
+      TV.loCtx = TV.lo.getContext('2d');
+    }
+    fit(TV.lo, Math.max(1, Math.round(VW)), Math.max(1, Math.round(VH)), VW, VH);
+    TV.lo.style.visibility = 'hidden';
+    TV.lo.style.display = 'block';
+  }
+  TV.moving = false;
+  cv.style.visibility = 'visible';
   cv.style.display = 'block';
 }
 
-export function tvHide(): void {
-  const cv = TV.cv;
+function clearAll(cv: HTMLCanvasElement | null, ctx: CanvasRenderingContext2D | null): void {
   if (!cv) return;
   cv.style.display = 'none';
   try {
-    TV.ctx?.setTransform(1, 0, 0, 1, 0, 0);
-    TV.ctx?.clearRect(0, 0, cv.width, cv.height);
+    ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    ctx?.clearRect(0, 0, cv.width, cv.height);
   } catch {
     /* nothing to clear */
   }
+}
+
+export function tvHide(): void {
+  window.clearTimeout(TV.still);
+  clearAll(TV.cv, TV.ctx);
+  clearAll(TV.lo, TV.loCtx);
+  TV.moving = false;
+}
+
+/** Shows the surface of moving frames or the sharp one; the other is cleared so it never shows stale. */
+function useSurface(moving: boolean): void {
+  if (moving === TV.moving || !TV.cv || !TV.lo) return;
+  TV.moving = moving;
+  const [on, off, offCtx] = moving ? [TV.lo, TV.cv, TV.ctx] : [TV.cv, TV.lo, TV.loCtx];
+  on.style.visibility = 'visible';
+  off.style.visibility = 'hidden';
+  // The overlay's name stays with the surface on show.
+  const id = TV.cv.id === 'turnOverlay' ? TV.cv : TV.lo;
+  if (id !== on) [on.id, off.id] = [off.id, on.id];
+  offCtx?.setTransform(1, 0, 0, 1, 0, 0);
+  offCtx?.clearRect(0, 0, off.width, off.height);
 }
 
 /** True when the raster paints the whole viewport (a PDF raster, or a sheet that fills the screen). */
@@ -128,24 +175,35 @@ function opaque(R: PageRaster): boolean {
   return !!R.stage || (S.x <= 0 && S.y <= 0 && S.x + S.w >= R.VW && S.y + S.h >= R.VH);
 }
 
-function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0): void {
-  const exact = R.cv.width === ctx.canvas.width && Number.isInteger(dx * TV.dpr);
+function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0, dpr = TV.dpr): void {
+  const exact = R.cv.width === ctx.canvas.width && Number.isInteger(dx * dpr);
   if (exact) ctx.imageSmoothingEnabled = false;
   ctx.drawImage(R.cv, 0, 0, R.cv.width, R.cv.height, dx, 0, R.VW, R.VH);
   ctx.imageSmoothingEnabled = true;
 }
 
-/** Draw one frame of the turn on the overlay. */
-export function tvDraw(T: Turn): void {
-  const ctx = TV.ctx;
-  const cv = TV.cv;
+/**
+ * Draw one frame of the turn on the overlay. A frame of a moving page (`moving`, between rest and
+ * the end) is drawn at one device pixel per layout pixel from the rasters' low copies: the eye
+ * cannot hold a moving sheet's detail, and it costs a quarter of the pixels.
+ */
+export function tvDraw(T: Turn, moving = false): void {
+  const low = moving && T.q > 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
+  useSurface(low);
+  const ctx = low ? TV.loCtx : TV.ctx;
+  const cv = low ? TV.lo : TV.cv;
   if (!ctx || !cv) return;
-  const nw = newOf(T);
+  const dpr = low ? 1 : TV.dpr;
+  const pick = (R: PageRaster): PageRaster => (low ? tvLow(R) : R);
+  const nwR = newOf(T);
+  const nw = nwR && pick(nwR);
+  const oldR = pick(T.oldR);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   // A backward or waiting curl paints an opaque page over everything: no need to clear first.
-  const covered = T.style === 'curl' && (T.dir < 0 || !T.live) && opaque(T.oldR) && T.oldR.cv.width >= cv.width && T.oldR.cv.height >= cv.height;
+  const covered = T.style === 'curl' && (T.dir < 0 || !T.live) && opaque(oldR) && oldR.cv.width >= cv.width && oldR.cv.height >= cv.height;
   if (!covered) ctx.clearRect(0, 0, cv.width, cv.height);
-  ctx.setTransform(TV.dpr, 0, 0, TV.dpr, 0, 0);
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  const blank = (): PageRaster => pick(blankOf(T));
   if (T.style === 'slide') {
     const R = T.slideRect;
     const w = R.w;
@@ -154,8 +212,8 @@ export function tvDraw(T: Turn): void {
     ctx.beginPath();
     ctx.rect(R.x, R.y, R.w, R.h);
     ctx.clip();
-    paint(ctx, T.oldR, off);
-    paint(ctx, nw ?? blankOf(T), T.dir > 0 ? off - w : off + w);
+    paint(ctx, oldR, off, dpr);
+    paint(ctx, nw ?? blank(), T.dir > 0 ? off - w : off + w, dpr);
     const seam = T.dir > 0 ? R.x + off : R.x + R.w + off;
     const end = T.dir > 0 ? seam - SEAM : seam + SEAM;
     const g = ctx.createLinearGradient(seam, 0, end, 0);
@@ -170,31 +228,41 @@ export function tvDraw(T: Turn): void {
   let beneath: PageRaster | null;
   let S: Rect;
   if (T.dir > 0) {
-    front = T.oldR;
-    beneath = T.live ? null : nw ?? blankOf(T);
-    S = T.oldR.sheet;
+    front = oldR;
+    beneath = T.live ? null : nw ?? blank();
+    S = oldR.sheet;
   } else {
     front = nw;
-    beneath = T.oldR;
-    S = nw ? nw.sheet : T.oldR.sheet;
+    beneath = oldR;
+    S = nw ? nw.sheet : oldR.sheet;
   }
-  if (beneath) paint(ctx, beneath);
+  if (beneath) paint(ctx, beneath, 0, dpr);
   if (!front) return;
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
-  tvCurl(ctx, TV.dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT);
+  tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT);
 }
 
 /** One drawing at the next display frame; further requests before it are dropped. */
 export function tvRender(T: Turn): void {
   if (TV.pending) return;
+  window.clearTimeout(TV.still);
   TV.pending = requestAnimationFrame(() => {
     TV.pending = 0;
     try {
-      tvDraw(T);
+      tvDraw(T, true);
     } catch {
       /* the next frame tries again */
     }
+    // A sheet held still gets its sharp frame back.
+    TV.still = window.setTimeout(() => {
+      if (TV.T !== T || TV.pending || T.anim) return;
+      try {
+        tvDraw(T);
+      } catch {
+        /* the next move draws again */
+      }
+    }, STILL_MS);
   });
 }
 
@@ -222,6 +290,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     cancelAnimationFrame(TV.pending);
     TV.pending = 0;
   }
+  window.clearTimeout(TV.still);
   const q0 = T.q;
   const target = commit ? 1 : 0;
   const dur = tvDuration(T.style, q0, target, fast);
@@ -241,7 +310,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     if (mode === 'auto') T.py = T.oy - AUTO_RISE * H * Math.sin(Math.PI * T.q);
     else T.py = py0 + (T.oy - py0) * e;
     try {
-      tvDraw(T);
+      tvDraw(T, p < 1);
     } catch {
       /* drawing failures are ignored */
     }

@@ -14,6 +14,7 @@
  *   missing:  [op]                  operations the host does not offer
  *   throws:   [op]                  operations that throw
  *   myBooks:  [{ name, path }]      imported PDFs
+ *   served:   { path: url }          fileAddress(path): where the page reads a kept file's bytes
  *   refreshedAfterMs, refreshedCatalog: refreshedCatalog() answers the text once the delay has passed
  *                                    since refreshCatalog was called
  *   persist:  false                 do not keep files across page loads
@@ -26,7 +27,7 @@
 (function () {
   var OPS = ['readText', 'saveText', 'hasText', 'fetchText', 'fetchUrl', 'refreshCatalog', 'refreshedCatalog',
     'cachedImage', 'imagePath', 'bookPath', 'downloadBook', 'cancelDownload', 'pickPdf', 'listMyBooks',
-    'deleteMyBook', 'saveImage', 'exportBackup', 'importBackup', 'openUrl', 'copy', 'toast', 'immersive'];
+    'deleteMyBook', 'fileAddress', 'saveImage', 'exportBackup', 'importBackup', 'openUrl', 'copy', 'toast', 'immersive'];
   var KEY = '__fakehost_files';
 
   function loadFiles(opts) {
@@ -88,6 +89,7 @@
       pickPdf: function () {},
       listMyBooks: function () { return JSON.stringify(state.myBooks); },
       deleteMyBook: function (name) { state.myBooks = state.myBooks.filter(function (b) { return b.name !== name; }); },
+      fileAddress: function (path) { var u = (opts.served || {})[path]; return typeof u === 'string' ? u : ''; },
       saveImage: function (data) { state.savedImages.push(data); },
       exportBackup: function (name, text) { state.exported.push({ name: name, text: text }); },
       importBackup: function () {

@@ -10,6 +10,8 @@ export interface FakeHostOptions {
   missing?: (keyof OrvelHost)[];
   throws?: (keyof OrvelHost)[];
   myBooks?: { name: string; path: string }[];
+  /** fileAddress(path) answers: where the page reads a kept file's bytes. */
+  served?: Record<string, string>;
   refreshedAfterMs?: number;
   refreshedCatalog?: string;
   persist?: boolean;

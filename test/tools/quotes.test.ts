@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { candidatesOf, lettersOf, pickEven, seededShuffle } from '../../tools/lib/quotes.js';
+import { lettersOf } from '../../common/fold';
+import { candidatesOf, pickEven, seededShuffle } from '../../tools/lib/quotes.js';
 import { tidyText } from '../../library/content/quotes';
 
 const ROOT = resolve(__dirname, '../..');

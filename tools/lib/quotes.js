@@ -1,29 +1,12 @@
-// Passage picking for the quotes list: candidates from a Book text document, even spreading,
-// the letter form used to confirm that a passage stands in a text, and a seeded shuffle.
+// Passage picking for the quotes list: candidates from a Book text document, even spreading and
+// a seeded shuffle. The letter form that confirms a passage stands in a text is common/fold.js.
+
+import { lettersOf } from '../../common/fold.js';
 
 const NOTE_PARA = /^\s*[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]/;
 const MARK = /\s*[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]/g;
 const MIN_LEN = 60;
 const MAX_LEN = 300;
-
-/** The Arabic letters of a text alone: marks dropped, hamza and final forms unified, nothing else. */
-export function lettersOf(text) {
-  const s = String(text ?? '').normalize('NFKC');
-  let out = '';
-  for (const ch of s) {
-    const c = ch.charCodeAt(0);
-    if ((c >= 0x64b && c <= 0x65f) || c === 0x670 || (c >= 0x6d6 && c <= 0x6ed) || c === 0x640) continue;
-    let k = ch;
-    if ('أإآٱ'.includes(ch)) k = 'ا';
-    else if (ch === 'ة') k = 'ه';
-    else if (ch === 'ى') k = 'ي';
-    else if (ch === 'ؤ') k = 'و';
-    else if (ch === 'ئ') k = 'ي';
-    const kc = k.charCodeAt(0);
-    if (kc >= 0x621 && kc <= 0x64a) out += k;
-  }
-  return out;
-}
 
 const balanced = (t) => (t.match(/«/g) || []).length === (t.match(/»/g) || []).length
   && (t.match(/\(/g) || []).length === (t.match(/\)/g) || []).length;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lettersOf } from '../../../common/fold';
 
 vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
@@ -7,7 +8,6 @@ import { installFakeHost, removeHost } from '../../support/fakeHost';
 import { loadCatalog, model, type Book } from '../../../library/content/catalog';
 import {
   bookHasQuote,
-  lettersOf,
   openBook,
   quoteCandidates,
   readerAddress,
@@ -181,33 +181,53 @@ describe('letters and the quote test', () => {
     ['مؤمن، وسائل', 'مومنوسايل'],
     ['ٱلـكـتاب 12 abc', 'الكتاب'],
     ['{"pages":[{"paragraphs":["قال"]}]}', 'قال'],
-    ['ﻻ', 'لا'],
+    // Presentation forms are not letters to the reader's reduction, so not here either.
+    ['ﻻ', ''],
+    ['لا', 'لا'],
   ])('lettersOf(%s) = %s', (t, want) => {
     expect(lettersOf(t)).toBe(want);
   });
 
   const TEXT = 'قال الحكيم إن العاقل لا يغتر بالدنيا ولا يركن إلى زخرفها فإنها دار ممر لا دار مقر';
+  const doc = (...paragraphs: string[]): string => JSON.stringify({ title: 'كتاب', pages: [{ page: 1, paragraphs }] });
 
   it('answers cannot tell for fewer than 12 letters', () => {
     expect(lettersOf('قال الحكيم إن')).toHaveLength(11);
-    expect(textHasQuote(TEXT, 'قال الحكيم إن')).toBeNull();
-    expect(textHasQuote(TEXT, 'قال الحكيم إنّ ا')).toBe(true);
+    expect(textHasQuote(doc(TEXT), 'قال الحكيم إن')).toBeNull();
+    expect(textHasQuote(doc(TEXT), 'قال الحكيم إنّ ا')).toBe(true);
   });
 
   it('finds a quote written with marks and other hamza forms', () => {
-    expect(textHasQuote(TEXT, 'إنّ العاقلَ لا يغترّ بالدّنيا')).toBe(true);
-    expect(textHasQuote(TEXT, 'إن الجاهل لا يغتر بالمال أبدا')).toBe(false);
+    expect(textHasQuote(doc(TEXT), 'إنّ العاقلَ لا يغترّ بالدّنيا')).toBe(true);
+    expect(textHasQuote(doc(TEXT), 'إن الجاهل لا يغتر بالمال أبدا')).toBe(false);
   });
 
   it('finds a quote whose start differs through the window at half way', () => {
     const L = 'ب'.repeat(35) + 'كتبنالكمهذاالكتابلتقرؤوهفيالليل' + 'ت'.repeat(100);
     const inner = L.slice(35, 65);
-    const book = 'س'.repeat(50) + inner + 'س'.repeat(50);
+    const book = doc('س'.repeat(50) + inner + 'س'.repeat(50));
     const q = 'ج'.repeat(35) + inner + 'ح'.repeat(35);
     expect(lettersOf(q)).toHaveLength(100);
     expect(textHasQuote(book, q)).toBe(true);
     // Sharing a few words is not enough.
     expect(textHasQuote(book, 'ج'.repeat(35) + inner.slice(0, 20) + 'ح'.repeat(45))).toBe(false);
+  });
+
+  it('answers as the reader would locate the quote in the same document', () => {
+    const Q = 'من لم يصبر على ذل التعلم بقي عمره في عماية الجهالة';
+    // Only in the title, the source line or a footnote: places the reader never searches.
+    expect(textHasQuote(JSON.stringify({ title: Q, pages: [{ paragraphs: ['كلام آخر لا صلة له بما قبله'] }] }), Q)).toBe(false);
+    expect(textHasQuote(JSON.stringify({ pages: [{ paragraphs: ['تمهيد'], footnotes: [{ n: 1, text: Q }] }] }), Q)).toBe(false);
+    // Across a page break with a footnote between: the reader joins the pages' letters.
+    const broken = JSON.stringify({ pages: [
+      { paragraphs: ['وقالوا: من لم يصبر'], footnotes: [{ n: 1, text: 'حاشية طويلة في الصبر وأهله' }] },
+      { paragraphs: ['على ذل التعلم بقي عمره في عماية الجهالة والضلال'] },
+    ] });
+    expect(textHasQuote(broken, Q)).toBe(true);
+    // A heading given as a record is a paragraph to the reader.
+    expect(textHasQuote(JSON.stringify({ pages: [{ paragraphs: [{ h: 1, t: Q }, 'نص'] }] }), Q)).toBe(true);
+    // A text that is no Book text document: cannot tell.
+    expect(textHasQuote(Q, Q)).toBeNull();
   });
 
   it('uses the host text, and cannot tell without host or address', () => {

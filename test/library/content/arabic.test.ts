@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arCount, arNum, authorsLabel, booksLabel, esc, normAr, pagesLabel, stripAl } from '../../../library/content/arabic';
+import { arCount, arNum, authorsLabel, booksLabel, esc, pagesLabel } from '../../../library/content/arabic';
+import { normAr, stripAl } from '../../../common/fold';
 
 describe('booksLabel', () => {
   it.each([

@@ -18,12 +18,12 @@ import {
   normKey,
   sectionList,
   shortTitle,
-  v261,
   visibleAuthors,
   visibleBooks,
   yearEra,
   type Book,
 } from '../../../library/content/catalog';
+import { v261 } from '../../../common/address';
 
 // The ticker's side of the announcement, as main.ts wires it.
 const setAd = vi.fn();

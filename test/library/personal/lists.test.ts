@@ -6,7 +6,6 @@ vi.mock('../../../library/personal/migrate', () => mig);
 
 import { applyCatalogJSON, loadCatalog, model } from '../../../library/content/catalog';
 import {
-  HL_COLORS,
   MSG_NO_BOOK,
   MSG_NO_FILE,
   MSG_NO_HOST,
@@ -15,7 +14,6 @@ import {
   buildBmarks,
   buildHighlights,
   collectHlRows,
-  enc,
   groupHlRows,
   hlSnippet,
   hlTarget,
@@ -25,7 +23,9 @@ import {
   sortHlRows,
   type HlRow,
 } from '../../../library/personal/lists';
+import { encodeParam as enc } from '../../../common/address';
 import { personal } from '../../../library/state';
+import { hlListColor, parseBookmarks, parseHighlights, type Bookmark, type Highlight } from '../../../common/records';
 import { installFakeHost, removeHost } from '../../support/fakeHost';
 
 const CATALOG = {
@@ -48,8 +48,12 @@ function seedHl(key: string, recs: unknown[]): void {
   localStorage.setItem('orvel_hl_' + key, JSON.stringify(recs));
 }
 
+/** A record as the lists read it from the store. */
+const asHl = (p: Record<string, unknown>): Highlight => parseHighlights(JSON.stringify([p]))[0] as Highlight;
+const asBm = (p: Record<string, unknown>): Bookmark => parseBookmarks(JSON.stringify([p]))[0] as Bookmark;
+
 function row(bookKey: string, rec: Record<string, unknown>, pos = 0): HlRow {
-  return { key: 'orvel_hl_' + bookKey, bookKey, rec, pos };
+  return { key: 'orvel_hl_' + bookKey, bookKey, rec: asHl(rec), pos };
 }
 
 function slot(id: string): HTMLElement {
@@ -150,7 +154,7 @@ describe('highlight order and groups', () => {
     buildHighlights();
     const rows = [...slot('set-highlights').querySelectorAll<HTMLElement>('.pl-row')];
     const colour = (i: number): string => rows[i].querySelector<HTMLElement>('.pl-dot')!.style.background.replace(/\s/g, '').replace('0.9', '.9');
-    expect(colour(0)).toBe(HL_COLORS.hl3);
+    expect(colour(0)).toBe(hlListColor('hl3').replace(/\s/g, ''));
     expect(rows[1].querySelector<HTMLElement>('.pl-dot')!.style.background).toMatch(/#d4af37|rgb\(212, 175, 55\)/);
     expect(rows[0].querySelector('.pl-sub')!.textContent).toBe('صفحة ١٢');
   });
@@ -177,7 +181,7 @@ describe('highlight snippets', () => {
     [{ text: 'ا'.repeat(91) }, 'ا'.repeat(90) + '…'],
     [{ text: 'ب '.repeat(60) }, ('ب '.repeat(45)).slice(0, 90) + '…'],
   ])('%j → %s', (rec, want) => {
-    expect(hlSnippet(rec)).toBe(want);
+    expect(hlSnippet(asHl(rec))).toBe(want);
   });
 });
 
@@ -189,17 +193,17 @@ describe('opening a highlight', () => {
     ['a book without a key', { ...CATALOG.books[0], file: '' }, MSG_NO_FILE],
   ])('%s says why it cannot open', (_n, book, msg) => {
     installFakeHost();
-    expect(hlTarget(hl({}), book as never)).toEqual({ toast: msg });
+    expect(hlTarget(asHl(hl({})), book as never)).toEqual({ toast: msg });
   });
 
   it('without a host says downloading is unavailable', () => {
-    expect(hlTarget(hl({}), kal())).toEqual({ toast: MSG_NO_HOST });
+    expect(hlTarget(asHl(hl({})), kal())).toEqual({ toast: MSG_NO_HOST });
   });
 
   it('builds the address with the parameters in order', () => {
     installFakeHost({ answers: { bookPath: '/data/books/k 1.pdf' } });
     const text = 'قال دبشليم الملك لبيدبا الفيلسوف & ' + 'و'.repeat(200);
-    const t = hlTarget(hl({ tp: 7, pg: 5, text }), kal()) as { url: string };
+    const t = hlTarget(asHl(hl({ tp: 7, pg: 5, text })), kal()) as { url: string };
     const [page, query] = t.url.split('?');
     expect(page).toBe('reader.html');
     const q = new URLSearchParams(query);
@@ -220,7 +224,7 @@ describe('opening a highlight', () => {
   it('without bookPath uses the relative path; takes pg when there is no tp; no find without text', () => {
     installFakeHost({ missing: ['bookPath'] });
     const jah = model().books[2];
-    const q = new URLSearchParams((hlTarget({ pg: 33, idx: 2, text: '' }, jah) as { url: string }).url.split('?')[1]);
+    const q = new URLSearchParams((hlTarget(asHl({ pg: 33, idx: 2, text: '' }), jah) as { url: string }).url.split('?')[1]);
     expect(q.get('file')).toBe('books/jah/001.pdf');
     expect(q.get('textUrl')).toBe('https://t.example/text/jah/001.json');
     expect(q.get('pg')).toBe('33');
@@ -232,7 +236,7 @@ describe('opening a highlight', () => {
     expect(() => enc('a\uD83D')).not.toThrow();
     installFakeHost();
     const text = 'ا'.repeat(119) + '😀';
-    const q = new URLSearchParams((hlTarget(hl({ text }), kal()) as { url: string }).url.split('?')[1]);
+    const q = new URLSearchParams((hlTarget(asHl(hl({ text })), kal()) as { url: string }).url.split('?')[1]);
     expect(q.get('find')).toBe('ا'.repeat(119));
   });
 
@@ -276,7 +280,7 @@ describe('bookmarks', () => {
   });
 
   it('opens a known book under its current key, with page and mode, from settings', () => {
-    const url = bmarkAddress({ k: 'jah-1.pdf|s|12', title: 'البيان', page: 12, mode: 'scan', url: 'reader.html?old=1' })!;
+    const url = bmarkAddress(asBm({ k: 'jah-1.pdf|s|12', title: 'البيان', page: 12, mode: 'scan', url: 'reader.html?old=1' }))!;
     const q = new URLSearchParams(url.split('?')[1]);
     expect(q.get('key')).toBe('jah-001.pdf');
     expect(q.get('pg')).toBe('12');
@@ -287,14 +291,14 @@ describe('bookmarks', () => {
 
   it('opens an imported book (or an unknown one) at its stored address marked from settings', () => {
     const stored = 'reader.html?from=home&file=file%3A%2F%2Fx.pdf&key=my_x.pdf&pg=3&mode=scan';
-    expect(bmarkAddress({ k: 'my_x.pdf|s|3', page: 3, url: stored })).toBe(stored.replace('from=home', 'from=settings'));
-    expect(bmarkAddress({ k: 'gone.pdf|t|3', page: 3, url: 'reader.html?key=gone.pdf' })).toBe('reader.html?key=gone.pdf&from=settings');
+    expect(bmarkAddress(asBm({ k: 'my_x.pdf|s|3', page: 3, url: stored }))).toBe(stored.replace('from=home', 'from=settings'));
+    expect(bmarkAddress(asBm({ k: 'gone.pdf|t|3', page: 3, url: 'reader.html?key=gone.pdf' }))).toBe('reader.html?key=gone.pdf&from=settings');
   });
 
   it('never follows a stored address outside the reader page', () => {
-    expect(bmarkAddress({ k: 'my_x.pdf|s|1', url: 'javascript:alert(1)' })).toBeNull();
-    expect(bmarkAddress({ k: 'my_x.pdf|s|1', url: 'https://evil.example/' })).toBeNull();
-    expect(bmarkAddress({ k: 'my_x.pdf|s|1' })).toBeNull();
+    expect(bmarkAddress(asBm({ k: 'my_x.pdf|s|1', url: 'javascript:alert(1)' }))).toBeNull();
+    expect(bmarkAddress(asBm({ k: 'my_x.pdf|s|1', url: 'https://evil.example/' }))).toBeNull();
+    expect(bmarkAddress(asBm({ k: 'my_x.pdf|s|1' }))).toBeNull();
   });
 
   it('lists rows in stored order, with page and picture mark, and opens one on a tap', () => {

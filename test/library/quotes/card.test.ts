@@ -22,7 +22,7 @@ const g = globalThis as { ORVEL_CATALOG?: unknown };
 const P1 = 'العلم أشرف ما رغب فيه الراغب وأفضل ما طلب وجد فيه الطالب';
 const P2 = 'من لم يصبر على ذل التعلم بقي عمره في عماية الجهالة والضلال';
 const P3 = 'الصديق من صدقك لا من صدقك وإنما المرء بأصغريه قلبه ولسانه';
-const doc = (p: string): string => JSON.stringify({ pages: [{ p: ['مقدمة الكتاب وفيها كلام كثير', p, 'وتمام الباب'] }] });
+const doc = (p: string): string => JSON.stringify({ pages: [{ paragraphs: ['مقدمة الكتاب وفيها كلام كثير', p, 'وتمام الباب'] }] });
 
 function q(text: string, bo: number, over: Partial<Quote> = {}): Quote {
   return { text, book: 'البيان ج' + bo, author: 'j', bo, page: 6, _i: 0, __t: 1, ...over };

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
+import { normQ } from '../../../common/fold';
 import { loadSkeleton } from '../shell/page';
 import { loadCatalog } from '../../../library/content/catalog';
 import { setQuotes, type Quote } from '../../../library/content/quotes';
@@ -11,7 +12,6 @@ import { quotes as st, shell } from '../../../library/state';
 import {
   buildQuotes,
   buildQuotesForReturn,
-  normQ,
   openQuotesFromNav,
   QCHUNK,
   quoteAuthors,

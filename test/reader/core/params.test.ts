@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { readParams, rewriteTextUrl, cacheName, decInt } from '../../../reader/core/params';
+import { readParams, decInt } from '../../../reader/core/params';
+import { v261 as rewriteTextUrl, cacheName } from '../../../common/address';
 
 const OLD = ['https://old.example.org', 'https://cdn.old.example.net/'];
 

@@ -59,13 +59,13 @@ describe('getHlsAll', () => {
 
   it('reads every list of the book under keys written differently, and is kept for 700 ms', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    localStorage.setItem('orvel_hl_كتاب الأدب.pdf', JSON.stringify([{ a: 1 }]));
-    localStorage.setItem('orvel_hl_كتاب_الادب', JSON.stringify([{ a: 2 }]));
-    localStorage.setItem('orvel_hl_كتاب آخر', JSON.stringify([{ a: 3 }]));
+    localStorage.setItem('orvel_hl_كتاب الأدب.pdf', JSON.stringify([{ at: 1 }]));
+    localStorage.setItem('orvel_hl_كتاب_الادب', JSON.stringify([{ at: 2 }]));
+    localStorage.setItem('orvel_hl_كتاب آخر', JSON.stringify([{ at: 3 }]));
     localStorage.setItem('orvel_hl_كتابُ الأدب', '{not json');
-    localStorage.setItem('orvel_hl_كتاب الأدب', '{"a":4}');
-    expect(getHlsAll().map((r) => (r as { a: number }).a).sort()).toEqual([1, 2]);
-    localStorage.setItem('orvel_hl_كتاب الادب.PDF', JSON.stringify([{ a: 5 }]));
+    localStorage.setItem('orvel_hl_كتاب الأدب', '{"at":4}');
+    expect(getHlsAll().map((r) => r.at).sort()).toEqual([1, 2]);
+    localStorage.setItem('orvel_hl_كتاب الادب.PDF', JSON.stringify([{ at: 5 }]));
     vi.advanceTimersByTime(699);
     expect(getHlsAll()).toHaveLength(2);
     vi.advanceTimersByTime(2);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { normH, normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE, renderTextWindow, appendNext, prependPrev } from '../../../reader/text/pages';
+import { normH } from '../../../common/fold';
+import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE, renderTextWindow, appendNext, prependPrev } from '../../../reader/text/pages';
 import { R, hooks } from '../../../reader/core/state';
 import { storePos } from '../../../reader/text/position';
 import { tidyDoc, normFigs } from '../../../reader/text/load';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
 import { searchText, searchTextUncached, MAX_HITS } from '../../../reader/text/search';
-import { normTxt } from '../../../reader/text/quote-match';
+import { normTxt } from '../../../common/fold';
 import { locateQuote } from '../../../reader/text/locate';
 
 const pages = (...ps: string[][]): { paragraphs: string[] }[] => ps.map((paragraphs) => ({ paragraphs }));

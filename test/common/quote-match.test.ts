@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { normTxt, normMap, lettersOnly, wstem, locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../../reader/text/quote-match';
+import { normTxt, normMap, lettersOnly, wstem } from '../../common/fold';
+import { docPages, locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../common/quote-match';
+import { parseText } from '../../reader/text/load';
 
 const P = (...paragraphs: string[]): MatchPage => ({ paragraphs });
 
@@ -131,5 +133,25 @@ describe('the letter index holds exactly the reduced letters', () => {
   it('for every kind of character', () => {
     const text = 'أإآٱ ةىؤئ ـ ً ٰ ۖ ﻻ 12 abc ء كتب، «قال»';
     expect(buildLetterIndex([P(text)]).letters).toBe(lettersOnly(text).t);
+  });
+});
+
+describe('docPages reads a document as the reader loads it', () => {
+  const raw = (doc: unknown): string => JSON.stringify(doc);
+  it.each([
+    ['plain pages', { title: 'كتاب', pages: [{ page: 3, paragraphs: ['أ', 'ب'] }, { paragraphs: [] }] }],
+    ['heading and picture records, numbers and odd entries', { pages: [{ paragraphs: [
+      { h: 1, t: 'الباب الأول' }, 'نص', { src: 'a.png' }, { type: 'title', text: 'عنوان' }, { h: 2, t: 7 }, { x: 1 }, 12, null, ['x'], true, { heading: '0', t: 'ليس عنوانا' },
+    ] }] }],
+    ['pages that are not records, and pages without a list', { pages: [null, 'x', { paragraphs: 'نص' }, { headings: { 0: 1 } }] }],
+    ['no pages', { title: 'x' }],
+    ['a list for a document', [1, 2]],
+  ])('%s', (_w, doc) => {
+    const reader = parseText(raw(doc));
+    expect(docPages(raw(doc))).toEqual(reader!.pages.map((p) => ({ paragraphs: p.paragraphs })));
+  });
+  it.each(['', 'not json', '"text"', '12', 'null'])('%j is no document', (t) => {
+    expect(docPages(t)).toBeNull();
+    expect(parseText(t)).toBeNull();
   });
 });

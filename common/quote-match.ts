@@ -1,5 +1,8 @@
-// Finding a quoted passage in a book: the Arabic normalisations, the book letter index with its
-// exact prefix and window searches, and the approximate word search used when those fail.
+// Finding a quoted passage in a book: the book letter index with its exact prefix and window
+// searches, and the approximate word search used when those fail. The reader places a quote with
+// it, and the library asks it whether a volume holds a quote, so both always agree.
+
+import { formC, LETTER, lettersOnly, wstem } from './fold';
 
 /** A page as the reader holds it after loading: its paragraphs as plain texts. */
 export interface MatchPage {
@@ -18,104 +21,9 @@ export interface Location {
   segs: Segment[];
 }
 
-const isMark = (c: number): boolean => (c >= 0x064b && c <= 0x065f) || c === 0x0670 || c === 0x0640;
-
-// Lam-alef presentation forms: both halves point at the ligature.
-const LAM_ALEF: Record<number, number> = {
-  0xfef5: 0x0622, 0xfef6: 0x0622, 0xfef7: 0x0623, 0xfef8: 0x0623,
-  0xfef9: 0x0625, 0xfefa: 0x0625, 0xfefb: 0x0627, 0xfefc: 0x0627,
-};
-
-function foldLetter(c: number): number {
-  if (c === 0x0623 || c === 0x0625 || c === 0x0622) return 0x0627; // أ إ آ -> ا
-  if (c === 0x0629) return 0x0647; // ة -> ه
-  if (c === 0x0649) return 0x064a; // ى -> ي
-  return c;
-}
-
-const isSpace = (ch: string): boolean => /\s/.test(ch);
-
-/**
- * Search normalisation with, for every character of the result, the position of the input
- * character it came from.
- */
-export function normMap(text: string): { t: string; map: number[] } {
-  const out: number[] = [];
-  const map: number[] = [];
-  const src = text ?? '';
-  for (let i = 0; i < src.length; i++) {
-    const c = src.charCodeAt(i);
-    if (isMark(c)) continue;
-    const lig = LAM_ALEF[c];
-    if (lig !== undefined) {
-      out.push(0x0644, foldLetter(lig));
-      map.push(i, i);
-      continue;
-    }
-    if (c < 0x80 ? c === 32 || (c >= 9 && c <= 13) : isSpace(src[i])) {
-      if (out.length && out[out.length - 1] === 32) continue;
-      out.push(32);
-      map.push(i);
-      continue;
-    }
-    out.push(foldLetter(c));
-    map.push(i);
-  }
-  let t = '';
-  for (let i = 0; i < out.length; i += 8192) t += String.fromCharCode(...out.slice(i, i + 8192));
-  return { t, map };
-}
-
-/** Search normalisation (not trimmed). */
-export function normTxt(text: string): string {
-  return normMap(text).t;
-}
-
-function reduceLetter(c: number): number {
-  if ((c >= 0x064b && c <= 0x065f) || c === 0x0670 || (c >= 0x06d6 && c <= 0x06ed) || c === 0x0640) return -1;
-  if (c === 0x0623 || c === 0x0625 || c === 0x0622 || c === 0x0671) return 0x0627;
-  if (c === 0x0629) return 0x0647;
-  if (c === 0x0649) return 0x064a;
-  if (c === 0x0624) return 0x0648;
-  if (c === 0x0626) return 0x064a;
-  return c >= 0x0621 && c <= 0x064a ? c : -1;
-}
-
-// Form C only changes texts holding combining marks; skipping it elsewhere keeps indexing fast.
-const COMBINING = /[\u0300-\u036f\u0653-\u0655\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]/;
-const formC = (t: string): string => (COMBINING.test(t) ? t.normalize('NFC') : t);
-
-/** Letters only, with each kept letter's position in the text after form C. */
-export function lettersOnly(text: string): { t: string; pos: number[] } {
-  const src = formC(text ?? '');
-  const codes: number[] = [];
-  const pos: number[] = [];
-  for (let i = 0; i < src.length; i++) {
-    const r = reduceLetter(src.charCodeAt(i));
-    if (r < 0) continue;
-    codes.push(r);
-    pos.push(i);
-  }
-  let t = '';
-  for (let i = 0; i < codes.length; i += 8192) t += String.fromCharCode(...codes.slice(i, i + 8192));
-  return { t, pos };
-}
-
-// Letter table of the reduction: 0 drops the character. A typed-array pass keeps the index build fast.
-const LETTER = new Uint16Array(0x0700);
-for (let c = 0x0621; c <= 0x064a; c++) LETTER[c] = reduceLetter(c) < 0 ? 0 : reduceLetter(c);
-LETTER[0x0671] = 0x0627;
-
-/** Word stem: at most two prefix removals. */
-export function wstem(word: string): string {
-  let w = word;
-  for (let round = 0; round < 2; round++) {
-    if (w.length > 5 && w.startsWith('ال')) w = w.slice(2);
-    else if (w.length > 4 && 'وفبكل'.includes(w[0])) w = w.slice(1);
-    else break;
-  }
-  return w;
-}
+// Local copies: a hot loop reads a module's own bindings fastest.
+const DROPPED = 0xffff;
+const TABLE: Uint16Array = LETTER;
 
 /** The book's letters joined, with where each paragraph's letters begin. */
 export interface LetterIndex {
@@ -146,8 +54,8 @@ export function buildLetterIndex(pages: readonly MatchPage[]): LetterIndex {
       for (let j = 0; j < text.length; j++) {
         const c = text.charCodeAt(j);
         if (c < 0x0700) {
-          const r = LETTER[c];
-          if (r) buf[n++] = r;
+          const r = TABLE[c];
+          if (r < DROPPED) buf[n++] = r;
         }
       }
       if (n === from) return;
@@ -391,4 +299,46 @@ export function locateIn(pages: readonly MatchPage[] | null | undefined, quote: 
   const exact = locateExact(pages, lx, quote);
   if (exact) return exact;
   return locateFuzzy(pages, wordIndexOf(pages), quote);
+}
+
+// ---- the paragraphs of a Book text document, as the reader draws them ----
+
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function paraText(p: unknown): string {
+  if (typeof p === 'string') return p;
+  if (typeof p === 'number' || typeof p === 'boolean' || typeof p === 'bigint') return String(p);
+  return '';
+}
+
+function isHeading(o: Rec): boolean {
+  const lv = o.h ?? o.heading;
+  if (lv !== undefined && lv !== null && lv !== 0 && lv !== '' && lv !== '0' && lv !== false) return true;
+  return o.type === 'heading' || o.type === 'title';
+}
+
+/**
+ * The text pages of a raw Book text document with the paragraph texts the reader's loading gives
+ * them (heading records become their text, picture and other records go); null when the text is
+ * not a JSON object.
+ */
+export function docPages(raw: string): MatchPage[] | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (doc === null || typeof doc !== 'object') return null;
+  const pages = isRec(doc) && Array.isArray(doc.pages) ? doc.pages : [];
+  return pages.map((pg): MatchPage => {
+    if (!isRec(pg) || !Array.isArray(pg.paragraphs)) return { paragraphs: [] };
+    const out: string[] = [];
+    for (const p of pg.paragraphs as unknown[]) {
+      if (!isRec(p)) out.push(paraText(p));
+      else if (isHeading(p)) out.push(paraText(p.t ?? p.text));
+    }
+    return { paragraphs: out };
+  });
 }

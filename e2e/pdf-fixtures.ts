@@ -1,0 +1,113 @@
+// Fixture PDFs for the PDF reader tests, made once per run by real tools: Chromium prints sample
+// text pages, pdf-lib draws spreads, blank and image-only pages and writes an outline by hand.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { PDFDocument, PDFName, PDFNumber, PDFString, rgb } from 'pdf-lib';
+import { findChromium } from './chromium.js';
+import { ROOT } from './fixtures';
+
+export const NASKH = ['/usr/share/fonts/truetype/noto/NotoNaskhArabic-Regular.ttf', '/usr/share/fonts/truetype/noto/NotoNaskhArabic-Bold.ttf'].find((f) => existsSync(f)) ?? '';
+
+/** Paragraphs of the first text pages of a sample book. */
+export function sampleParas(author = 'gibran', pages = 3): string[] {
+  const d = JSON.parse(readFileSync(resolve(ROOT, 'content/text', author, '001.json'), 'utf8')) as { pages: { paragraphs: unknown[] }[] };
+  return d.pages.slice(0, pages).flatMap((p) => p.paragraphs.map((x) => String(typeof x === 'string' ? x : (x as { t?: string }).t ?? '')));
+}
+
+function esc(s: string): string {
+  return s.replace(/[&<>]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;' })[c] as string);
+}
+
+async function printed(face: string, src: string, paras: string[]): Promise<Buffer> {
+  const b = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    const p = await b.newPage();
+    const font = readFileSync(src).toString('base64');
+    const fmt = src.endsWith('.woff2') ? 'woff2' : 'truetype';
+    await p.setContent(
+      `<html dir="rtl" lang="ar"><head><style>@font-face{font-family:F;src:url(data:font/${fmt};base64,${font}) format('${fmt}')}
+       body{font-family:F;font-size:17px;line-height:1.8;margin:0}p{margin:0 0 10px}</style></head><body>${paras.map((t) => `<p>${esc(t)}</p>`).join('')}</body></html>`,
+    );
+    await p.evaluate(() => document.fonts.ready);
+    void face;
+    return await p.pdf({ format: 'A5', margin: { top: '12mm', bottom: '12mm', left: '12mm', right: '12mm' } });
+  } finally {
+    await b.close();
+  }
+}
+
+/** Landscape spreads: two printed-looking blocks side by side, wide white margins, then a blank page. */
+async function spreads(): Promise<Uint8Array> {
+  const d = await PDFDocument.create();
+  const inkPage = (w: number, h: number, blocks: { x: number; y: number; w: number; h: number }[]): void => {
+    const pg = d.addPage([w, h]);
+    for (const k of blocks) {
+      for (let y = k.y; y < k.y + k.h - 6; y += 14) pg.drawRectangle({ x: k.x, y, width: k.w, height: 6, color: rgb(0.1, 0.1, 0.1) });
+      pg.drawRectangle({ x: k.x, y: k.y + k.h - 6, width: k.w, height: 6, color: rgb(0.1, 0.1, 0.1) });
+    }
+  };
+  // page 1: portrait with 10 % margins; page 2: a 1000 × 800 spread (right half marked by a wide block);
+  // page 3: blank; page 4: a spread whose ink fills all but 2 % of each side.
+  inkPage(600, 800, [{ x: 60, y: 80, w: 480, h: 640 }]);
+  inkPage(1000, 800, [
+    { x: 80, y: 100, w: 320, h: 600 },
+    { x: 560, y: 100, w: 360, h: 600 },
+  ]);
+  d.addPage([600, 800]);
+  inkPage(1000, 800, [{ x: 20, y: 16, w: 960, h: 768 }]);
+  return d.save();
+}
+
+/** Image-only pages (a scan): no text layer at all. */
+async function scanned(): Promise<Uint8Array> {
+  const d = await PDFDocument.create();
+  const png = readFileSync(resolve(ROOT, 'assets/ph.jpg'));
+  const img = await d.embedJpg(png);
+  for (let i = 0; i < 3; i++) d.addPage([600, 800]).drawImage(img, { x: 30, y: 30, width: 540, height: 740 });
+  return d.save();
+}
+
+/** 300 pages with an outline of chapters and sections, written as low-level dictionaries. */
+async function long300(): Promise<Uint8Array> {
+  const d = await PDFDocument.create();
+  const font = await d.embedFont('Helvetica');
+  for (let i = 1; i <= 300; i++) {
+    const pg = d.addPage([420, 595]);
+    pg.drawText('Page ' + i, { x: 40, y: 540, size: 24, font });
+    for (let y = 80; y < 520; y += 18) pg.drawRectangle({ x: 40, y, width: 340, height: 7, color: rgb(0.15, 0.15, 0.15) });
+  }
+  const ctx = d.context;
+  const pages = d.getPages();
+  const outlinesRef = ctx.nextRef();
+  const ch1 = ctx.nextRef();
+  const ch2 = ctx.nextRef();
+  const s1 = ctx.nextRef();
+  const s2 = ctx.nextRef();
+  const dest = (page: number) => [pages[page - 1].ref, PDFName.of('XYZ'), null, null, null];
+  ctx.assign(s1, ctx.obj({ Title: PDFString.of('Section 1.1'), Parent: ch1, Dest: dest(12), Next: s2 }));
+  ctx.assign(s2, ctx.obj({ Title: PDFString.of('Section 1.2'), Parent: ch1, Dest: dest(20), Prev: s1 }));
+  ctx.assign(ch1, ctx.obj({ Title: PDFString.of('Chapter 1'), Parent: outlinesRef, Dest: [pages[9].ref, PDFName.of('Fit')], First: s1, Last: s2, Count: PDFNumber.of(2), Next: ch2 }));
+  ctx.assign(ch2, ctx.obj({ Title: PDFString.of('Chapter 2'), Parent: outlinesRef, Dest: [pages[149].ref, PDFName.of('Fit')], Prev: ch1 }));
+  ctx.assign(outlinesRef, ctx.obj({ Type: 'Outlines', First: ch1, Last: ch2, Count: PDFNumber.of(4) }));
+  d.catalog.set(PDFName.of('Outlines'), outlinesRef);
+  return d.save();
+}
+
+export interface PdfFixtures {
+  dir: string;
+  names: string[];
+}
+
+/** Writes every fixture into dir (once). */
+export async function makePdfFixtures(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  const amiri = await printed('Amiri', resolve(ROOT, 'node_modules/@fontsource/amiri/files/amiri-arabic-400-normal.woff2'), sampleParas('gibran', 3));
+  writeFileSync(resolve(dir, 'amiri.pdf'), amiri);
+  if (NASKH) writeFileSync(resolve(dir, 'naskh.pdf'), await printed('Naskh', NASKH, sampleParas('jahiz', 3)));
+  writeFileSync(resolve(dir, 'spreads.pdf'), await spreads());
+  writeFileSync(resolve(dir, 'scanned.pdf'), await scanned());
+  writeFileSync(resolve(dir, 'long300.pdf'), await long300());
+  writeFileSync(resolve(dir, 'damaged.pdf'), amiri.subarray(0, Math.floor(amiri.length / 2)));
+  writeFileSync(resolve(dir, 'notpdf.pdf'), 'هذا ملف نصي وليس PDF\n'.repeat(40));
+}

@@ -1,0 +1,131 @@
+// Opening an imported PDF: bytes through the host, the renderer, the page map, the opening page,
+// and the hooks by which the rest of the reader steps, jumps and redraws PDF pages.
+
+import './pdf.css';
+import { byId } from '../../common/dom';
+import { local } from '../../common/store';
+import { R, hooks } from '../core/state';
+import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome';
+import { posKey, readStoredPage } from '../text/position';
+import { openPdf, pdfBytes } from './engine';
+import { buildMap, firstLogicalOf, type MapEntry } from './map';
+import { PD, applyFit, applyPf, buildPdfRows, clearCache, renderLogical, restorePdfSettings, settingHooks } from './pages';
+import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
+import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
+import { KEY } from '../../common/records';
+
+export const K_HINT = KEY.pdfHint;
+const HINT_MS = 900;
+const CONT_MS = 700;
+const REDRAW_MS = 60;
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function redrawCurrent(): void {
+  if (!R.doc || R.textMode) return;
+  if (PSC.on) {
+    PSC.asp = 0;
+    const at = R.lp;
+    void pscBuild(() => pscGo(at));
+  } else {
+    clearCache();
+    PD.navDir = 0;
+    renderLogical(Math.min(R.lp, R.pageMap.length));
+  }
+}
+
+async function remap(): Promise<void> {
+  if (!R.doc) return;
+  const p = (R.pageMap as MapEntry[])[R.lp - 1]?.p ?? 1;
+  R.pageMap = await buildMap(R.doc as never, PD.split);
+  const n = firstLogicalOf(R.pageMap as MapEntry[], p) || 1;
+  R.lp = n;
+  if (PSC.on) {
+    PSC.asp = 0;
+    void pscBuild(() => pscGo(n));
+  } else {
+    clearCache();
+    PD.navDir = 0;
+    renderLogical(n);
+  }
+}
+
+let redrawTimer = 0;
+
+function installHooks(): void {
+  settingHooks.relayout = redrawCurrent;
+  settingHooks.remap = remap;
+  scrollHooks.wire = wirePdfInput;
+  hooks.pdfStep = pdfStep;
+  hooks.pdfShow = (n) => {
+    PD.navDir = 0;
+    renderLogical(n);
+  };
+  hooks.pdfScrollTo = pscGo;
+  hooks.togglePdfScroll = () => setPdfScroll(!PSC.on);
+  hooks.pdfWidthChanged = redrawCurrent;
+  hooks.pdfRedrawSoon = () => {
+    if (PSC.on) return;
+    window.clearTimeout(redrawTimer);
+    redrawTimer = window.setTimeout(redrawCurrent, REDRAW_MS);
+  };
+}
+
+export async function bootPdf(): Promise<void> {
+  ldLine('جارٍ فتح الكتاب…');
+  installHooks();
+  restorePdfSettings();
+  buildPdfRows();
+  applyPf();
+  applyFit();
+  try {
+    const doc = await openPdf(await pdfBytes(R.P.file));
+    R.pageMap = await buildMap(doc, PD.split);
+    R.doc = doc;
+  } catch (e) {
+    ldLine('تعذّر فتح الكتاب: ' + errText(e));
+    return;
+  }
+  for (const id of ['btnSearch', 'btnToc']) {
+    const b = byId(id);
+    if (b) b.hidden = false;
+  }
+  document.body.classList.add('has-pdf');
+  const stored = readStoredPage(local.get(posKey(R.P.key)));
+  const n = R.pageMap.length;
+  R.lp = Math.max(1, Math.min(n, R.P.pg > 0 ? R.P.pg : stored));
+  wirePdfTurns();
+  ldShow(false);
+  R.textMode = false;
+  chromeFor(false);
+  if (readPdfScroll()) setPdfScroll(true);
+  else {
+    R.pdfScroll = false;
+    PD.navDir = 0;
+    renderLogical(R.lp);
+  }
+  pdfReady.forEach((f) => f());
+  updateModeBtn();
+  if (!local.get(K_HINT)) {
+    local.set(K_HINT, '1');
+    window.setTimeout(() => rtoast('المس الصفحة لملء الشاشة، واسحب يمينًا أو يسارًا للتقليب'), HINT_MS);
+  } else if (!(R.P.pg > 0) && stored > 1) {
+    window.setTimeout(() => rtoast('تابعت من صفحة ' + R.lp), CONT_MS);
+  }
+}
+
+/** What runs once the PDF is open (the outline is read in the background). */
+export const pdfReady: (() => void)[] = [];
+
+/** Joins the PDF unit to the reader; called once by the start-up. */
+export function installPdf(): void {
+  hooks.bootPdf = () => void bootPdf();
+}
+
+// Probes for the browser tests and benchmarks (read-only figures and a jump).
+Object.assign(window, {
+  __pdfDrawn: () => PD.drawn,
+  __pdfGo: (n: number) => pscGo(n),
+});

@@ -1,0 +1,81 @@
+// Pixel tests on a drawn page: blank pages, the white-margin crop box, and the canvas size cap.
+
+export interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Phones refuse larger canvases silently (they come back blank). */
+export const MAX_CANVAS_PIXELS = 5242880;
+
+/** The drawing scale, lowered so that a W × H page (at scale 1) stays within the pixel cap. */
+export function capScale(scale: number, w: number, h: number, cap = MAX_CANVAS_PIXELS): number {
+  const area = w * h * scale * scale;
+  if (!(area > cap)) return scale;
+  return Math.sqrt(cap / (w * h)) * 0.999;
+}
+
+/** True when every 400th pixel of the first and of the last 400 rows has red at 240 or more. */
+export function isBlank(px: Uint8ClampedArray, width: number, height: number): boolean {
+  const n = width * height;
+  for (let i = 0; i < n; i += 400) if (px[i * 4] < 240) return false;
+  const start = height > 400 ? (height - 400) * width : 0;
+  for (let i = start; i < n; i += 400) if (px[i * 4] < 240) return false;
+  return true;
+}
+
+/**
+ * The part of the rectangle r (inside a surface SW pixels wide, whose RGBA pixels are px) to keep
+ * when cropping white margins; the whole rectangle when cropping is off or would be unsafe.
+ */
+export function cropBox(on: boolean, px: Uint8ClampedArray | null, SW: number, r: Box): Box {
+  const whole = { ...r };
+  try {
+    if (!on || !px) return whole;
+    const { x, y, w, h } = r;
+    const cols = new Uint32Array(w);
+    const rows = new Uint32Array(h);
+    let dark = 0;
+    for (let j = 0; j < h; j++) {
+      let o = ((y + j) * SW + x) * 4;
+      for (let i = 0; i < w; i++, o += 4) {
+        if ((299 * px[o] + 587 * px[o + 1] + 114 * px[o + 2]) / 1000 < 200) {
+          cols[i]++;
+          rows[j]++;
+          dark++;
+        }
+      }
+    }
+    if (dark === 0 || dark > 0.55 * w * h) return whole;
+    let minX = -1;
+    let maxX = -1;
+    let minY = -1;
+    let maxY = -1;
+    for (let i = 0; i < w; i++) if (cols[i]) { if (minX < 0) minX = i; maxX = i; }
+    for (let j = 0; j < h; j++) if (rows[j]) { if (minY < 0) minY = j; maxY = j; }
+    if (minX < 0 || minY < 0) return whole;
+    const cw = maxX - minX + 1;
+    const ch = maxY - minY + 1;
+    if (cw < 0.3 * w || ch < 0.3 * h) return whole;
+    // 2 % on each side (4 % down in all) counts as too small to matter, as a full page stays whole.
+    if (w - cw < 0.05 * w && h - ch <= 0.04 * h) return whole;
+    const padX = Math.round(w * 0.01);
+    const padY = Math.round(h * 0.01);
+    let x0 = Math.max(x, x + minX - padX);
+    let y0 = Math.max(y, y + minY - padY);
+    let x1 = Math.min(x + w, x + minX + cw + padX);
+    let y1 = Math.min(y + h, y + minY + ch + padY);
+    const limX = Math.round(w * 0.04);
+    const limY = Math.round(h * 0.04);
+    if (x0 - x > limX) x0 = x + limX;
+    if (x + w - x1 > limX) x1 = x + w - limX;
+    if (y0 - y > limY) y0 = y + limY;
+    if (y + h - y1 > limY) y1 = y + h - limY;
+    if (x1 - x0 < 0.3 * w || y1 - y0 < 0.3 * h) return whole;
+    return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+  } catch {
+    return whole;
+  }
+}
