@@ -53,30 +53,57 @@ test('a drag released at 20 % completes with a flick and goes back without one',
 
 test('a turn begins on the first horizontal move past the threshold, at once', async ({ page }) => {
   await openBook(page, srv.url, '&pg=1');
-  await page.evaluate(() => {
-    const log: { moves: [number, number][]; shown: [number, number] | null } = { moves: [], shown: null };
-    (window as any).__log = log;
-    window.addEventListener('pointermove', (e) => log.moves.push([performance.now(), e.clientX]), true);
-    const mo = new MutationObserver(() => {
-      const o = document.getElementById('turnOverlay');
-      if (o && o.style.display === 'block' && !log.shown) log.shown = [performance.now(), log.moves[log.moves.length - 1]?.[1] ?? -1];
-    });
-    mo.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
-  });
   const t = await Touch.of(page);
-  await t.send('touchStart', [{ x: 300, y: 500 }]);
-  for (const x of [305, 310, 315, 320, 340]) {
-    await t.send('touchMove', [{ x, y: 500 }]);
-    await pause(20);
+  // One drag: when the turn showed (time, and the last move seen then) and whether it was up by
+  // the first display frame after the move that crossed the threshold.
+  const drag = async () => {
+    await page.evaluate(() => {
+      type Log = { moves: [number, number][]; shown: [number, number] | null; byFrame: boolean | null };
+      const log: Log = { moves: [], shown: null, byFrame: null };
+      (window as any).__mo?.disconnect();
+      (window as any).__log = log;
+      if (!(window as any).__moveLogged) {
+        (window as any).__moveLogged = true;
+        window.addEventListener(
+          'pointermove',
+          (e) => {
+            const l: Log = (window as any).__log;
+            l.moves.push([performance.now(), e.clientX]);
+            if (e.clientX === 315) requestAnimationFrame(() => (l.byFrame = l.shown !== null));
+          },
+          true,
+        );
+      }
+      const mo = new MutationObserver(() => {
+        const o = document.getElementById('turnOverlay');
+        if (o && o.style.display === 'block' && !log.shown) log.shown = [performance.now(), log.moves[log.moves.length - 1]?.[1] ?? -1];
+      });
+      mo.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+      (window as any).__mo = mo;
+    });
+    await t.send('touchStart', [{ x: 300, y: 500 }]);
+    for (const x of [305, 310, 315, 320, 340]) {
+      await t.send('touchMove', [{ x, y: 500 }]);
+      await pause(20);
+    }
+    const log = await page.evaluate(() => (window as any).__log);
+    await t.send('touchEnd', []);
+    await settled(page);
+    expect(log.shown).not.toBeNull();
+    // Shown while handling the move to 315 (the first past 12 px), before the next frame.
+    expect(log.shown[1]).toBe(315);
+    expect(log.byFrame).toBe(true);
+    const move = log.moves.find((m: [number, number]) => m[1] === 315);
+    return log.shown[0] - move[0];
+  };
+  // Well within one frame. The time is the page's own work in that move, so it is taken as the
+  // best of a few drags: other work on a loaded machine only ever adds to it.
+  const took: number[] = [];
+  for (let i = 0; i < 3 && !took.some((ms) => ms < 16); i++) {
+    if (i) await pause(500);
+    took.push(await drag());
   }
-  const log = await page.evaluate(() => (window as any).__log);
-  await t.send('touchEnd', []);
-  await settled(page);
-  expect(log.shown).not.toBeNull();
-  // Shown while handling the move to 315 (the first past 12 px), well within one frame.
-  expect(log.shown[1]).toBe(315);
-  const move = log.moves.find((m: [number, number]) => m[1] === 315);
-  expect(log.shown[0] - move[0]).toBeLessThan(16);
+  expect(Math.min(...took)).toBeLessThan(16);
 });
 
 test('a press held still gives way to text selection; a vertical move never turns', async ({ page }) => {

@@ -223,12 +223,19 @@ test('without a raster the page turns as a leaf hinged at the spine', async ({ p
   });
   await openBook(page, srv.url, '&pg=1');
   await page.click('#btnNext');
-  await page.waitForTimeout(150);
+  // The leaf is read in the frame it is first seen turning: a loaded machine may take a while to start it.
+  const mid = await (
+    await page.waitForFunction(
+      () => {
+        const l = document.querySelector<HTMLElement>('.bk-leaf');
+        if (!l || !/rotateY/.test(l.style.transform)) return null;
+        return { t: l.style.transform, copies: l.querySelectorAll('.bk-colcopy').length, ids: l.querySelectorAll('[id]').length };
+      },
+      undefined,
+      { polling: 'raf', timeout: 5000 },
+    )
+  ).jsonValue();
   await screenshot(page, 'book-leaf-mid');
-  const mid = await page.evaluate(() => {
-    const l = document.querySelector<HTMLElement>('.bk-leaf');
-    return l ? { t: l.style.transform, copies: l.querySelectorAll('.bk-colcopy').length, ids: l.querySelectorAll('[id]').length } : null;
-  });
   expect(mid).not.toBeNull();
   expect(mid!.t).toMatch(/rotateY\((\d+(\.\d+)?)deg\)/);
   expect(mid!.copies).toBe(2);
@@ -236,8 +243,8 @@ test('without a raster the page turns as a leaf hinged at the spine', async ({ p
   await settled(page);
   expect(await where(page)).toEqual({ sub: 1, label: 'صفحة ١ من ٤' });
   await page.click('#btnPrev');
-  await page.waitForTimeout(100);
-  expect(await page.evaluate(() => document.getElementById('textCol')!.style.visibility)).toBe('hidden');
+  // While the leaf turns back the text column beneath it is hidden.
+  await page.waitForFunction(() => document.getElementById('textCol')!.style.visibility === 'hidden', undefined, { polling: 'raf', timeout: 5000 });
   await settled(page);
   expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
   expect(await page.evaluate(() => document.getElementById('textCol')!.style.visibility)).toBe('');
