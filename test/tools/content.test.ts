@@ -91,7 +91,7 @@ describe('catalog and quotes', () => {
     expect(out.books[0]).toMatchObject({ textVer: '0123456789ab', textBytes: 100, textSource: 'proofed: scan' });
     expect(out.books[1]).not.toHaveProperty('textVer');
     expect(out.books[1]).not.toHaveProperty('textBytes');
-    expect(out.books[1].noText).toBe(true);
+    expect(out.books[1]).toHaveProperty('noText', true);
     expect(out.books[0]).not.toHaveProperty('noText');
     expect(out.books[2]).toMatchObject({ textVer: 'ba9876543210', textSource: 'proofed' });
     expect(catalog.books[1].textVer).toBe('aaaaaaaaaaaa');
