@@ -62,6 +62,9 @@ describe('interface themes', () => {
         }
       const r = contrast(colour(t, 'on-accent'), colour(t, 'accent'));
       if (r < 4.5) bad.push({ theme: th, text: 'on-accent', on: 'accent', ratio: r });
+      // the large gold titles are painted with a gradient from the light accent
+      const l = contrast(colour(t, 'accent-light'), colour(t, 'bg'));
+      if (l < 3) bad.push({ theme: th, text: 'accent-light', on: 'bg', ratio: l });
     }
     expect(report(bad)).toEqual([]);
   });
@@ -79,12 +82,16 @@ describe('reader themes', () => {
   const surfaces = (t: Record<string, string>): Record<string, Rgba> => {
     const bg = colour(t, 'bg');
     const paper = colour(t, 'paper');
+    const bar = over(colour(t, 'bar'), bg);
+    const panel = colour(t, 'panel');
     return {
       bg,
-      bar: over(colour(t, 'bar'), bg),
+      bar,
+      'pressed button on the bar': over(colour(t, 'on'), bar),
+      'pressed button on the panel': over(colour(t, 'on'), panel),
       paper,
       'paper with grain': grained(paper, Number(t.bkGrain)),
-      panel: colour(t, 'panel'),
+      panel,
       sheet: colour(t, 'sheet'),
     };
   };
@@ -102,12 +109,12 @@ describe('reader themes', () => {
     }
   });
 
-  it('every text colour reaches 4.5:1 on the screen, the bars, the paper (grain too), the panel and the sheets', () => {
+  it('every text colour reaches 4.5:1 on the screen, the bars and their pressed buttons, the paper (grain too), the panel and the sheets', () => {
     const bad: Finding[] = [];
     for (const th of themes) {
       const t = { ...T.get('charcoal'), ...T.get(th) };
       for (const [s, bg] of Object.entries(surfaces(t)))
-        for (const k of ['ink', 'sheetInk', 'title', 'gold', 'muted']) {
+        for (const k of s.startsWith('pressed') ? ['ink', 'gold'] : ['ink', 'sheetInk', 'title', 'gold', 'muted']) {
           const r = contrast(colour(t, k), bg);
           if (r < 4.5) bad.push({ theme: th, text: k, on: s, ratio: r });
         }
