@@ -79,6 +79,9 @@ test.describe('the page announced', () => {
       const live = page.locator('#pageLive');
       await expect(live).toHaveAttribute('aria-live', 'polite');
       await expect(live).toHaveText('صفحة ٢ من ١٤');
+      // the opening settles the view 120 ms and 600 ms after the text opens
+      await page.waitForLoadState('load');
+      await page.waitForTimeout(800);
       await page.locator('#btnNext').click();
       await expect(live).toHaveText('صفحة ٣ من ١٤');
       await page.locator('#pageNum').click();

@@ -256,7 +256,8 @@ function startMotion(t: TickerEls): void {
   });
   // Stopping the motion rejects `finished`; that is expected, not an error.
   personal.tickerAnim.finished?.catch(() => undefined);
-  if (stopped) personal.tickerAnim.pause();
+  // a new pass (after a measure) keeps the pause of a stopped, pointed-at or focused line
+  if (stopped || t.root.matches(':hover, :focus-within')) personal.tickerAnim.pause();
 }
 
 /** Shows or hides the ticker for the current announcement. */
