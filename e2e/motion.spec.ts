@@ -57,7 +57,8 @@ test('both move, stop with their own buttons and move again', async ({ page }) =
 test('the ticker pauses while focused and moves on when focus leaves', async ({ page }) => {
   await home(page);
   await page.locator('#home-ticker .ad-close').focus();
-  expect((await moved(page)).ticker).toBe(0);
+  await expect(page.locator('#home-ticker .ad-close')).toBeFocused();
+  await expect.poll(async () => (await moved(page)).ticker).toBe(0);
   await page.locator('#home-q').focus();
   expect((await moved(page)).ticker).toBeGreaterThan(0);
 });
