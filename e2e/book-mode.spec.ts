@@ -298,7 +298,7 @@ test('a font change during a turn is laid out when the turn ends, and no word is
   await page.click('#btnTheme');
   await page.evaluate(() => {
     document.getElementById('btnNext')!.click();
-    setTimeout(() => document.querySelector<HTMLElement>('#themePanel [aria-label="تكبير الخط"]')!.click(), 100);
+    setTimeout(() => document.querySelector<HTMLElement>('#themePanel [aria-label$="تكبير الخط"]')!.click(), 100);
   });
   await page.waitForTimeout(200);
   await settled(page);

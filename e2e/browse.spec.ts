@@ -132,7 +132,7 @@ test('search forgives vowel marks, hamza forms and word order; one letter shows 
   await expect(page.locator('#home-q-clear')).toBeHidden();
 });
 
-test('author page: hero, rows, filter and the reader address of a book with no optional field', async ({ page }) => {
+test('author page: hero, rows, filter and the reader address of a book with only its text fields', async ({ page }) => {
   await openHome(page, { 'orvel_pg_jahiz-002.pdf': '17', 'orvel_pg_jahiz-003.pdf': 'x' });
   await page.locator('.author-card[data-author="jahiz"]').click();
   await expect(page.locator('#screen-author')).toHaveClass(/active/);
@@ -140,7 +140,7 @@ test('author page: hero, rows, filter and the reader address of a book with no o
   await expect(page.locator('.au-line')).toHaveText(String(SAMPLE.authors.jahiz.tagline) + ' · ت ٢٥٥هـ');
   await expect(page.locator('.au-count')).toHaveText('٤ كتب');
   const titles = page.locator('#au-books .bk-title-t');
-  await expect(titles).toHaveText(['البيان والتبيين — ج1', 'البيان والتبيين — ج2', 'البيان والتبيين — ج3', 'البخلاء']);
+  await expect(titles).toHaveText(['البيان والتبيين — ج١', 'البيان والتبيين — ج٢', 'البيان والتبيين — ج٣', 'البخلاء']);
   await expect(page.locator('#au-books .bk-row').first().locator('.bk-ed')).toHaveText('تحقيق عبد السلام هارون');
   // Reading chip only for a stored page above 1; an unreadable one shows none.
   await expect(page.locator('#au-books .bk-chip')).toHaveText(['تابع القراءة · ص ١٧']);
@@ -160,9 +160,10 @@ test('author page: hero, rows, filter and the reader address of a book with no o
   await page.waitForURL(/reader\.html/);
   const url = new URL(page.url());
   const textUrl = baseUrl() + '/text/jahiz/004.json';
+  const b4 = SAMPLE.books.find((b) => b.id === 'jahiz-004')!;
   expect(url.search).toBe(
     '?from=author&file=books%2Fjahiz%2F004.pdf&title=' + enc('البخلاء') + '&key=jahiz-004.pdf&pages=360&author=jahiz' +
-      '&textUrl=' + enc(textUrl) + '&bid=jahiz-004&pdf=&pdfbytes=0',
+      '&textUrl=' + enc(textUrl) + `&tv=${b4.textVer}&ts=proofed&bid=jahiz-004&tb=${b4.textBytes}&pdf=&pdfbytes=0`,
   );
 });
 

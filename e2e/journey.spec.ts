@@ -280,19 +280,15 @@ for (const hosted of [false, true]) {
       await expect(page.locator('.bk-main[data-bid="jahiz-005"]')).toHaveCount(0);
       await expect(page.locator('#author-body')).not.toContainText('الحيوان');
       await backKey(page);
-      await page.locator('#home-authors .author-card[data-author="muqaffa"]').click();
-      await page.locator('.bk-main[data-bid="muqaffa-002"]').click();
-      await page.waitForURL(/reader\.html/);
-      // its text address names no document on the content host: the loading layer says so in one line
-      await expect(page.locator('#loading')).toContainText('تعذّر تحميل نص الكتاب');
+      await page.locator('#home-authors .author-card[data-author="layali"]').click();
+      // a catalogued book without a text: its row offers no download, a tap says so and stays
+      await expect(page.locator('.dl-btn[data-bid="layali-002"]')).toHaveCount(0);
+      await page.locator('.bk-main[data-bid="layali-002"]').click();
+      await expect(page.locator('#toast')).toHaveText('نص هذا الكتاب غير متاح بعد');
       await screenshot(page, `journey-${tag}-5-no-text`);
-      // its buttons do nothing harmful
-      await page.locator('#btnNext').click();
-      await page.locator('#btnBm').click();
-      expect(await page.evaluate(() => localStorage.getItem('orvel_bmarks'))).toBeNull();
-      await backKey(page);
+      expect(page.url()).not.toContain('reader.html');
       await expect(page.locator('#screen-author')).toHaveClass(/active/);
-      await expect(page.locator('#author-title')).toContainText('ابن المقفع');
+      expect(await page.evaluate(() => localStorage.getItem('orvel_last'))).toBeNull();
       // the quotes screen offers no hidden author
       await page.locator('#bottom-nav [data-nav="quotes"]').click();
       await expect(page.locator('#screen-quotes')).toHaveClass(/active/);

@@ -96,8 +96,8 @@ test('search waits for a pause, hiding the box keeps the filter; scrolling rende
   await expect(page.locator('#q-input')).toBeFocused();
   await page.locator('#q-input').pressSequentially('العِلْم', { delay: 30 });
   // the quotes holding the word, whatever their vowel marks
-  await expect(cards).toHaveCount(6);
-  const n = 6;
+  await expect(cards).toHaveCount(7);
+  const n = 7;
   // no quote of the day while searching
   await expect(page.locator('#q-list .q-daily')).toHaveCount(0);
   await page.locator('#q-search-btn').click();

@@ -103,7 +103,7 @@ test('book mode: a contents row shows its page; without a host a contents tap be
   await expect(page.locator('#tocLayer')).toBeHidden();
 
   await page.goto(fix({ textUrl: `${srv.url}/text/fix/none.json` }));
-  await expect(page.locator('#loading')).toHaveText('تعذّر تحميل نص الكتاب. تحقّق من الاتصال.');
+  await expect(page.locator('#loading')).toHaveText('نص هذا الكتاب غير موجود على الخادم بعد.');
   await page.locator('#btnToc').click();
   await expect(page.locator('#tocLayer')).toBeHidden();
   await page.waitForTimeout(200);

@@ -148,11 +148,23 @@ for (const [what, prep] of [
   });
 }
 
+for (const [what, prep, line] of [
+  ['the server answers 404', async (_p: Page) => {}, 'نص هذا الكتاب غير موجود على الخادم بعد.'],
+  ['the connection drops', async (p: Page) => p.route('**/text/gone.json', (r) => r.abort('connectionreset')), 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.'],
+] as [string, (p: Page) => Promise<unknown>, string][]) {
+  test(`when every source fails because ${what} the layer says so in one line`, async ({ page }) => {
+    await withFakeHost(page, { fetch: {} });
+    await prep(page);
+    await page.goto(addr(`${srv.url}/text/gone.json`));
+    await expect(page.locator('#loading .ldline')).toHaveText(line);
+    await expect(page.locator('#loading')).toHaveText(line);
+  });
+}
+
 test('when every source fails the layer says so and the bars still work', async ({ page }) => {
   await withFakeHost(page, { fetch: {} });
   await page.goto(addr(`${srv.url}/text/gone.json`));
-  await expect(page.locator('#loading .ldline')).toHaveText('تعذّر تحميل نص الكتاب. تحقّق من الاتصال.');
-  await expect(page.locator('#loading')).toHaveText('تعذّر تحميل نص الكتاب. تحقّق من الاتصال.');
+  await expect(page.locator('#loading .ldline')).toHaveText('نص هذا الكتاب غير موجود على الخادم بعد.');
   await page.locator('#btnTheme').click();
   await expect(page.locator('#themePanel')).toBeVisible();
   await page.locator('#btnToc').click();

@@ -115,6 +115,9 @@ function bootPdf(): void {
   else ldLine('تعذّر فتح الكتاب: عارض ملفات PDF غير متاح في هذه النسخة');
 }
 
+const TEXT_FAILED = 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.';
+const TEXT_MISSING = 'نص هذا الكتاب غير موجود على الخادم بعد.';
+
 function bootTextOnly(): void {
   const s = byId('btnSearch');
   const t = byId('btnToc');
@@ -123,7 +126,7 @@ function bootTextOnly(): void {
   loadTextMode(
     { textUrl: R.P.textUrl, key: R.P.key, tv: R.P.tv, tb: R.P.tb, title: R.P.title },
     opened,
-    () => ldLine('تعذّر تحميل نص الكتاب. تحقّق من الاتصال.'),
+    (why) => ldLine(why === 'missing' ? TEXT_MISSING : TEXT_FAILED),
     fnUpdateBtn,
   );
 }

@@ -24,6 +24,26 @@ const PLAN = {
   'khaldun-001': { n: 26, titles: ['مقدمة ابن خلدون', 'مقدمة ابن خلدون', 'المقدمة'] },
   'manfaluti-001': { n: 26, titles: ['النظرات', 'النظرات', 'النظرات للمنفلوطي'] },
   'gibran-001': { n: 24, titles: ['دمعة وابتسامة', 'دمعة وابتسامة', 'دمعة و ابتسامة'] },
+  // A few passages from each of the other texts, so that every book has its quotes.
+  'muqaffa-002': { n: 3, titles: ['الأدب الصغير والأدب الكبير'] },
+  'jahiz-004': { n: 3, titles: ['البخلاء'] },
+  'khaldun-002': { n: 3, titles: ['العبر وديوان المبتدأ والخبر'] },
+  'maarri-001': { n: 3, titles: ['رسالة الغفران'] },
+  'maarri-002': { n: 3, verse: true, titles: ['لزوم ما لا يلزم'] },
+  'maarri-003': { n: 3, verse: true, titles: ['سقط الزند'] },
+  'tawhidi-001': { n: 3, titles: ['الإمتاع والمؤانسة'] },
+  'tawhidi-002': { n: 3, titles: ['الصداقة والصديق'] },
+  'manfaluti-002': { n: 3, titles: ['العبرات'] },
+  'manfaluti-003': { n: 3, titles: ['ماجدولين'] },
+  'gibran-002': { n: 3, titles: ['الأرواح المتمردة'] },
+  'gibran-003': { n: 3, titles: ['الأجنحة المتكسرة'] },
+  'shawqi-001': { n: 3, verse: true, titles: ['الشوقيات'] },
+  'shawqi-002': { n: 3, verse: true, titles: ['مصرع كليوباترا'] },
+  'rafii-001': { n: 3, titles: ['وحي القلم'] },
+  'rafii-002': { n: 3, titles: ['أوراق الورد'] },
+  'rafii-003': { n: 3, titles: ['تحت راية القرآن'] },
+  'layali-001': { n: 3, titles: ['حكايات السندباد البحري'] },
+  'amthal-001': { n: 3, titles: ['مجمع الأمثال — مختارات'] },
 };
 
 /**

@@ -12,7 +12,7 @@ import { bookOf, QUOTES, type Quote } from '../content/quotes';
 import { coverImg, portraitImg } from '../content/covers';
 import { browse } from '../state';
 import { dlControl, onDlAll, refreshDlIcons, renderDlAll, textSizeLabel } from './download';
-import { openBook } from './open';
+import { openBook, textUrlFor } from './open';
 import './author.css';
 
 export const NEW_MS = 3 * 24 * 60 * 60 * 1000;
@@ -166,7 +166,8 @@ function bookRow(b: Book): HTMLElement {
     ),
   );
   main.addEventListener('click', () => openBook(b, null, 'author'));
-  return el('div', { class: 'bk-row' }, main, dlControl(b));
+  // A book without a text has nothing to download.
+  return el('div', { class: 'bk-row' }, main, textUrlFor(b) ? dlControl(b) : null);
 }
 
 /** Rebuilds the current author's book rows, filtered by title. */

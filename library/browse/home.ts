@@ -101,7 +101,16 @@ function buildStrip(): void {
   host.classList.add('strip');
   host.setAttribute('role', 'group');
   host.setAttribute('aria-label', 'من كتب المكتبة');
-  host.append(track);
+  // the moving strip can be stopped (and started again) by a button of its own
+  const still = el('button', { type: 'button', class: 'motion-btn', 'aria-pressed': 'false', 'aria-label': 'إيقاف الحركة', text: '⏸' });
+  still.addEventListener('click', (e) => {
+    e.stopPropagation();
+    const on = host.classList.toggle('still');
+    still.setAttribute('aria-pressed', String(on));
+    still.setAttribute('aria-label', on ? 'تشغيل الحركة' : 'إيقاف الحركة');
+    still.textContent = on ? '▶' : '⏸';
+  });
+  host.append(track, still);
   wireStrip(track);
 }
 

@@ -39,7 +39,7 @@ function numOf(v: unknown): number {
 
 /** The book's text address, or empty when it has none. */
 export function textUrlFor(b: Book | null | undefined): string {
-  if (!b) return '';
+  if (!b || b.noText === true) return '';
   const own = b.textUrl;
   if (own) return v261(own);
   const author = b.author;
@@ -101,6 +101,7 @@ export function readerAddress(b: Book, quote: string | null | undefined, from: s
  * opens as text and not as the no-text notice.
  */
 export function storedTextUrl(b: Book): string {
+  if (b.noText === true) return '';
   return b.textUrl || textUrlFor(b);
 }
 

@@ -55,6 +55,8 @@ export interface Book {
   textVer: string;
   textSource: string;
   textBytes?: number;
+  /** The content host holds no text for this book: it has no text address and offers no download. */
+  noText?: boolean;
   addedAt?: string;
   hidden: boolean;
   /** Fields the library carries but does not read (group, sha256, source, thumbUrl, ...). */

@@ -124,6 +124,8 @@ interface TickerEls {
 }
 
 let els: TickerEls | null = null;
+/** The user stopped the motion (it stays stopped for the page's life). */
+let stopped = false;
 let used = { w: 0, v: 0 };
 let resizer: ResizeObserver | null = null;
 
@@ -134,7 +136,21 @@ function tickerEls(): TickerEls | null {
   const track = el('div', { class: 'ad-track' });
   const win = el('div', { class: 'ad-win' }, track);
   const close = el('button', { type: 'button', class: 'ad-close', 'aria-label': 'إغلاق', text: '×' });
-  const root = el('div', { class: 'ad-ticker', dir: 'ltr', hidden: true }, close, win);
+  // stopped by its own button; paused while pointed at or focused
+  const still = el('button', { type: 'button', class: 'ad-still', 'aria-pressed': 'false', 'aria-label': 'إيقاف الحركة', text: '⏸' });
+  const root = el('div', { class: 'ad-ticker', dir: 'ltr', hidden: true }, close, still, win);
+  still.addEventListener('click', (e) => {
+    e.stopPropagation();
+    stopped = !stopped;
+    still.setAttribute('aria-pressed', String(stopped));
+    still.setAttribute('aria-label', stopped ? 'تشغيل الحركة' : 'إيقاف الحركة');
+    still.textContent = stopped ? '▶' : '⏸';
+    if (stopped) personal.tickerAnim?.pause();
+    else personal.tickerAnim?.play();
+  });
+  const hold = (): void => personal.tickerAnim?.pause();
+  root.addEventListener('mouseenter', hold);
+  root.addEventListener('focusin', hold);
   close.addEventListener('click', (e) => {
     e.stopPropagation();
     tap();
@@ -143,8 +159,10 @@ function tickerEls(): TickerEls | null {
   win.addEventListener('pointerdown', () => personal.tickerAnim?.pause());
   const resume = (): void => {
     const a = personal.tickerAnim;
-    if (a && a.playState === 'paused') a.play();
+    if (a && a.playState === 'paused' && !stopped && !root.matches(':hover, :focus-within')) a.play();
   };
+  root.addEventListener('mouseleave', resume);
+  root.addEventListener('focusout', () => setTimeout(resume, 0));
   win.addEventListener('pointerup', resume);
   win.addEventListener('pointercancel', resume);
   win.addEventListener('pointerleave', resume);
@@ -228,6 +246,8 @@ function startMotion(t: TickerEls): void {
     }
   }
   if (typeof t.track.animate !== 'function') return;
+  // "reduce motion": the line stands still
+  if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return;
   personal.tickerAnim = t.track.animate([{ transform: 'translateX(0px)' }, { transform: `translateX(${-m.w}px)` }], {
     duration: passSeconds(m.w, m.v) * 1000,
     iterations: Infinity,
@@ -235,6 +255,8 @@ function startMotion(t: TickerEls): void {
   });
   // Stopping the motion rejects `finished`; that is expected, not an error.
   personal.tickerAnim.finished?.catch(() => undefined);
+  // a new pass (after a measure) keeps the pause of a stopped, pointed-at or focused line
+  if (stopped || t.root.matches(':hover, :focus-within')) personal.tickerAnim.pause();
 }
 
 /** Shows or hides the ticker for the current announcement. */

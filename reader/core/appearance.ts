@@ -105,8 +105,8 @@ export function buildThemePanel(): void {
     b.addEventListener('click', () => setTheme(t.cls));
     grid.append(b);
   }
-  const minus = el('button', { type: 'button', text: 'أ−', 'aria-label': 'تصغير الخط' });
-  const plus = el('button', { type: 'button', text: 'أ+', 'aria-label': 'تكبير الخط' });
+  const minus = el('button', { type: 'button', text: 'أ−', 'aria-label': 'أ− تصغير الخط' });
+  const plus = el('button', { type: 'button', text: 'أ+', 'aria-label': 'أ+ تكبير الخط' });
   minus.addEventListener('click', () => stepFs(-1));
   plus.addEventListener('click', () => stepFs(1));
   // The text rows wait for text display: a book without a text, or one still loading, has no size to set.

@@ -224,5 +224,6 @@ export function updateModeBtn(): void {
   }
   b.textContent = label;
   b.title = tip;
-  b.setAttribute('aria-label', tip);
+  // the name begins with the word shown, so that a voice command of that word reaches it
+  b.setAttribute('aria-label', `${label} — ${tip}`);
 }

@@ -76,18 +76,19 @@ export function fnDecorate(W: HTMLElement, p: TextPage | null): void {
     for (const node of nodes) {
       if (node.parentElement?.closest('.vsep')) continue;
       const data = node.data;
-      const hits: { s: number; e: number; k: number }[] = [];
+      const hits: { s: number; e: number; k: number; d: string }[] = [];
       MARK.lastIndex = 0;
       for (let m = MARK.exec(data); m; m = MARK.exec(data)) {
         const k = fnInt(m[1]);
-        if (k !== null && map.has(k)) hits.push({ s: m.index, e: m.index + m[0].length, k });
+        if (k !== null && map.has(k)) hits.push({ s: m.index, e: m.index + m[0].length, k, d: m[1] });
       }
       if (!hits.length) continue;
       const frag = document.createDocumentFragment();
       let at = 0;
+      // named "حاشية ١" with the digits the mark shows, so that the name holds the visible number
       for (const h of hits) {
         if (h.s > at) frag.append(data.slice(at, h.s));
-        frag.append(el('sup', { class: 'fnm', 'data-n': h.k, 'data-tp': tp, role: 'button', text: data.slice(h.s, h.e) }));
+        frag.append(el('sup', { class: 'fnm', 'data-n': h.k, 'data-tp': tp, role: 'button', tabindex: 0, 'aria-label': `حاشية ${h.d}`, text: data.slice(h.s, h.e) }));
         at = h.e;
       }
       if (at < data.length) frag.append(data.slice(at));
@@ -239,6 +240,14 @@ export function wireFootnotes(): void {
     },
     true,
   );
+  // a focused mark opens its note from the keyboard, like a button
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const m = e.target instanceof Element ? e.target.closest<HTMLElement>('.fnm') : null;
+    if (!m || !byId('textCol')?.contains(m)) return;
+    e.preventDefault();
+    fnOpen(m.dataset.n, m.dataset.tp);
+  });
   byId('btnFn')?.addEventListener('click', (e) => {
     e.stopPropagation();
     fnToggle();

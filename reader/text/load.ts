@@ -138,6 +138,8 @@ async function download(url: string, expected: number): Promise<string | null> {
   } catch {
     return null;
   }
+  // The server answered that it has no such document: not a connection problem.
+  if (res.status === 404 || res.status === 410) lastMissing = true;
   if (!res.ok) return null;
   try {
     const reader = res.body?.getReader();
@@ -166,12 +168,27 @@ async function download(url: string, expected: number): Promise<string | null> {
   }
 }
 let lastBytes = 0;
+let lastMissing = false;
+
+/** How a load ended: the text is set, the server has no such text, or it could not be had. */
+export type LoadResult = 'ok' | 'missing' | 'failed';
 
 /**
  * Loads the text into `R.TD`. Resolves true on success; false when every source failed.
  * `onText` runs as soon as the document is set, whichever source delivered it.
  */
 export async function loadText(o: LoadOptions, onText: () => void): Promise<boolean> {
+  return (await loadTextResult(o, onText)) === 'ok';
+}
+
+/** `loadText` that also tells a text the server does not have from one that could not be fetched. */
+export async function loadTextResult(o: LoadOptions, onText: () => void): Promise<LoadResult> {
+  lastMissing = false;
+  const ok = await loadFrom(o, onText);
+  return ok ? 'ok' : lastMissing ? 'missing' : 'failed';
+}
+
+async function loadFrom(o: LoadOptions, onText: () => void): Promise<boolean> {
   if (R.TD) {
     onText();
     return true;
@@ -215,6 +232,9 @@ export async function loadText(o: LoadOptions, onText: () => void): Promise<bool
 }
 
 /** `loadTextMode`: the text start-up's loading step with its success and failure actions. */
-export function loadTextMode(o: LoadOptions, ok: () => void, fail: () => void, onText: () => void): void {
-  void loadText(o, onText).then((done) => (done ? ok() : fail()), fail);
+export function loadTextMode(o: LoadOptions, ok: () => void, fail: (why: Exclude<LoadResult, 'ok'>) => void, onText: () => void): void {
+  void loadTextResult(o, onText).then(
+    (r) => (r === 'ok' ? ok() : fail(r)),
+    () => fail('failed'),
+  );
 }

@@ -47,8 +47,19 @@ export function setPageLabel(text: string): void {
   if (R.pageTyping) return;
   const pn = byId('pageNum');
   if (pn) pn.textContent = text;
+  announcePage(text);
   bmUpdateBtn();
   hooks.syncSlider();
+}
+
+/** Screen readers hear the page after each turn and jump, politely (the label itself is not live). */
+function announcePage(text: string): void {
+  let live = byId('pageLive');
+  if (!live) {
+    live = el('div', { id: 'pageLive', class: 'sr-only', role: 'status', 'aria-live': 'polite' });
+    document.body.append(live);
+  }
+  if (live.textContent !== text) live.textContent = text;
 }
 
 function totalPages(): number {

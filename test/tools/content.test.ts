@@ -91,8 +91,19 @@ describe('catalog and quotes', () => {
     expect(out.books[0]).toMatchObject({ textVer: '0123456789ab', textBytes: 100, textSource: 'proofed: scan' });
     expect(out.books[1]).not.toHaveProperty('textVer');
     expect(out.books[1]).not.toHaveProperty('textBytes');
+    expect(out.books[1]).toHaveProperty('noText', true);
+    expect(out.books[0]).not.toHaveProperty('noText');
     expect(out.books[2]).toMatchObject({ textVer: 'ba9876543210', textSource: 'proofed' });
     expect(catalog.books[1].textVer).toBe('aaaaaaaaaaaa');
+  });
+  it('a text that appears clears the mark; a book with its own textUrl elsewhere is never marked', () => {
+    const cat = { authors: {}, books: [
+      { id: 'abc-001', author: 'abc', order: 1, title: 'أ', noText: true },
+      { id: 'abc-002', author: 'abc', order: 2, title: 'ب', textUrl: 'https://elsewhere.example/t.json' },
+    ] };
+    const out = stampCatalog(cat, { 'text/abc/001.json': { textVer: '0123456789ab', textBytes: 9 } });
+    expect(out.books[0]).not.toHaveProperty('noText');
+    expect(out.books[1]).not.toHaveProperty('noText');
   });
   it('ships the catalog without home sections and announcement', () => {
     const s = shippedCatalog(catalog);

@@ -158,7 +158,8 @@ export function textPathOf(book) {
 
 /**
  * Stamps the catalog: books whose text exists get textVer, textBytes (and textSource "proofed"
- * when they have none); books without a text file lose stale stamps. `stamps` maps text path → stamp.
+ * when they have none); books without a text file (and no textUrl elsewhere) lose stale stamps
+ * and are marked noText. `stamps` maps text path → stamp.
  * Returns a new document; field order of each book is kept.
  */
 export function stampCatalog(catalog, stamps) {
@@ -169,9 +170,12 @@ export function stampCatalog(catalog, stamps) {
       out.textVer = s.textVer;
       out.textBytes = s.textBytes;
       if (!out.textSource) out.textSource = 'proofed';
+      delete out.noText;
     } else {
       delete out.textVer;
       delete out.textBytes;
+      // The library then shows the no-text notice instead of a download that would fail.
+      if (!out.textUrl) out.noText = true;
     }
     return out;
   });

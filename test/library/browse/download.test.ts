@@ -101,7 +101,10 @@ describe('downloads', () => {
     expect(toastText()).toBe('اكتمل تحميل كتب المؤلف');
     expect(browse.run).toBeNull();
     expect(seen).toContain('جارٍ التحميل: ٣ من ٥ — اضغط للإيقاف');
-    expect(Array.from(document.querySelectorAll('.dl-btn')).map((b) => (b as HTMLElement).dataset.state)).toEqual(['idle', 'done', 'done', 'idle', 'done', 'done']);
+    expect(Array.from(document.querySelectorAll('.dl-btn')).map((b) => (b as HTMLElement).dataset.state)).toEqual(['done', 'done', 'idle', 'done', 'done']);
+    // The book without a text address has a row but nothing to download.
+    expect(document.querySelector('.bk-main[data-bid="t-006"]')).not.toBeNull();
+    expect(document.querySelector('.dl-btn[data-bid="t-006"]')).toBeNull();
   });
 
   it('a run in which every book fails stores nothing and does not say it completed', async () => {

@@ -118,6 +118,8 @@ describe('text address and plain address', () => {
     [{ order: 1234 }, contentUrl('text/abc/234.json')],
     [{ order: 0 }, ''],
     [{ author: '' }, ''],
+    [{ noText: true }, ''],
+    [{ noText: true, textUrl: 'https://elsewhere.example.org/text/x/001.json' }, ''],
   ])('textUrlFor %o', (over, want) => {
     expect(textUrlFor(book(over))).toBe(want);
   });
@@ -134,6 +136,7 @@ describe('text address and plain address', () => {
     expect(readerUrlFor(book(), '&pg=5')).toBe('reader.html?file=books%2Fabc%2F012.pdf&title=' + encodeURIComponent('كتاب') + '&key=abc-012.pdf&pages=0&author=abc&textUrl=' + encodeURIComponent(textUrlFor(book())) + '&pg=5');
     expect(textUrlFor(book())).toMatch(/\/text\/abc\/012\.json$/);
     expect(readerUrlFor(book({ order: 0 }), '')).not.toContain('textUrl=');
+    expect(readerUrlFor(book({ noText: true }), '&pg=2')).not.toContain('textUrl=');
     const own = readerUrlFor(FULL, '&mode=scan');
     expect(own).toContain('&textUrl=' + encodeURIComponent('https://orvel-content.example.org/text/muqaffa/001.json') + '&tv=0123456789ab&ts=proofed%3A%20scan&mode=scan');
     expect(own).not.toMatch(/from=|find=|bid=|tb=|pdf=|by=/);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { normFigs, figObj, tidyDoc, parseText, loadText } from '../../../reader/text/load';
+import { normFigs, figObj, tidyDoc, parseText, loadText, loadTextResult } from '../../../reader/text/load';
 import { cacheName as safeCacheName } from '../../../common/address';
 import { R } from '../../../reader/core/state';
 import { installFakeHost, removeHost } from '../../support/fakeHost';
@@ -143,6 +143,30 @@ describe('loadText', () => {
     expect(R.TD).toBeNull();
     installFakeHost({ throws: ['readText', 'fetchText', 'saveText'] });
     expect(await loadText(opts, () => {})).toBe(false);
+  });
+
+  it.each([
+    ['a 404 without a host', async () => new Response('nope', { status: 404 }), false, 'missing'],
+    ['a 404 the host cannot fetch either', async () => new Response('nope', { status: 404 }), true, 'missing'],
+    ['a 410', async () => new Response('', { status: 410 }), false, 'missing'],
+    ['a dropped connection', async () => Promise.reject(new TypeError('network')), true, 'failed'],
+    ['a server error', async () => new Response('', { status: 503 }), false, 'failed'],
+    ['a body that is not JSON', async () => new Response('<html>'), false, 'failed'],
+  ])('after %s the load ends as %s', async (_n, f, host, want) => {
+    if (host) installFakeHost({ fetch: {} });
+    vi.stubGlobal('fetch', vi.fn(f));
+    expect(await loadTextResult(opts, () => {})).toBe(want);
+    expect(R.TD).toBeNull();
+  });
+
+  it('a 404 is forgotten by the next load, and a 404 the host still delivers opens', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    expect(await loadTextResult(opts, () => {})).toBe('missing');
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('network'))));
+    expect(await loadTextResult(opts, () => {})).toBe('failed');
+    installFakeHost({ fetch: { [opts.textUrl]: DOC } });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    expect(await loadTextResult(opts, () => {})).toBe('ok');
   });
 
   it('a host whose saveText throws still opens the download', async () => {
