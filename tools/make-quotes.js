@@ -73,6 +73,9 @@ const NOISE = [
   (t, q) => (SURNAME[q.author] ? `${t} ~ ${SURNAME[q.author]}` : `~ ${t} ~`),
 ];
 
+/** Texts planned with this many passages or fewer were added after the first list. */
+const LATER_N = 3;
+
 const books = catalog.books.filter((b) => PLAN[b.id]);
 const docs = {};
 for (const b of books) {
@@ -115,7 +118,13 @@ for (const e of quotes) {
 }
 
 // Order of addition: a book's passages come after the book was added; within a date, mixed.
-const ordered = seededShuffle(quotes, 20261223).sort((a, b) => (a.addedAt < b.addedAt ? -1 : a.addedAt > b.addedAt ? 1 : 0));
+// The passages of the texts added later (a few each) follow the first list, which stays as it was.
+const byDate = (a, b) => (a.addedAt < b.addedAt ? -1 : a.addedAt > b.addedAt ? 1 : 0);
+const isLater = (e) => PLAN[e.from].n <= LATER_N;
+const ordered = [
+  ...seededShuffle(quotes.filter((e) => !isLater(e)), 20261223).sort(byDate),
+  ...seededShuffle(quotes.filter(isLater), 20261223).sort(byDate),
+];
 ordered.forEach((e, i) => {
   if (i % 7 === 3) {
     const noisy = NOISE[Math.floor(i / 7) % NOISE.length](e.q.text, e.q);
