@@ -11,6 +11,7 @@ import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../tur
 import { turnStyle } from '../turn/style';
 import { bookActive, bookAfterTurn, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
 import { fallbackTurn } from './fallback';
+import { G } from '../gestures';
 import { bookChrome } from './chrome';
 import { renderTextWindow } from '../text/pages';
 
@@ -94,7 +95,8 @@ const IDLE_WAIT_MS = 600;
 
 /** Neighbour rasters are made only where the turn would stay on this text page. */
 function idleOk(): boolean {
-  return !R.bk.busy && bookActive() && !TV.T && !isZoomed();
+  // A finger on the page may start a turn at any moment: a raster now would delay its first frame.
+  return !R.bk.busy && bookActive() && !TV.T && !isZoomed() && G.ptrs.size === 0;
 }
 
 /** The raster of screen page `sub` of this text page, made with the page shown there for a moment. */
