@@ -7,7 +7,7 @@ import { startBench, median, report, ROOT } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
 const TARGET = 3 * 1024 * 1024;
-const RUNS = 9;
+const RUNS = Number(process.env.RUNS) || 9;
 const GOAL_4X = 250;
 
 function sampleText() {
@@ -60,6 +60,11 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
   const cdp = await b.context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const events = trace ? await traceStart(cdp) : null;
+  if (trace && process.env.PROF) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.addInitScript(
     ({ name, body, mode }) => {
       globalThis.__FAKE_HOST__ = { files: { [name]: body }, persist: false };
@@ -86,6 +91,17 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - (s ? s.startTime : 0) };
   });
   const ok = await page.evaluate(() => document.querySelectorAll('#textCol .tpage').length > 0 && document.getElementById('loading').hidden);
+  if (trace && process.env.PROF) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+  }
   if (events) t.trace = summarise(await traceStop(cdp, events), t.nav);
   await page.close();
   if (!ok) throw new Error('the first page was not drawn');
@@ -94,11 +110,12 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
 
 console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages`);
 const missed = [];
+// MODE=0|1 and CPU=1|4 keep one reading way or one speed.
 for (const [mode, label] of [
   ['0', 'continuous scroll'],
   ['1', 'book mode'],
-]) {
-  for (const throttle of [1, 4]) {
+].filter(([m]) => !process.env.MODE || process.env.MODE === m)) {
+  for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
     const own = new Map(builds.map(([n]) => [n, []]));
     const nav = new Map(builds.map(([n]) => [n, []]));
     for (const [, base] of builds) await once(throttle, mode, false, base);
