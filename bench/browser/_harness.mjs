@@ -16,9 +16,17 @@ export async function startBench({ contentDir = resolve(ROOT, 'content') } = {})
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const more = [];
   return {
     base: `http://127.0.0.1:${addr.port}`,
     context,
+    /** Another build served beside this one (BEFORE=<dist dir>), for a before/after run side by side. */
+    async serve(distDir) {
+      const s = createServer({ distDir, contentDir });
+      const a = await listen(s, 0, '127.0.0.1');
+      more.push(s);
+      return `http://127.0.0.1:${a.port}`;
+    },
     async page({ throttle = 1 } = {}) {
       const page = await context.newPage();
       if (throttle > 1) {
@@ -29,7 +37,7 @@ export async function startBench({ contentDir = resolve(ROOT, 'content') } = {})
     },
     async close() {
       await browser.close();
-      await new Promise((ok) => server.close(() => ok()));
+      for (const s of [server, ...more]) await new Promise((ok) => s.close(() => ok()));
     },
   };
 }

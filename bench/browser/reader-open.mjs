@@ -4,10 +4,11 @@
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startBench, median, report, ROOT } from './_harness.mjs';
+import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
 const TARGET = 3 * 1024 * 1024;
-const RUNS = 9;
-const BUDGET_THROTTLED = 300;
+const RUNS = Number(process.env.RUNS) || 9;
+const GOAL_4X = 250;
 
 function sampleText() {
   const dir = resolve(ROOT, 'content/text');
@@ -49,10 +50,21 @@ const bytes = Buffer.byteLength(text);
 // The test host holds the text in memory, so the figure from the reader's start-up is the page's
 // own work: the host's answer, parse, normalisation, contents, first page laid out and painted.
 const b = await startBench();
-const url = `${b.base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${b.base}/text/none.json`, pg: '1' })}`;
+const urlAt = (base) => `${base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${base}/text/none.json`, pg: '1' })}`;
+// BEFORE=<dist dir>: another build opened in turn with this one, for a before/after figure.
+const builds = [['', b.base]];
+if (process.env.BEFORE) builds.push(['before: ', await b.serve(resolve(process.env.BEFORE))]);
 
-async function once(throttle, pagemode) {
-  const page = await b.page({ throttle });
+async function once(throttle, pagemode, trace = false, base = b.base) {
+  const page = await b.context.newPage();
+  const cdp = await b.context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const events = trace ? await traceStart(cdp) : null;
+  if (trace && process.env.PROF) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await page.addInitScript(
     ({ name, body, mode }) => {
       globalThis.__FAKE_HOST__ = { files: { [name]: body }, persist: false };
@@ -67,7 +79,7 @@ async function once(throttle, pagemode) {
     { name: NAME, body: text, mode: pagemode },
   );
   await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
-  await page.goto(url);
+  await page.goto(urlAt(base));
   try {
     await page.waitForFunction(() => globalThis.__firstPage, null, { timeout: 30000, polling: 50 });
   } catch {
@@ -79,34 +91,60 @@ async function once(throttle, pagemode) {
     return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - (s ? s.startTime : 0) };
   });
   const ok = await page.evaluate(() => document.querySelectorAll('#textCol .tpage').length > 0 && document.getElementById('loading').hidden);
+  if (trace && process.env.PROF) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+  }
+  if (events) t.trace = summarise(await traceStop(cdp, events), t.nav);
   await page.close();
   if (!ok) throw new Error('the first page was not drawn');
   return t;
 }
 
 console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages`);
-let worst = 0;
+const missed = [];
+// MODE=0|1 and CPU=1|4 keep one reading way or one speed.
 for (const [mode, label] of [
   ['0', 'continuous scroll'],
   ['1', 'book mode'],
-]) {
-  for (const throttle of [1, 4]) {
-    await once(throttle, mode);
-    const nav = [];
-    const own = [];
+].filter(([m]) => !process.env.MODE || process.env.MODE === m)) {
+  for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
+    const own = new Map(builds.map(([n]) => [n, []]));
+    const nav = new Map(builds.map(([n]) => [n, []]));
+    for (const [, base] of builds) await once(throttle, mode, false, base);
+    // The builds take turns, run by run, so that the machine's load falls on both alike.
     for (let i = 0; i < RUNS; i++) {
-      const t = await once(throttle, mode);
-      if (!t) {
-        console.log(`  a run of ${label} at CPU x${throttle} drew no page within 30 s`);
-        continue;
+      for (const [n, base] of builds) {
+        const t = await once(throttle, mode, false, base);
+        if (!t) {
+          console.log(`  a run of ${n}${label} at CPU x${throttle} drew no page within 30 s`);
+          continue;
+        }
+        nav.get(n).push(t.nav);
+        own.get(n).push(t.reader);
       }
-      nav.push(t.nav);
-      own.push(t.reader);
     }
-    report(`first page, ${label}, CPU x${throttle}, from the reader's start-up`, own);
-    report(`first page, ${label}, CPU x${throttle}, from navigation start (page load and the test host's set-up with the 3 MB text included)`, nav);
-    if (throttle === 4) worst = Math.max(worst, median(own));
+    for (const [n] of builds) {
+      const goal = throttle === 4 ? ` — goal < ${GOAL_4X} ms: ${median(own.get(n)) < GOAL_4X ? 'met' : 'NOT met'}` : '';
+      report(`${n}first page, ${label}, CPU x${throttle}, from the reader's start-up${goal}`, own.get(n));
+      report(`${n}first page, ${label}, CPU x${throttle}, from navigation start`, nav.get(n));
+      if (throttle === 4 && !n && median(own.get(n)) >= GOAL_4X) missed.push(label);
+    }
+    if (builds.length > 1) console.log(`  ratio this / before: ${(median(own.get('')) / median(own.get('before: '))).toFixed(2)}`);
+    if (process.env.TRACE && throttle === 4) {
+      for (const [n, base] of builds) {
+        const t = await once(throttle, mode, true, base);
+        if (t) printSummary(`${n}${label}, CPU x4, navigation start to first page (${t.nav.toFixed(0)} ms)`, t.trace);
+      }
+    }
   }
 }
 await b.close();
-console.log(`budget ${BUDGET_THROTTLED} ms at CPU x4 (reader start-up to first page): ${worst <= BUDGET_THROTTLED ? 'met' : 'MISSED'} (worst median ${worst.toFixed(1)} ms)`);
+console.log(`goal: first page under ${GOAL_4X} ms at CPU x4 from the reader's start-up in both reading ways: ${missed.length ? `NOT met (${missed.join(', ')})` : 'met'}`);

@@ -87,7 +87,10 @@ window.__ready = (async () => {
 </script></body></html>`;
 
 const b = await startBench({ contentDir });
-const readerUrl = `${b.base}/reader.html?${new URLSearchParams({ key: 'bench-001', title: 'كتاب طويل', textUrl: `${b.base}/text/bench/001.json`, pg: '1' })}`;
+const readerAt = (base) => `${base}/reader.html?${new URLSearchParams({ key: 'bench-001', title: 'كتاب طويل', textUrl: `${base}/text/bench/001.json`, pg: '1' })}`;
+const readerUrl = readerAt(b.base);
+// BEFORE=<dist dir>: another build's turns measured in the same run, for a before/after figure.
+const beforeUrl = process.env.BEFORE ? readerAt(await b.serve(resolve(process.env.BEFORE))) : null;
 
 const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -157,6 +160,10 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
   let gap = frames ? r.ts[0] - r.t0 : NaN;
   for (let i = 1; i < frames; i++) gap = Math.max(gap, r.ts[i] - r.ts[i - 1]);
   const secs = (r.end - r.t0) / 1000;
+  if (process.env.GAPS) {
+    const g = r.ts.map((t, i) => Math.round(t - (i ? r.ts[i - 1] : r.t0)));
+    console.log(`    frame gaps: ${g.filter((x, i) => x > 34 || i === 0).map((x) => `${x}@${g.indexOf(x)}`).join(' ')} of ${frames}`);
+  }
   return { perFrame: ((after - before) * 1000) / Math.max(1, frames), fps: frames / secs, gap };
 }
 
@@ -203,13 +210,13 @@ async function runFlip(throttle, scale) {
   return out;
 }
 
-async function runOurs(throttle, style) {
+async function runOurs(throttle, style, url = readerUrl) {
   const { page, cdp } = await openPage(throttle);
   await page.addInitScript((s) => {
     localStorage.setItem('orvel_turn', s);
     localStorage.setItem('orvel_pagemode', '1');
   }, style);
-  await page.goto(readerUrl);
+  await page.goto(url);
   await page.waitForSelector('body.bookmode #textCol .tpage');
   await page.evaluate(() => document.fonts.ready);
   await sleep(1500);
@@ -249,14 +256,17 @@ const max = (rs, k) => Math.max(...rs.map((r) => r[k]));
 console.log(`drag: hold ${HOLD_MS} ms, ${MOVE_MS} ms of moves every ${STEP_MS} ms across ${PATH.fwd[1] - PATH.fwd[0]} px, release; ${TURNS} turns alternately forward and back; medians`);
 const rows = [];
 for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
-  if (process.env.PROF) {
-    await runOurs(throttle, process.env.PROF);
+  // PROF=curl|slide: a sampled profile of each turn of ours; ONLY=curl|slide: ours alone, with GAPS=1 the gaps.
+  if (process.env.PROF || process.env.ONLY) {
+    const rs = await runOurs(throttle, process.env.PROF || process.env.ONLY);
+    console.log(`  CPU x${throttle} ${process.env.PROF || process.env.ONLY}: ${f2(med(rs, 'perFrame'))} ms/frame, ${f1(med(rs, 'fps'))} fps, gap ${f1(max(rs, 'gap'))} ms`);
     continue;
   }
   const flip = await runFlip(throttle, 2);
   const flip1 = await runFlip(throttle, 1);
   const curl = await runOurs(throttle, 'curl');
   const slide = await runOurs(throttle, 'slide');
+  const before = beforeUrl ? [['before: curl', await runOurs(throttle, 'curl', beforeUrl), 'the other build'], ['before: slide', await runOurs(throttle, 'slide', beforeUrl), 'the other build']] : [];
   const base = med(flip, 'perFrame');
   console.log(`\nCPU x${throttle}: main-thread ms per display frame, fps, longest frame gap (ms, worst of the run)`);
   console.log('  what               ms/frame  (fwd / back)    ratio   fps   gap   goal');
@@ -265,6 +275,7 @@ for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
     ['StPageFlip 1x', flip1, 'page images at layout pixels (1x)'],
     ['our curl', curl, `ratio ≤ ${GOALS.curl.ratio}, ≥ ${GOALS.curl.fps[throttle]} fps${throttle === 4 ? `, gap ≤ ${GOALS.curl.gap4} ms` : ''}`],
     ['our slide', slide, `ratio ≤ ${GOALS.slide.ratio}`],
+    ...before,
   ]) {
     const pf = med(rs, 'perFrame');
     const ratio = pf / base;

@@ -284,14 +284,19 @@ function shippedQuotes(): unknown[] {
 }
 
 /** Page start: the shipped list, or the stored copy when it holds more than 100 quotes; cleaned. */
+/** The list in use is the one the store keeps for its recorded version. */
+let storedInUse = false;
+
 export function loadQuotes(): Quote[] {
-  let list = sanitizeQuotes(shippedQuotes());
+  // The stored list first: when it stands, the shipped one is never sanitised nor tidied for nothing.
   const stored = local.json<unknown[]>(QKEY, [], isArray);
+  let list: Quote[] | null = null;
   if (stored.length > QMIN_CACHED) {
     const s = sanitizeQuotes(stored);
     if (s.length > QMIN_CACHED) list = s;
   }
-  QUOTES = tidyQuotes(list);
+  storedInUse = !!list;
+  QUOTES = tidyQuotes(list ?? sanitizeQuotes(shippedQuotes()));
   return QUOTES;
 }
 
@@ -352,7 +357,10 @@ function applyHostCopy(): void {
     if (!text) return;
     const doc = parseJSON(text);
     if (isRecord(doc) && Array.isArray(doc.quotes) && doc.quotes.length > QMIN_CACHED) {
-      if (applyQuotesDoc(doc)) content.quotesCachedApplied = true;
+      // The same version as the list the store gave at start-up: that list is this document already.
+      const v = versionText(doc.v);
+      if (storedInUse && v !== '' && v === (local.get(QVER_KEY) ?? '')) content.quotesCachedApplied = true;
+      else if (applyQuotesDoc(doc)) content.quotesCachedApplied = true;
     }
   } catch {
     /* the current list stays */

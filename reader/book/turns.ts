@@ -3,7 +3,7 @@
 
 import { byId } from '../../common/dom';
 import { R } from '../core/state';
-import { isZoomed } from '../core/zoom';
+import { applyZm, isZoomed } from '../core/zoom';
 import { rtoast } from '../core/chrome';
 import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
@@ -11,6 +11,8 @@ import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../tur
 import { turnStyle } from '../turn/style';
 import { bookActive, bookAfterTurn, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
 import { fallbackTurn } from './fallback';
+import { G } from '../gestures';
+import { bookChrome } from './chrome';
 import { renderTextWindow } from '../text/pages';
 
 const CACHE_MS = 260;
@@ -20,7 +22,27 @@ export const MSG_FIRST = 'هذه أول صفحة في الكتاب';
 /** The turn being dragged by a finger, while the drag lasts. */
 export const BKD = { drag: null as Turn | null };
 
-let BK_RC: { key: string; r: PageRaster } | null = null;
+/**
+ * Rasters by key: the screen page on show and its two neighbours, so that a turn either way starts
+ * from images made ahead of time and the page left behind is still at hand after the turn.
+ */
+const BK_RC = new Map<string, PageRaster>();
+const RC_MAX = 3;
+
+function keep(key: string, r: PageRaster): PageRaster {
+  BK_RC.delete(key);
+  BK_RC.set(key, r);
+  while (BK_RC.size > RC_MAX) BK_RC.delete(BK_RC.keys().next().value as string);
+  return r;
+}
+
+/** The cached raster for the page as it stands now, or one made now. */
+function rasterNow(): PageRaster {
+  const key = bookRKey();
+  const hit = BK_RC.get(key);
+  if (hit) return keep(key, hit);
+  return keep(key, rasterText(bookRasterParts()));
+}
 
 export function bookRKey(): string {
   const C = byId('textCol');
@@ -57,28 +79,68 @@ export function bookRasterParts(): Parameters<typeof rasterText>[0] {
 
 /** The raster of the screen page on show, made now unless the cached one still holds. */
 export function bookRaster(): PageRaster {
-  const key = bookRKey();
-  if (BK_RC && BK_RC.key === key) return BK_RC.r;
-  const r = rasterText(bookRasterParts());
-  BK_RC = { key, r };
-  return r;
+  return rasterNow();
 }
 
 export function dropRaster(): void {
-  BK_RC = null;
+  BK_RC.clear();
+}
+
+type Idle = (cb: () => void, o: { timeout: number }) => number;
+const idle: Idle = (cb, o) => {
+  const ric = (window as Window & { requestIdleCallback?: Idle }).requestIdleCallback;
+  return ric ? ric(cb, o) : window.setTimeout(cb, 0);
+};
+const IDLE_WAIT_MS = 600;
+
+/** Neighbour rasters are made only where the turn would stay on this text page. */
+function idleOk(): boolean {
+  // A finger on the page may start a turn at any moment: a raster now would delay its first frame.
+  return !R.bk.busy && bookActive() && !TV.T && !isZoomed() && G.ptrs.size === 0;
+}
+
+/** The raster of screen page `sub` of this text page, made with the page shown there for a moment. */
+function prepareAt(sub: number): void {
+  const here = R.bk.sub;
+  if (sub === here) {
+    tvPrepare(rasterNow());
+    return;
+  }
+  R.bk.sub = sub;
+  try {
+    applyZm();
+    bookChrome();
+    tvPrepare(rasterNow());
+  } finally {
+    R.bk.sub = here;
+    applyZm();
+    bookChrome();
+  }
 }
 
 let cacheTimer = 0;
+let prepGen = 0;
 export function bookCacheSoon(): void {
   window.clearTimeout(cacheTimer);
+  const gen = ++prepGen;
   cacheTimer = window.setTimeout(() => {
-    if (R.bk.busy || !bookActive()) return;
+    if (!idleOk()) return;
     noteAnchor();
-    try {
-      tvPrepare(bookRaster());
-    } catch {
-      /* the turn makes it when needed */
-    }
+    const here = R.bk.sub;
+    // The page on show first, then the next one, then the previous one: one raster per idle period.
+    const subs = [here, here + 1, here - 1].filter((s) => s >= 0 && s < R.bk.n);
+    const step = (): void => {
+      if (gen !== prepGen || !idleOk() || R.bk.sub !== here) return;
+      const s = subs.shift();
+      if (s === undefined) return;
+      try {
+        prepareAt(s);
+      } catch {
+        /* the turn makes it when needed */
+      }
+      if (subs.length) idle(step, { timeout: IDLE_WAIT_MS });
+    };
+    step();
   }, CACHE_MS);
 }
 
@@ -116,7 +178,7 @@ export function bookTurnBegin(dir: number): Turn | null {
   let newR: PageRaster | null = null;
   if (!live) {
     try {
-      newR = rasterText(bookRasterParts());
+      newR = rasterNow();
     } catch {
       newR = null;
     }

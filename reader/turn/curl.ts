@@ -2,7 +2,7 @@
 // fold line and lies face down beyond it, carried over towards the spine at the right.
 
 import { tvClamp, tvLum, tvSolve } from './geom';
-import { tvBack, type PageRaster, type Rect } from './raster';
+import { tvBack, tvPixels, type PageRaster, type Rect } from './raster';
 
 type Pt = [number, number];
 
@@ -80,11 +80,74 @@ function drawSheet(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect): void 
   ctx.drawImage(F.cv, x * k, y * k, w * k, h * k, x, y, w, h);
 }
 
+/** Pixel buffers for the roll's two faces, reused while big enough. */
+let ROLL_PX: { img: [ImageData, ImageData]; w: number; h: number } | null = null;
+
+function rollPx(w: number, h: number): { img: [ImageData, ImageData]; w: number; h: number } | null {
+  if (ROLL_PX && ROLL_PX.w >= w && ROLL_PX.h >= h) return ROLL_PX;
+  try {
+    const W = Math.max(w, Math.ceil(w * 1.25), ROLL_PX?.w ?? 0);
+    const H = Math.max(h, ROLL_PX?.h ?? 0);
+    ROLL_PX = { img: [new ImageData(W, H), new ImageData(W, H)], w: W, h: H };
+    return ROLL_PX;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The roll's faces for a sheet at one device pixel per layout pixel, straight from the raster's
+ * pixels: every column of a face shows one material column of the sheet, so each output pixel is
+ * one read (nearest pixel). Column j lies at fold position uR0 + j + 0.5; the face rising (front)
+ * shows material u = −r·asin(t), the back beyond the top u = −r·(π − asin(t)), t = −x / r.
+ */
+function rollGather(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s: number, r: number, uR0: number, v0: number, RW: number, H: number, outF: CanvasRenderingContext2D, outB: CanvasRenderingContext2D): boolean {
+  const src = tvPixels(F);
+  const bufs = src && rollPx(RW, H);
+  if (!src || !bufs) return false;
+  const W = F.cv.width;
+  const HH = F.cv.height;
+  const x0 = Math.max(0, S.x);
+  const y0 = Math.max(0, S.y);
+  const x1 = Math.min(W, S.x + S.w);
+  const y1 = Math.min(HH, S.y + S.h);
+  const stride = bufs.w;
+  const [iF, iB] = bufs.img;
+  const dF = new Uint32Array(iF.data.buffer);
+  const dB = new Uint32Array(iB.data.buffer);
+  const vs = v0 + 0.5;
+  for (let j = 0; j < RW; j++) {
+    const x = uR0 + j + 0.5;
+    const on = x <= 0.5 && x >= -r - 0.5;
+    const a = Math.asin(tvClamp(-x / r, 0, 1));
+    for (let f = 0; f < 2; f++) {
+      const d = f ? dB : dF;
+      if (!on) {
+        for (let i = 0, o = j; i < H; i++, o += stride) d[o] = 0;
+        continue;
+      }
+      const u = f ? -r * (Math.PI - a) : -r * a;
+      // Screen point of (u, v): A + u (c, s) + v (−s, c), stepped one row at a time.
+      let px = Ax + u * c - vs * s;
+      let py = Ay + u * s + vs * c;
+      for (let i = 0, o = j; i < H; i++, o += stride) {
+        d[o] = px >= x0 && px < x1 && py >= y0 && py < y1 ? src[(py | 0) * W + (px | 0)] : 0;
+        px -= s;
+        py += c;
+      }
+    }
+  }
+  outF.putImageData(iF, 0, 0, 0, 0, RW, H);
+  outB.putImageData(iB, 0, 0, 0, 0, RW, H);
+  return true;
+}
+
 /**
  * Draw the front raster F curled: grip height oy, free-edge travel px from the sheet's left edge,
- * dragged point's height py, all in layout pixels within the sheet S.
+ * dragged point's height py, all in layout pixels within the sheet S. `moving` marks a frame of a
+ * sheet in motion, drawn with cheaper sampling where the raster is at one pixel per layout pixel.
  */
-export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string): void {
+export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving = false): void {
   ctx.save();
   ctx.beginPath();
   ctx.rect(S.x, S.y, S.w, S.h);
@@ -199,18 +262,23 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const uR0 = -r - 1;
   const H = Math.max(1, Math.ceil((v1 - v0) * k));
   const MW = Math.max(1, Math.ceil((PR + 2) * k));
-  const M = scratch(0, MW, H);
   const RW = Math.max(1, Math.ceil((r + 2) * k));
+  // A moving sheet at one pixel per layout pixel: the faces are read from the raster's pixels.
+  const gather = moving && k === 1 && F.cv.width === Math.round(F.VW);
   // The printed face rising (first half of the roll) and the back beyond its top, composed apart so
   // that each is shaded by one gradient across the roll instead of a fill per slice.
   const Rf = scratch(1, RW, H);
   const Rb = scratch(2, RW, H);
-  if (M && Rf && Rb) {
-    const m = M.ctx;
-    m.setTransform(k, 0, 0, k, -uM0 * k, -v0 * k);
-    m.rotate(-th);
-    m.translate(-Ax, -Ay);
-    drawSheet(m, F, S);
+  const gathered = gather && !!Rf && !!Rb && rollGather(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, Rb.ctx);
+  const M = gathered ? null : scratch(0, MW, H);
+  if ((M || gathered) && Rf && Rb) {
+    if (M) {
+      const m = M.ctx;
+      m.setTransform(k, 0, 0, k, -uM0 * k, -v0 * k);
+      m.rotate(-th);
+      m.translate(-Ax, -Ay);
+      drawSheet(m, F, S);
+    }
     const N = tvClamp(Math.round(0.75 * r), 18, 40);
     const t = (x: number): number => tvClamp(((x - uR0) * k) / RW, 0, 1);
     const fDark: [number, number][] = [];
@@ -236,7 +304,7 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
         bLight.push([t(xm), hl > 0.002 ? hl : 0]);
       }
       const a = (x1 - x2) / (d2 - d1);
-      if (Math.abs(a) < 0.01) continue;
+      if (!M || Math.abs(a) < 0.01) continue;
       const b = x1 + a * d1;
       const pad = Math.min(0.6 / Math.abs(a), 3) * k;
       const sx0 = Math.max(0, (-d2 - uM0) * k - pad);
@@ -277,7 +345,13 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
 
   // 13. The flap: the back of thin paper, its text mirrored and faint, with a sheen by the fold.
   const flap = band(sheet.map(mirror), uOf, 0, Infinity);
+  if (flap.length < 3) {
+    ctx.restore();
+    return;
+  }
   const back = paper === F.paper ? tvBack(F) : null;
+  // The mirrored text shows faintly through the paper: a moving flap needs no filtering.
+  if (moving) ctx.imageSmoothingEnabled = false;
   if (back) {
     const bp = pattern(true, back);
     if (bp) fill(flap, bp);
@@ -286,6 +360,7 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     if (mp) fill(flap, mp);
     fill(flap, paper, 0.84);
   }
+  ctx.imageSmoothingEnabled = true;
   fill(flap, grad(at(0), at(2.4 * r), white(0.16 * hiK), white(0)));
   ctx.restore();
 }

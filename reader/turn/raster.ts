@@ -27,6 +27,8 @@ export interface PageRaster extends Surface {
   back?: HTMLCanvasElement;
   /** The same raster at one device pixel per layout pixel, for frames drawn while the page moves. */
   low?: PageRaster;
+  /** Its pixels, read once, for the roll of a moving sheet (remapped column by column in script). */
+  pix?: Uint32Array;
 }
 
 /**
@@ -47,10 +49,23 @@ export function tvLow(R: PageRaster): PageRaster {
   return R.low;
 }
 
+/** The raster's pixels as one word per pixel (read back once); null when they cannot be read. */
+export function tvPixels(R: PageRaster): Uint32Array | null {
+  if (R.pix) return R.pix;
+  try {
+    const d = R.ctx.getImageData(0, 0, R.cv.width, R.cv.height).data;
+    R.pix = new Uint32Array(d.buffer, d.byteOffset, d.byteLength >> 2);
+    return R.pix;
+  } catch {
+    return null;
+  }
+}
+
 /** Everything a turn from this raster draws while moving, made ahead of time (idle after a turn). */
 export function tvPrepare(R: PageRaster): void {
-  tvBack(R);
-  tvBack(tvLow(R));
+  const lo = tvLow(R);
+  tvBack(lo);
+  if (lo.dpr === 1) tvPixels(lo);
 }
 
 /** The back of thin paper: the page's own image seen through the paper at alpha 0.84. */

@@ -159,14 +159,13 @@ export function tvHide(): void {
 function useSurface(moving: boolean): void {
   if (moving === TV.moving || !TV.cv || !TV.lo) return;
   TV.moving = moving;
-  const [on, off, offCtx] = moving ? [TV.lo, TV.cv, TV.ctx] : [TV.cv, TV.lo, TV.loCtx];
+  const [on, off] = moving ? [TV.lo, TV.cv] : [TV.cv, TV.lo];
   on.style.visibility = 'visible';
   off.style.visibility = 'hidden';
   // The overlay's name stays with the surface on show.
   const id = TV.cv.id === 'turnOverlay' ? TV.cv : TV.lo;
   if (id !== on) [on.id, off.id] = [off.id, on.id];
-  offCtx?.setTransform(1, 0, 0, 1, 0, 0);
-  offCtx?.clearRect(0, 0, off.width, off.height);
+  // The surface put away keeps its last frame unseen: the frame that shows it again paints it whole.
 }
 
 /** True when the raster paints the whole viewport (a PDF raster, or a sheet that fills the screen). */
@@ -240,7 +239,7 @@ export function tvDraw(T: Turn, moving = false): void {
   if (!front) return;
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
-  tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT);
+  tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
 }
 
 /** One drawing at the next display frame; further requests before it are dropped. */
@@ -309,13 +308,18 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     T.q = q0 + (target - q0) * e;
     if (mode === 'auto') T.py = T.oy - AUTO_RISE * H * Math.sin(Math.PI * T.q);
     else T.py = py0 + (T.oy - py0) * e;
+    // The last frame is drawn by the end sequence, and only when the overlay stays up: a page that
+    // has settled hides it in this same task, before anything reaches the screen.
+    if (p >= 1) {
+      tvEnd(T, commit);
+      return;
+    }
     try {
-      tvDraw(T, p < 1);
+      tvDraw(T, true);
     } catch {
       /* drawing failures are ignored */
     }
-    if (p >= 1) tvEnd(T, commit);
-    else requestAnimationFrame(frame);
+    requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }

@@ -271,6 +271,22 @@ describe('refreshQuotes', () => {
   });
 
   it.each([
+    ['the version the store holds: the stored list stays, read once', 'h', 120, 'stored'],
+    ['another version: the host copy replaces the stored list', 'h2', 130, 'host'],
+  ])('a host copy of %s', async (_n, hv, hostN, kept) => {
+    const stored = quotes(110).map((q) => ({ ...q, text: `stored ${q.text}` }));
+    ls.setItem(QKEY, JSON.stringify(stored));
+    ls.setItem(QVER_KEY, 'h');
+    loadQuotes();
+    installFakeHost({ files: { 'quotes.json': JSON.stringify({ v: hv, quotes: quotes(hostN) }) } });
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('offline'))));
+    await refreshQuotes();
+    expect(QUOTES).toHaveLength(kept === 'stored' ? 110 : hostN);
+    expect(QUOTES[0].text.startsWith('stored')).toBe(kept === 'stored');
+    expect(ls.getItem(QVER_KEY)).toBe(hv);
+  });
+
+  it.each([
     ['a bare list', JSON.stringify(quotes(150))],
     ['100 quotes', JSON.stringify({ v: 1, quotes: quotes(100) })],
     ['text that is not JSON', '{"v":'],
