@@ -3,11 +3,25 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { PDFDocument, PDFName, PDFNumber, PDFString, rgb } from 'pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString, rgb } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
 import { findChromium } from './chromium.js';
 import { ROOT } from './fixtures';
+import { shapeArabic } from './shape';
 
 export const NASKH = ['/usr/share/fonts/truetype/noto/NotoNaskhArabic-Regular.ttf', '/usr/share/fonts/truetype/noto/NotoNaskhArabic-Bold.ttf'].find((f) => existsSync(f)) ?? '';
+
+/** The text fixtures and the sample book each was made from (the search tests count its words). */
+export const TEXT_FIXTURES = [
+  { name: 'amiri.pdf', author: 'gibran' },
+  { name: 'naskh.pdf', author: 'jahiz' },
+  { name: 'forms.pdf', author: 'manfaluti' },
+] as const;
+
+function naskhFont(): string {
+  if (!NASKH) throw new Error('Noto Naskh Arabic is missing: install Debian\'s fonts-noto-core');
+  return NASKH;
+}
 
 /** Paragraphs of the first text pages of a sample book. */
 export function sampleParas(author = 'gibran', pages = 3): string[] {
@@ -35,6 +49,45 @@ async function printed(face: string, src: string, paras: string[]): Promise<Buff
   } finally {
     await b.close();
   }
+}
+
+/**
+ * Text written by a tool that shapes Arabic itself: every letter is already its presentation form
+ * (U+FE70–U+FEFC) when pdf-lib writes it, one text item per line.
+ */
+async function presentationForms(paras: string[]): Promise<Uint8Array> {
+  const d = await PDFDocument.create();
+  d.registerFontkit(fontkit);
+  const font = await d.embedFont(readFileSync(naskhFont()), { subset: true });
+  const W = 420;
+  const H = 595;
+  const M = 36;
+  const size = 14;
+  const lead = 26;
+  let pg = d.addPage([W, H]);
+  let y = H - M - size;
+  const line = (t: string): void => {
+    if (y < M) {
+      pg = d.addPage([W, H]);
+      y = H - M - size;
+    }
+    const w = font.widthOfTextAtSize(t, size);
+    pg.drawText(t, { x: W - M - w, y, size, font });
+    y -= lead;
+  };
+  for (const para of paras) {
+    let cur = '';
+    for (const word of para.split(/\s+/).filter(Boolean)) {
+      const next = cur ? cur + ' ' + word : word;
+      if (cur && font.widthOfTextAtSize(shapeArabic(next), size) > W - 2 * M) {
+        line(shapeArabic(cur));
+        cur = word;
+      } else cur = next;
+    }
+    if (cur) line(shapeArabic(cur));
+    y -= lead / 2;
+  }
+  return d.save();
 }
 
 /** Landscape spreads: two printed-looking blocks side by side, wide white margins, then a blank page. */
@@ -84,13 +137,18 @@ async function long300(): Promise<Uint8Array> {
   const ch2 = ctx.nextRef();
   const s1 = ctx.nextRef();
   const s2 = ctx.nextRef();
+  const lost = ctx.nextRef();
+  const title = (t: string) => PDFHexString.fromText(t);
   const dest = (page: number) => [pages[page - 1].ref, PDFName.of('XYZ'), null, null, null];
-  ctx.assign(s1, ctx.obj({ Title: PDFString.of('Section 1.1'), Parent: ch1, Dest: dest(12), Next: s2 }));
-  ctx.assign(s2, ctx.obj({ Title: PDFString.of('Section 1.2'), Parent: ch1, Dest: dest(20), Prev: s1 }));
-  ctx.assign(ch1, ctx.obj({ Title: PDFString.of('Chapter 1'), Parent: outlinesRef, Dest: [pages[9].ref, PDFName.of('Fit')], First: s1, Last: s2, Count: PDFNumber.of(2), Next: ch2 }));
-  ctx.assign(ch2, ctx.obj({ Title: PDFString.of('Chapter 2'), Parent: outlinesRef, Dest: [pages[149].ref, PDFName.of('Fit')], Prev: ch1 }));
-  ctx.assign(outlinesRef, ctx.obj({ Type: 'Outlines', First: ch1, Last: ch2, Count: PDFNumber.of(4) }));
+  // Section 1.2 points through a named destination; the last item names one the file lacks.
+  ctx.assign(s1, ctx.obj({ Title: title('المبحث الأول'), Parent: ch1, Dest: dest(12), Next: s2 }));
+  ctx.assign(s2, ctx.obj({ Title: title('المبحث الثاني'), Parent: ch1, Dest: PDFString.of('sec12'), Prev: s1 }));
+  ctx.assign(ch1, ctx.obj({ Title: title('الفصل الأول'), Parent: outlinesRef, Dest: [pages[9].ref, PDFName.of('Fit')], First: s1, Last: s2, Count: PDFNumber.of(2), Next: ch2 }));
+  ctx.assign(ch2, ctx.obj({ Title: title('الفصل الثاني'), Parent: outlinesRef, Dest: [pages[149].ref, PDFName.of('Fit')], Prev: ch1, Next: lost }));
+  ctx.assign(lost, ctx.obj({ Title: title('لا مكان'), Parent: outlinesRef, Dest: PDFString.of('nowhere'), Prev: ch2 }));
+  ctx.assign(outlinesRef, ctx.obj({ Type: 'Outlines', First: ch1, Last: lost, Count: PDFNumber.of(5) }));
   d.catalog.set(PDFName.of('Outlines'), outlinesRef);
+  d.catalog.set(PDFName.of('Names'), ctx.obj({ Dests: ctx.obj({ Names: [PDFString.of('sec12'), dest(20)] }) }));
   return d.save();
 }
 
@@ -104,7 +162,8 @@ export async function makePdfFixtures(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const amiri = await printed('Amiri', resolve(ROOT, 'node_modules/@fontsource/amiri/files/amiri-arabic-400-normal.woff2'), sampleParas('gibran', 3));
   writeFileSync(resolve(dir, 'amiri.pdf'), amiri);
-  if (NASKH) writeFileSync(resolve(dir, 'naskh.pdf'), await printed('Naskh', NASKH, sampleParas('jahiz', 3)));
+  writeFileSync(resolve(dir, 'naskh.pdf'), await printed('Naskh', naskhFont(), sampleParas('jahiz', 3)));
+  writeFileSync(resolve(dir, 'forms.pdf'), await presentationForms(sampleParas('manfaluti', 3)));
   writeFileSync(resolve(dir, 'spreads.pdf'), await spreads());
   writeFileSync(resolve(dir, 'scanned.pdf'), await scanned());
   writeFileSync(resolve(dir, 'long300.pdf'), await long300());

@@ -13,6 +13,8 @@ import { PD, applyFit, applyPf, buildPdfRows, clearCache, renderLogical, restore
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY } from '../../common/records';
+import { loadOutline } from './outline';
+import { pdfTxt } from './search';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
@@ -107,6 +109,7 @@ export async function bootPdf(): Promise<void> {
     renderLogical(R.lp);
   }
   pdfReady.forEach((f) => f());
+  void loadOutline();
   updateModeBtn();
   if (!local.get(K_HINT)) {
     local.set(K_HINT, '1');
@@ -128,4 +131,5 @@ export function installPdf(): void {
 Object.assign(window, {
   __pdfDrawn: () => PD.drawn,
   __pdfGo: (n: number) => pscGo(n),
+  __pdfTexts: () => pdfTxt.size,
 });
