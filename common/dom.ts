@@ -1,5 +1,19 @@
 // The one DOM helper: children and text are always set as text, never parsed as markup.
 
+// Web views older than Chromium 86 lack replaceChildren, which both pages use: supply it there.
+for (const P of typeof document === 'undefined' ? [] : [Element.prototype, Document.prototype, DocumentFragment.prototype]) {
+  if (typeof P.replaceChildren !== 'function') {
+    Object.defineProperty(P, 'replaceChildren', {
+      configurable: true,
+      writable: true,
+      value(this: ParentNode, ...nodes: (Node | string)[]): void {
+        while (this.firstChild) this.removeChild(this.firstChild);
+        this.append(...nodes);
+      },
+    });
+  }
+}
+
 export type Child = Node | string | number | null | undefined | false;
 export type Attrs = Record<string, string | number | boolean | null | undefined | EventListener> & {
   class?: string;

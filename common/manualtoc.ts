@@ -39,7 +39,7 @@ const EDITOR_ID = 'manualTocEditor';
 const STYLE_ID = 'manualTocStyle';
 
 const CSS = `
-#${EDITOR_ID}{position:fixed;inset:0;z-index:80;background:rgba(0,0,0,.8);display:flex;align-items:center;justify-content:center;direction:rtl}
+#${EDITOR_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:80;background:rgba(0,0,0,.8);display:flex;align-items:center;justify-content:center;direction:rtl}
 #${EDITOR_ID} *{box-sizing:border-box}
 #${EDITOR_ID} .mt-box{width:88%;max-width:440px;max-height:80vh;overflow-y:auto;background:var(--panel,#241e17);color:var(--ink,#e8ddc4);border-radius:14px;padding:16px;font-family:'Tajawal',system-ui,sans-serif;font-weight:700}
 #${EDITOR_ID} h2{margin:0 0 6px;font-size:20px;color:var(--gold,#d4af37);text-align:center}

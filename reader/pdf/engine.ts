@@ -13,7 +13,7 @@ let lib: Promise<typeof PdfJs> | null = null;
 /** pdf.js and its worker, fetched on first use; text books never ask for them. */
 export function pdfLib(): Promise<typeof PdfJs> {
   if (!lib) {
-    lib = Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('./worker')]).then(([m, w]) => {
+    lib = Promise.all([import('./polyfill').then(() => import('pdfjs-dist/legacy/build/pdf.mjs')), import('./worker')]).then(([m, w]) => {
       if (!m.GlobalWorkerOptions.workerPort) {
         try {
           m.GlobalWorkerOptions.workerPort = w.makeWorker();

@@ -1,5 +1,5 @@
 // pdf.js's worker, built by the bundler into its own classic-script file.
-import PdfWorker from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?worker';
+import PdfWorker from './worker-entry?worker';
 
 export function makeWorker(): Worker {
   return new PdfWorker();
