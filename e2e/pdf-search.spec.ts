@@ -3,7 +3,7 @@
 import { test, expect, screenshot, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 import { TEXT_FIXTURES, sampleParas } from './pdf-fixtures';
-import { normTxt } from '../reader/text/quote-match';
+import { normTxt } from '../common/fold';
 import { openPdfBook, pageLabel } from './pdf-open';
 
 type W = { __pdfFind: (q: string) => Promise<{ pages: number[]; hasText: boolean } | null>; __pdfTexts: () => number; __pdfRaw: (p: number) => Promise<string> };

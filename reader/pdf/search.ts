@@ -4,7 +4,7 @@
 import { byId } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { R, type SearchHit } from '../core/state';
-import { normTxt } from '../text/quote-match';
+import { normTxt } from '../../common/fold';
 import { findHooks } from '../text/search';
 import type { PdfDoc } from './engine';
 import { pscGotoPdfPage } from './scroll';
