@@ -9,7 +9,7 @@ import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome
 import { posKey, readStoredPage } from '../text/position';
 import { openPdf, pdfBytes } from './engine';
 import { buildMap, firstLogicalOf, type MapEntry } from './map';
-import { PD, applyFit, applyPf, buildPdfRows, clearCache, renderLogical, restorePdfSettings, settingHooks } from './pages';
+import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks } from './pages';
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY } from '../../common/records';
@@ -132,4 +132,15 @@ Object.assign(window, {
   __pdfDrawn: () => PD.drawn,
   __pdfGo: (n: number) => pscGo(n),
   __pdfTexts: () => pdfTxt.size,
+  __pdfShow: (n: number) => {
+    PD.navDir = 0;
+    renderLogical(n);
+  },
+  __pdfBusy: () => PD.rendering,
+  __pdfPixels: () => heldPixels(),
+  __pdfMapMs: async () => {
+    const t0 = performance.now();
+    await buildMap(R.doc as never, PD.split);
+    return performance.now() - t0;
+  },
 });
