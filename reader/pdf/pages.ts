@@ -133,6 +133,9 @@ export async function drawWhole(p: number, scale: number): Promise<HTMLCanvasEle
   } catch (e) {
     releaseCanvas(c);
     throw e;
+  } finally {
+    // The drawn page's operator list and images are not needed again: a long read keeps none of them.
+    page.cleanup();
   }
   PD.drawn++;
   return c;
