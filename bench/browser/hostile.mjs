@@ -16,6 +16,7 @@ const catalog = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), '
 const longName = structuredClone(catalog);
 // an author without a portrait: the name is drawn in the medal as well as on the card
 longName.authors.tawhidi.name = 'ب'.repeat(64000);
+delete longName.authors.tawhidi.medal;
 const quotes = Array.from({ length: 101 }, (_, i) => ({ text: 'ق'.repeat(128000), book: 'كليلة ودمنة', author: 'muqaffa', bo: 1, page: i + 1 }));
 
 const HOME_DRAWN = () => {
