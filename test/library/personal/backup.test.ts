@@ -12,7 +12,6 @@ import {
   MSG_NO_FILE,
   MSG_RESTORED,
   __orvelImport,
-  applyBackup,
   backupFile,
   backupFileName,
   exportBackup,
