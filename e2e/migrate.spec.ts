@@ -1,7 +1,9 @@
 // Per-book data kept under a renamed book's older key moves to the current key when the home
 // screen is built: the continue card then shows the farther page, and a rewritten bookmark's own
 // address opens the book as text at its page.
-import { test, expect, baseUrl, seedLocal } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test, expect, baseUrl, seedLocal, ROOT } from './fixtures';
 
 const OLD = 'gibran-1.pdf';
 const CUR = 'gibran-001.pdf';
@@ -96,4 +98,54 @@ test('continue card: no bar at 1 percent, a bar to scale above it, hidden for a 
       expect(Math.abs(fill / bar - Number(want) / 100)).toBeLessThan(0.02);
     }
   }
+});
+
+test('a live book whose order goes missing keeps all its data where it was, before and after the correction', async ({ page }) => {
+  const errs: Error[] = [];
+  page.on('pageerror', (e) => errs.push(e));
+  const shipped = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: Record<string, unknown>[] };
+  // a book only the live catalog has, with its reader data under its key
+  const added = { id: 'gibran-009', author: 'gibran', order: 9, title: 'رمل وزبد', pages: 90 };
+  let order: number | undefined;
+  await page.route('**/catalog.json', (r) =>
+    r.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...shipped, books: [...shipped.books, { ...added, order }] }) }),
+  );
+  const KEY = 'gibran-009.pdf';
+  await seedLocal(page, {
+    orvel_intro: 'never',
+    orvel_intro_seen: '1',
+    orvel_sound: 'off',
+    ['orvel_pg_' + KEY]: '33',
+    ['orvel_hl_' + KEY]: JSON.stringify([hl('سطر', 4, 2)]),
+    ['orvel_manual_toc_' + KEY]: JSON.stringify([{ t: 'فصل', p: 3 }]),
+    orvel_bmarks: JSON.stringify([{ k: KEY + '|t|33', title: 'رمل وزبد', page: 33, mode: 'text', url: 'keep', at: 1 }]),
+  });
+  const dump = (): Promise<Record<string, string | null>> =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((k) => !k.startsWith('orvel_quotes') && k !== 'orvel_ad_cache')
+          .sort()
+          .map((k) => [k, localStorage.getItem(k)]),
+      ),
+    );
+  const load = async (): Promise<void> => {
+    const live = page.waitForResponse('**/catalog.json');
+    await page.goto(baseUrl() + '/index.html');
+    await expect(page.locator('#screen-home')).toHaveClass(/active/);
+    await (await live).finished();
+    // the merge and the home build that runs the migration follow the response at once
+    await page.evaluate(() => new Promise((ok) => setTimeout(ok, 300)));
+  };
+  order = 9;
+  await load();
+  const before = await dump();
+  order = undefined;
+  await load();
+  expect(await dump()).toEqual(before);
+  order = 9;
+  await load();
+  await load();
+  expect(await dump()).toEqual(before);
+  expect(errs).toEqual([]);
 });

@@ -71,3 +71,40 @@ test('the import button before any file was written picks nothing and changes no
   await expect(page.locator('#toast')).toHaveText('لم يتم اختيار ملف');
   expect(await appStore(page)).toEqual(before);
 });
+
+test('an import into the real store filling up part-way keeps what it had and says so', async ({ page }) => {
+  const errs: Error[] = [];
+  page.on('pageerror', (e) => errs.push(e));
+  const big = (c: string, n: number): string => c.repeat(n);
+  // The backup's members, each a fifth of what the store can still take: the store fills at the third.
+  const file = (room: number): string =>
+    JSON.stringify({
+      app: 'orvel-nuvar',
+      v: 1,
+      at: '2026-01-01T00:00:00.000Z',
+      data: Object.fromEntries(['a', 'b', 'c', 'd', 'e'].map((k) => ['orvel_x_' + k, big(k, Math.floor(room / 2.5))])),
+    });
+  await withFakeHost(page, {});
+  await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off', orvel_fontsz: '22', orvel_qfav: '[2]' });
+  await openSettings(page);
+  // Fill the real store until it refuses, then free a little room.
+  const room = await page.evaluate(() => {
+    let size = 1 << 22;
+    let n = 0;
+    while (size >= 1024) {
+      try {
+        localStorage.setItem('zz_fill_' + n, 'z'.repeat(size));
+        n++;
+      } catch {
+        size >>= 1;
+      }
+    }
+    localStorage.removeItem('zz_fill_' + (n - 1));
+    return size * 4;
+  });
+  const before = await appStore(page);
+  await page.evaluate((t) => (window as unknown as { __orvelImport: (t: string) => void }).__orvelImport(t), file(room));
+  await expect(page.locator('#toast')).toHaveText('تعذّرت الاستعادة، وبقيت بياناتك كما كانت');
+  expect(await appStore(page)).toEqual(before);
+  expect(errs).toEqual([]);
+});

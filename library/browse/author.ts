@@ -14,6 +14,7 @@ import { browse } from '../state';
 import { dlControl, onDlAll, refreshDlIcons, renderDlAll, textSizeLabel } from './download';
 import { openBook, textUrlFor } from './open';
 import './author.css';
+import { clip, SHOW } from '../../common/clip';
 
 export const NEW_MS = 3 * 24 * 60 * 60 * 1000;
 export const NO_BOOK_MATCH = 'لا يوجد كتاب بهذا الاسم عند هذا المؤلف.';
@@ -105,15 +106,15 @@ export function buildAuthor(a: string): void {
   const rec = authorObj(key);
   const name = rec.name || key;
   const title = byId('author-title');
-  if (title) title.textContent = name;
+  if (title) title.textContent = clip(name, SHOW.name);
   const body = byId('author-body');
   if (!body) return;
   const p = skeleton(body);
 
-  p.name.textContent = name;
+  p.name.textContent = clip(name, SHOW.name);
   const tagline = authorTagline(key);
   const died = authorDied(key);
-  p.line.replaceChildren(...dotted([tagline && tagline !== name ? tagline : '', died].filter(Boolean).join(' · ')));
+  p.line.replaceChildren(...dotted([tagline && tagline !== name ? clip(tagline, SHOW.line) : '', died].filter(Boolean).join(' · ')));
   p.line.hidden = p.line.textContent === '';
   p.pic.replaceChildren(portraitImg(key, { class: 'au-pic', width: 84, height: 84 }));
 
@@ -122,9 +123,9 @@ export function buildAuthor(a: string): void {
   const mine = (QUOTES as Quote[]).filter((q) => q && q.author === key);
   const q = dayPick(mine);
   if (q) {
-    p.quoteText.textContent = '«' + q.text + '»';
+    p.quoteText.textContent = '«' + clip(q.text, SHOW.quote) + '»';
     const b = bookOf(q);
-    p.quoteSrc.textContent = b ? shortTitle(b) : q.book;
+    p.quoteSrc.textContent = clip(b ? shortTitle(b) : q.book, SHOW.title);
     p.quoteSrc.hidden = p.quoteSrc.textContent === '';
     p.quote.hidden = false;
   } else {
@@ -143,7 +144,7 @@ function bookRow(b: Book): HTMLElement {
   const pages = Number(b.pages);
   const pos = storedPage(b);
   const bytes = Number(b.textBytes);
-  const titleLine = el('span', { class: 'bk-title' }, el('span', { class: 'bk-title-t', text: shortTitle(b) }), isNew(b) ? newBadge() : null);
+  const titleLine = el('span', { class: 'bk-title' }, el('span', { class: 'bk-title-t', text: clip(shortTitle(b), SHOW.title) }), isNew(b) ? newBadge() : null);
   const main = el(
     'button',
     { type: 'button', class: 'bk-main', 'data-bid': b.id },
@@ -152,8 +153,8 @@ function bookRow(b: Book): HTMLElement {
       'span',
       { class: 'bk-txt' },
       titleLine,
-      ed ? el('span', { class: 'bk-ed', text: ed }) : null,
-      by ? el('span', { class: 'bk-by', text: by }) : null,
+      ed ? el('span', { class: 'bk-ed', text: clip(ed, SHOW.line) }) : null,
+      by ? el('span', { class: 'bk-by', text: clip(by, SHOW.line) }) : null,
       el('span', { class: 'bk-pages', text: Number.isFinite(pages) && pages > 0 ? pagesLabel(pages) : '' }),
       pos > 1 || (b.textBytes !== undefined && Number.isFinite(bytes) && bytes > 0)
         ? el(

@@ -10,6 +10,7 @@ import { show } from '../shell/nav';
 import { tap } from '../shell/feedback';
 import { buildAuthor, isNew, newBadge } from './author';
 import { openBook } from './open';
+import { clip, SHOW } from '../../common/clip';
 
 /** A short author name: the short-taglines table, else the name, else empty. */
 export function authorShort(key: string): string {
@@ -23,7 +24,7 @@ export function authorCardEl(key: string): HTMLButtonElement {
   const name = a.name || key;
   const died = authorDied(key);
   const line = booksLabel(authorBooks(key).length) + (died ? ' · ' + died : '');
-  const title = el('span', { class: 'ac-name' }, el('span', { class: 'ac-name-t', text: name }), isNew(a) ? newBadge() : null);
+  const title = el('span', { class: 'ac-name' }, el('span', { class: 'ac-name-t', text: clip(name, SHOW.name) }), isNew(a) ? newBadge() : null);
   const btn = el(
     'button',
     { type: 'button', class: 'author-card', 'data-author': key },
@@ -50,9 +51,9 @@ export function bookResultEl(b: Book): HTMLButtonElement {
     el(
       'span',
       { class: 'res-txt' },
-      el('span', { class: 'res-title', text: shortTitle(b) }),
-      ed ? el('span', { class: 'res-ed', text: ed }) : null,
-      el('span', { class: 'res-au', text: authorObj(b.author).name || b.author }),
+      el('span', { class: 'res-title', text: clip(shortTitle(b), SHOW.title) }),
+      ed ? el('span', { class: 'res-ed', text: clip(ed, SHOW.line) }) : null,
+      el('span', { class: 'res-au', text: clip(authorObj(b.author).name || b.author, SHOW.name) }),
       Number.isFinite(pages) && pages > 0 ? el('span', { class: 'res-pages', text: pagesLabel(pages) }) : null,
     ),
   );

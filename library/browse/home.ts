@@ -31,6 +31,7 @@ import { openBook } from './open';
 import { searchLibrary, warmSearch } from './search';
 import './home.css';
 import { KEY, parsePos, posKey } from '../../common/records';
+import { clip, SHOW } from '../../common/clip';
 
 export { authorCardEl, authorShort };
 
@@ -181,7 +182,7 @@ function buildSections(): void {
     const head = el(
       'div',
       { class: 'era-head' },
-      el('h2', { class: 'sec-h era-title', text: s.title }),
+      el('h2', { class: 'sec-h era-title', text: clip(s.title, SHOW.title) }),
       el('span', { class: 'era-count', 'aria-label': authorsLabel(s.keys.length), text: arNum(s.keys.length) }),
     );
     const sec = el('section', { class: 'era-sec', 'data-era': s.id }, head);
@@ -282,7 +283,7 @@ function continueCard(cover: Node | null, title: string, line: string, pct: numb
       'span',
       { class: 'cont-txt' },
       el('span', { class: 'cont-label', text: 'تابع القراءة' }),
-      el('span', { class: 'cont-title', text: title }),
+      el('span', { class: 'cont-title', text: clip(title, SHOW.title) }),
       el('span', { class: 'cont-line' }, ...dotted(line)),
       pct > 1 ? progressBar(pct) : null,
     ),
@@ -366,7 +367,7 @@ function buildQotd(): void {
     host.hidden = true;
     return;
   }
-  const text = el('p', { class: 'q-text qotd-text clamp', text: '«' + q.text + '»' });
+  const text = el('p', { class: 'q-text qotd-text clamp', text: '«' + clip(q.text, SHOW.quote) + '»' });
   const src = qotdSource(q);
   const more = el('button', { type: 'button', class: 'qotd-more', hidden: true, 'aria-expanded': 'false', text: 'المزيد' });
   more.addEventListener('click', () => {
@@ -382,7 +383,7 @@ function buildQotd(): void {
       { class: 'card qotd-card', 'aria-label': 'اقتباس اليوم' },
       el('h3', { class: 'card-h', text: 'اقتباس اليوم' }),
       text,
-      src ? el('p', { class: 'q-src', text: src }) : null,
+      src ? el('p', { class: 'q-src', text: clip(src, SHOW.title) }) : null,
       more,
     ),
   );

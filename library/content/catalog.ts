@@ -119,6 +119,20 @@ export function nnn(order: unknown): string {
 
 // ---------------------------------------------------------------- building records
 
+// Books whose key was made from a missing or unusable `order` ("-000" or a guess): such a key names
+// no book for sure, so per-book data is never moved onto it.
+const guessedKeys = new WeakSet<object>();
+
+/** True when the book's key came from the catalog or from a usable `order`. */
+export function soundKey(book: Book): boolean {
+  return !guessedKeys.has(book);
+}
+
+/** An `order` a key can be made from: a whole number, not negative. */
+function usableOrder(order: number | undefined): boolean {
+  return order !== undefined && Number.isInteger(order) && order >= 0;
+}
+
 function authorRecord(key: string, v: Record<string, unknown>, old: Partial<Author>): Author {
   const a: Author = {
     name: fixName(text(v.name) ?? text(old.name) ?? key),
@@ -154,7 +168,7 @@ function bookRecord(b: Record<string, unknown>, o: Partial<Book>): Book | null {
     order: order ?? 0,
     title,
     subtitle: str(b.subtitle),
-    file: text(o.file) ?? text(b.file) ?? author + '-' + nnn(order) + '.pdf',
+    file: '',
     cover: text(o.cover) ?? text(b.cover) ?? 'covers/' + title + '.jpg',
     coverUrl: text(b.coverUrl) ?? text(o.coverUrl) ?? '',
     url: text(b.url) ?? text(b.pdfUrl) ?? text(o.url) ?? '',
@@ -164,6 +178,18 @@ function bookRecord(b: Record<string, unknown>, o: Partial<Book>): Book | null {
     textSource: text(b.textSource) ?? text(o.textSource) ?? '',
     hidden: flag(b.hidden),
   };
+  // The current key wins, unless it was only a guess and the document now names the book properly.
+  const carried = text(o.file);
+  const given = text(b.file);
+  const guessed = guessedKeys.has(o);
+  if (carried && !(guessed && (given || usableOrder(order)))) {
+    book.file = carried;
+    if (guessed) guessedKeys.add(book);
+  } else if (given) book.file = given;
+  else {
+    book.file = author + '-' + nnn(order) + '.pdf';
+    if (!usableOrder(order)) guessedKeys.add(book);
+  }
   // every other field stays as the document gives it
   for (const k of Object.keys(b)) if (k !== '__proto__' && !has(book, k)) book[k] = b[k];
   if (book.byline !== undefined && typeof book.byline !== 'string') delete book.byline;

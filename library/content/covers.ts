@@ -10,6 +10,7 @@ import { authorObj, type Book } from './catalog';
 import { FORCED_MEDAL, PORTRAITS } from './tables';
 import './covers.css';
 import { KEY } from '../../common/records';
+import { clip, SHOW } from '../../common/clip';
 
 export const CC_KEY = KEY.covers;
 export const PLACEHOLDER = 'ph.jpg';
@@ -196,7 +197,7 @@ export function medalVariant(key: string): number {
 export function medalText(key: string): string {
   const a = authorObj(key);
   const t = a.medal || a.name || String(key ?? '');
-  return t.replace(HONORIFIC, '');
+  return clip(t.replace(HONORIFIC, ''), SHOW.name);
 }
 
 export function medalFontSize(text: string): number {
@@ -211,7 +212,7 @@ export function medalFontSize(text: string): number {
 export function medalHTML(key: string): HTMLElement {
   const text = medalText(key);
   const v = medalVariant(key);
-  const name = authorObj(key).name || String(key ?? '');
+  const name = clip(authorObj(key).name || String(key ?? ''), SHOW.name);
   const m = el('span', { class: 'medal medal-' + MEDAL_VARIANTS[v], role: 'img', 'aria-label': name }, el('span', { class: 'medal-t', text }));
   m.style.setProperty('--medal-fs', medalFontSize(text) + 'px');
   return m;

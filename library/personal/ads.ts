@@ -12,6 +12,7 @@ import { hostCall, hostTrue } from '../../host/bridge';
 import { tap } from '../shell/feedback';
 import { personal } from '../state';
 import { KEY } from '../../common/records';
+import { clip, SHOW } from '../../common/clip';
 
 export const AD_CACHE_KEY = KEY.adCache;
 export const AD_DISMISSED_KEY = KEY.adDismissed;
@@ -273,7 +274,7 @@ export function renderAd(): void {
     stopMotion();
     clear(t.track);
     for (let i = 0; i < AD_COPIES; i++) {
-      t.track.append(el('span', { class: 'ad-copy', dir: 'rtl', 'aria-hidden': i > 0 ? 'true' : null, text: ad.text }));
+      t.track.append(el('span', { class: 'ad-copy', dir: 'rtl', 'aria-hidden': i > 0 ? 'true' : null, text: clip(ad.text, SHOW.line) }));
     }
     t.root.hidden = false;
     startMotion(t);
@@ -367,7 +368,7 @@ export function showUpdateNotice(info: UpdateInfo): void {
     const bar = el(
       'div',
       { id: UPDATE_NOTICE_ID, class: 'upd-bar', dir: 'rtl', role: 'status' },
-      el('p', { class: 'upd-msg', text: msg }),
+      el('p', { class: 'upd-msg', text: clip(msg, SHOW.line) }),
       el('div', { class: 'upd-btns' }, get, close),
     );
     get.addEventListener('click', () => {

@@ -1,6 +1,6 @@
 // Backup: everything the app keeps under its key namespace goes into one JSON file handed to the host, and
-// such a file replaces the kept data again. An import that the store refuses part-way puts every
-// key back as it was, so a failed import never loses the user's data.
+// such a file replaces the kept data again. The file's values are written first and the old keys it
+// does not hold are removed last, so a store that fills up part-way never loses what it had.
 
 import './backup.css';
 import { local, isRecord, PREFIX } from '../../common/store';
@@ -17,10 +17,12 @@ export const MSG_IMPORT_MISSING = 'الاستيراد غير متاح';
 export const MSG_NO_FILE = 'لم يتم اختيار ملف';
 export const MSG_FOREIGN = 'الملف ليس نسخة أورفل';
 export const MSG_RESTORED = 'تمت الاستعادة';
+/** The backup is in, but the store kept some old keys the backup does not hold. */
+export const MSG_RESTORED_KEPT = 'استُرجعت النسخة، وبقيت بعض بياناتك القديمة التي ليست فيها';
 /** The store refused the import; everything was put back. */
 export const MSG_IMPORT_FAILED = 'تعذّرت الاستعادة، وبقيت بياناتك كما كانت';
-/** The store refused the import and also refused part of putting the old data back. */
-export const MSG_IMPORT_BROKEN = 'تعذّرت الاستعادة، ولم تُسترجع كل بياناتك السابقة';
+/** The store refused the import and refused putting some old values back: those hold the backup's. */
+export const MSG_IMPORT_PARTIAL = 'تعذّرت الاستعادة كاملة: بعض بياناتك من النسخة، وسائرها كما كان';
 export const BACKUP_HINT =
   'تشمل النسخة تظليلاتك وعلاماتك المرجعية ومفضلتك ومحفوظاتك ومواضع قراءتك وإعداداتك. والاستيراد يستبدل البيانات الحالية.';
 
@@ -78,7 +80,7 @@ export function importBackup(): void {
   hostCall('importBackup', undefined);
 }
 
-export type ImportResult = 'empty' | 'foreign' | 'restored' | 'failed' | 'broken';
+export type ImportResult = 'empty' | 'foreign' | 'restored' | 'kept' | 'failed' | 'partial';
 
 /** Stored text of a member of `data`: a string as it is, anything else (hand-made files) as its JSON text. */
 export function memberText(v: unknown): string {
@@ -87,18 +89,22 @@ export function memberText(v: unknown): string {
   return typeof t === 'string' ? t : String(v);
 }
 
-/** Removes every app key, then writes the snapshot; true when the store took all of it. */
-function putBack(before: ReadonlyArray<readonly [string, string]>): boolean {
-  let ok = true;
-  for (const k of local.keys()) if (!local.remove(k)) ok = false;
-  for (const [k, v] of before) if (!local.set(k, v)) ok = false;
-  if (!ok) return false;
+/**
+ * Undoes the writes made so far: keys the store did not have go first (that frees room), then the
+ * old values come back, those that shrink first. True when the store is as it was.
+ */
+function undo(written: readonly string[], before: ReadonlyMap<string, string>): boolean {
+  const back = written.filter((k) => before.has(k));
+  for (const k of written) if (!before.has(k)) local.remove(k);
+  const grows = (k: string): number => (before.get(k) as string).length - (local.get(k) ?? '').length;
+  back.sort((x, y) => grows(x) - grows(y));
+  for (const k of back) local.set(k, before.get(k) as string);
   // Confirm by reading back: a store may drop a write without saying so.
   const now = collectStore();
-  return Object.keys(now).length === before.length && before.every(([k, v]) => now[k] === v);
+  return Object.keys(now).length === before.size && [...before].every(([k, v]) => now[k] === v);
 }
 
-/** Applies a backup file's text to the Local store. Nothing changes unless the result is "restored". */
+/** Applies a backup file's text to the Local store. Nothing changes when the result is "failed". */
 export function applyBackup(text: unknown): ImportResult {
   if (typeof text !== 'string' || text === '') return 'empty';
   let doc: unknown;
@@ -109,32 +115,35 @@ export function applyBackup(text: unknown): ImportResult {
   }
   if (!isRecord(doc) || doc.app !== BACKUP_APP || !isRecord(doc.data)) return 'foreign';
   const data = doc.data;
-  const before = Object.entries(collectStore());
+  const before = new Map(Object.entries(collectStore()));
+  const written: string[] = [];
   try {
-    let ok = true;
-    for (const k of local.keys()) if (!local.remove(k)) ok = false;
-    if (ok) {
-      for (const [name, value] of Object.entries(data)) {
-        if (!name.startsWith(PREFIX)) continue;
-        if (!local.set(name, memberText(value))) {
-          ok = false;
-          break;
-        }
-      }
+    for (const [name, value] of Object.entries(data)) {
+      if (!name.startsWith(PREFIX)) continue;
+      const v = memberText(value);
+      written.push(name);
+      if (!local.set(name, v) || local.get(name) !== v) return undo(written, before) ? 'failed' : 'partial';
     }
-    if (ok) return 'restored';
   } catch {
-    /* put everything back below */
+    return undo(written, before) ? 'failed' : 'partial';
   }
-  return putBack(before) ? 'failed' : 'broken';
+  // Only now the keys the backup does not hold go; one that stays loses nothing.
+  const keep = new Set(written);
+  let stayed = false;
+  for (const k of before.keys()) {
+    if (keep.has(k)) continue;
+    if (!local.remove(k) || local.get(k) !== null) stayed = true;
+  }
+  return stayed ? 'kept' : 'restored';
 }
 
 const RESULT_TOAST: Record<ImportResult, string> = {
   empty: MSG_NO_FILE,
   foreign: MSG_FOREIGN,
   restored: MSG_RESTORED,
+  kept: MSG_RESTORED_KEPT,
   failed: MSG_IMPORT_FAILED,
-  broken: MSG_IMPORT_BROKEN,
+  partial: MSG_IMPORT_PARTIAL,
 };
 
 /** The host's answer to `importBackup`: the picked file's text, empty when nothing was chosen. */
@@ -146,7 +155,7 @@ export function __orvelImport(text: string): void {
     r = 'failed';
   }
   toast(RESULT_TOAST[r]);
-  if (r === 'restored' || r === 'broken') {
+  if (r === 'restored' || r === 'kept' || r === 'partial') {
     try {
       buildBmarks();
     } catch {

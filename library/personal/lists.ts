@@ -27,6 +27,7 @@ import { migrateOldKeys } from './migrate';
 import { saveReturn, screenScroll, settingsUrl } from '../shell/nav';
 import { tap, toast } from '../shell/feedback';
 import { personal } from '../state';
+import { clip, SHOW } from '../../common/clip';
 
 export const BMARKS_KEY = KEY.bmarks;
 export const HL_PREFIX = BOOK_PREFIX.hl;
@@ -130,7 +131,7 @@ export function buildBmarks(host: HTMLElement | null = byId('set-bookmarks')): v
     const main = el(
       'button',
       { type: 'button', class: 'pl-main' },
-      el('span', { class: 'pl-title', text: title }),
+      el('span', { class: 'pl-title', text: clip(title, SHOW.title) }),
       el('span', { class: 'pl-sub' }, ...dotted(sub)),
     );
     const row = el(
@@ -332,7 +333,7 @@ export function buildHighlights(host: HTMLElement | null = byId('set-highlights'
   const wrap = el('div', { class: 'pl-list' });
   for (const g of groupHlRows(rows)) {
     const open = personal.openGroups.has(g.bookKey);
-    const label = (g.book ? shortTitle(g.book) : g.bookKey) + ' (' + arNum(g.rows.length) + ')';
+    const label = clip(g.book ? shortTitle(g.book) : g.bookKey, SHOW.title) + ' (' + arNum(g.rows.length) + ')';
     const head = el(
       'button',
       { type: 'button', class: 'pl-ghead', 'aria-expanded': open ? 'true' : 'false' },

@@ -16,7 +16,7 @@ import {
   serialiseHighlights,
   Unusable,
 } from '../../common/records';
-import { bookIndex, findBookByKey, model, shortTitle, type Book } from '../content/catalog';
+import { bookIndex, findBookByKey, model, shortTitle, soundKey, type Book } from '../content/catalog';
 import { readerUrlFor } from '../browse/open';
 
 export { MIG_PREFIX };
@@ -42,7 +42,19 @@ function mergeInto(prefix: string, oldKey: string, newKey: string): boolean {
   return true;
 }
 
-function migrateBookmarks(isCurrent: (k: string) => boolean): number {
+type Target = (book: Book | null) => book is Book;
+
+/**
+ * A book that data may move to: its key is its own (not guessed from a missing `order`) and no
+ * other catalog book has the same key, so a move never gives two books one key.
+ */
+function targets(): Target {
+  const uses = new Map<string, number>();
+  for (const b of model().books) if (b.file) uses.set(b.file, (uses.get(b.file) ?? 0) + 1);
+  return (book): book is Book => !!book && !!book.file && soundKey(book) && uses.get(book.file) === 1;
+}
+
+function migrateBookmarks(isCurrent: (k: string) => boolean, isTarget: Target): number {
   const list = parseBookmarks(local.get(KEY.bmarks));
   let moved = 0;
   for (const bm of list) {
@@ -50,8 +62,8 @@ function migrateBookmarks(isCurrent: (k: string) => boolean): number {
     const fields = bm.k.split('|');
     const old = bookmarkBook(bm);
     if (!old || old.startsWith('my_') || isCurrent(old)) continue;
-    const book: Book | null = findBookByKey(old, bm.title);
-    if (!book || !book.file) continue;
+    const book = findBookByKey(old, bm.title);
+    if (!isTarget(book)) continue;
     fields[0] = book.file;
     bm.k = fields.join('|');
     bm.title = shortTitle(book);
@@ -72,6 +84,7 @@ export function migrateOldKeys(): number {
     const byKey = bookIndex().byKey;
     if (byKey.size === 0) return 0;
     const isCurrent = (k: string): boolean => byKey.has(k);
+    const isTarget = targets();
 
     let count = 0;
     for (const key of local.keys()) {
@@ -80,14 +93,14 @@ export function migrateOldKeys(): number {
       const old = key.slice(prefix.length);
       if (!old || old.startsWith('my_') || isCurrent(old)) continue;
       const book = findBookByKey(old);
-      if (!book || !book.file) continue;
+      if (!isTarget(book)) continue;
       const newKey = prefix + book.file;
       // a refused write keeps the old value where it is, to be tried again next time
       if (!mergeInto(prefix, key, newKey)) continue;
       local.remove(key);
       count++;
     }
-    return count + migrateBookmarks(isCurrent);
+    return count + migrateBookmarks(isCurrent, isTarget);
   } catch {
     return 0;
   }

@@ -14,6 +14,7 @@ import { tap, toast } from '../shell/feedback';
 import { favs, isSaved, removeSaved, toggleFav, type CardRecord } from './collections';
 import { openPicker } from './cardeditor';
 import './card.css';
+import { clip, SHOW } from '../../common/clip';
 
 /** What a card asks of the quotes screen; the screen fills these in when it is set up. */
 export const cardActions = {
@@ -72,7 +73,7 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
 
   card.append(el('div', { class: 'q-head' }, el('span', { class: 'q-mark', 'aria-hidden': 'true', text: '❝' }), daily ? el('span', { class: 'q-badge', text: 'اقتباس اليوم' }) : null));
 
-  const text = el('p', { class: 'qcard-text cut', text: r.text });
+  const text = el('p', { class: 'qcard-text cut', text: clip(r.text, SHOW.quote) });
   const more = el('button', { type: 'button', class: 'q-more', text: 'المزيد', hidden: true });
   more.addEventListener('click', () => {
     tap();
@@ -86,11 +87,11 @@ export function quoteCard(r: CardRecord, daily = false): HTMLElement {
   const ava = quoteAvatar(r.author);
   if (ava) src.append(ava);
   const au = authorLabel(r.author);
-  if (au) src.append(el('span', { class: 'q-au', text: au }));
+  if (au) src.append(el('span', { class: 'q-au', text: clip(au, SHOW.name) }));
   const bl = bookLabel(r);
   if (bl) {
     if (au) src.append(el('span', { class: 'q-sep', 'aria-hidden': 'true', text: '·' }));
-    const bb = el('button', { type: 'button', class: 'q-book', text: bl });
+    const bb = el('button', { type: 'button', class: 'q-book', text: clip(bl, SHOW.title) });
     bb.addEventListener('click', () => {
       tap();
       if (!saved && r.author) cardActions.filterByBook(r.author, r.bo);

@@ -4,6 +4,7 @@
 import { el, byId, clear, icon } from '../../common/dom';
 import { getHost, hostCall, hostHas } from '../../host/bridge';
 import { R, hooks } from './state';
+import { clip, SHOW } from '../../common/clip';
 
 export const TOAST_MS = 2400;
 
@@ -72,7 +73,7 @@ export function togglePanel(open?: boolean): void {
 
 export function setTitle(title: string): void {
   const t = byId('bkTitle');
-  if (t) t.textContent = title;
+  if (t) t.textContent = clip(title, SHOW.title);
 }
 
 export function showByline(by: string): void {
@@ -128,7 +129,7 @@ export function ldReset(title: string): void {
   if (!l) return;
   clear(l);
   l.append(
-    el('div', { id: 'ldTitle', text: title }),
+    el('div', { id: 'ldTitle', text: clip(title, SHOW.title) }),
     el('div', { id: 'ldMsg', text: 'جارٍ تحميل نص الكتاب…' }),
     el('div', { id: 'ldBar', role: 'progressbar', 'aria-valuemin': '0', 'aria-valuemax': '100' }, el('div', { id: 'ldFill' })),
     el('div', { id: 'ldNums' }, el('span', { id: 'ldPct' }), el('span', { id: 'ldSize' })),

@@ -148,6 +148,25 @@ function folioOf(p: TextPage, n: number): string {
   return printedPage(p) ?? String(n);
 }
 
+/** Runs longer than this without a space are damaged text, not words (the longest words are far shorter). */
+export const RUN_MAX = 400;
+
+/**
+ * True when the text holds a run of more than RUN_MAX characters without white space. Such a
+ * paragraph is laid out as one clipped line at that run (see `.runon`): breaking one run into
+ * thousands of lines freezes the page, and the text itself must stay as it is, since
+ * selections and highlights count its characters.
+ */
+export function hasLongRun(t: string): boolean {
+  let run = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c === 32 || c === 10 || c === 9 || c === 13 || c === 0xa0 || (c >= 0x2000 && c <= 0x200a) || c === 0x3000) run = 0;
+    else if (++run > RUN_MAX) return true;
+  }
+  return false;
+}
+
 /** The page element of text page n, not yet placed. */
 export function pageEl(n: number): HTMLElement {
   const p = pageAt(n) ?? { paragraphs: [] };
@@ -159,16 +178,17 @@ export function pageEl(n: number): HTMLElement {
     return a;
   };
   p.paragraphs.forEach((t, i) => {
+    const runon = hasLongRun(t) ? { class: 'runon' } : null;
     let lv = headingLevel(p, i);
     if (lv === 0 && t && autoHeading(t, n, i)) lv = 1;
     if (lv !== 0) {
       const sect = lv >= 2;
       W.append(
-        el(sect ? 'h3' : 'h2', { class: sect ? 'sect' : 'chap', ...ids(i), text: t }),
+        el(sect ? 'h3' : 'h2', { class: (sect ? 'sect' : 'chap') + (runon ? ' runon' : ''), ...ids(i), text: t }),
         el('div', { class: 'rule ' + (sect ? 'sect' : 'chap'), 'aria-hidden': 'true' }),
       );
     } else {
-      const para = el('p', { ...ids(i), text: t });
+      const para = el('p', { ...runon, ...ids(i), text: t });
       if (t.includes(VERSE_SEP)) verseify(para);
       W.append(para);
     }

@@ -7,6 +7,7 @@ import { R, type TextPage, type TocEntry } from '../core/state';
 import { hostToast } from '../core/chrome';
 import { headingLevel, renderTextWindow } from './pages';
 import { setMode } from './display';
+import { clip, SHOW } from '../../common/clip';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
 const NUMBERED_MAX = 60;
@@ -126,7 +127,7 @@ export function openToc(): void {
   let cur: HTMLElement | null = null;
   R.TOC.forEach((e, i) => {
     const next = R.TOC[i + 1];
-    const row = el('button', { class: (e.lv ?? 1) >= 2 ? 'tocrow sub' : 'tocrow', type: 'button' }, el('span', { class: 'tt', text: e.t }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
+    const row = el('button', { class: (e.lv ?? 1) >= 2 ? 'tocrow sub' : 'tocrow', type: 'button' }, el('span', { class: 'tt', text: clip(e.t, SHOW.title) }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
     if (R.textMode && e.tp <= R.lp && (!next || next.tp > R.lp)) {
       row.classList.add('cur');
       cur = row;

@@ -6,12 +6,12 @@ vi.mock('../../../library/personal/lists', () => lists);
 
 import {
   MSG_FOREIGN,
-  MSG_IMPORT_BROKEN,
   MSG_IMPORT_FAILED,
+  MSG_IMPORT_PARTIAL,
+  MSG_RESTORED_KEPT,
   MSG_NO_FILE,
   MSG_RESTORED,
   __orvelImport,
-  applyBackup,
   backupFile,
   backupFileName,
   exportBackup,
@@ -223,16 +223,34 @@ describe('an import the store refuses part-way', () => {
     expect(toastText()).toBe(MSG_IMPORT_FAILED);
   });
 
-  it('a refused removal also puts everything back', () => {
-    const before = snapshot();
-    refuse(() => false, (n) => n === 2);
-    expect(applyBackup(BIG)).toBe('failed');
-    expect(snapshot()).toEqual(before);
+  it.each([1, 2, 3])('refused removals at the end keep the restored backup and say old data stayed (removal %i)', (at) => {
+    refuse(() => false, (n) => n === at);
+    __orvelImport(BIG);
+    const after = snapshot();
+    // every member of the backup is in; of the old keys the backup does not hold, only one stayed
+    for (const [k, v] of Object.entries(JSON.parse(BIG).data as Record<string, string>)) expect(after[k]).toBe(v);
+    expect(Object.keys(SEED).filter((k) => k in after)).toHaveLength(1);
+    expect(toastText()).toBe(MSG_RESTORED_KEPT);
+    expect(toastText()).not.toBe(MSG_IMPORT_PARTIAL);
+    expect(lists.buildBmarks).toHaveBeenCalled();
   });
 
-  it('a store that refuses every write from some point on says the old data could not all come back', () => {
-    refuse((n) => n > 2);
+  it.each([0, 1, 2, 4])('a store that refuses every write after write %i keeps what it had', (n) => {
+    const before = snapshot();
+    refuse((w) => w > n);
     __orvelImport(BIG);
-    expect(toastText()).toBe(MSG_IMPORT_BROKEN);
+    expect(snapshot()).toEqual(before);
+    expect(toastText()).toBe(MSG_IMPORT_FAILED);
+  });
+
+  it.each([1, 2])('refused writes after write %i over kept keys: no key is lost, each holds its old or its backup value', (n) => {
+    const before = snapshot();
+    const file: Record<string, string> = { orvel_sound: 'on', orvel_fontsz: '30', orvel_qfav: '[1]', orvel_z: 'new' };
+    refuse((w) => w > n);
+    __orvelImport(backupText(file));
+    const after = snapshot();
+    for (const [k, v] of Object.entries(before)) expect([v, file[k]]).toContain(after[k]);
+    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
+    expect(toastText()).toBe(MSG_IMPORT_PARTIAL);
   });
 });

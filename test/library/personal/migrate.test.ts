@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
 import { installStores, type MemStore } from '../support/memStore';
-import { findBookByKey, loadCatalog, setModel, type Book } from '../../../library/content/catalog';
+import { applyCatalogJSON, findBookByKey, loadCatalog, setModel, type Book } from '../../../library/content/catalog';
 import { readerUrlFor } from '../../../library/browse/open';
 import { migrateOldKeys } from '../../../library/personal/migrate';
 
@@ -167,5 +167,72 @@ describe('migrateOldKeys: bookmarks', () => {
     ls.writes = [];
     expect(migrateOldKeys()).toBe(0);
     expect(ls.writes).toEqual([]);
+  });
+});
+
+describe('migrateOldKeys: keys that name no book for sure', () => {
+  // A book the live catalog adds (the shipped one does not have it); its data sits under its key.
+  const live = (order: unknown, extra: Record<string, unknown>[] = []): unknown => ({
+    authors: CATALOG.authors,
+    books: [...CATALOG.books, { id: 'jahiz-007', author: 'jahiz', order, title: 'الحيوان' }, ...extra],
+  });
+  const data = (): Record<string, string> => ({
+    'orvel_pg_jahiz-007.pdf': '41',
+    'orvel_hl_jahiz-007.pdf': JSON.stringify([{ text: 'نص', pg: 3, idx: 1, c: 'hl1' }]),
+    'orvel_manual_toc_jahiz-007.pdf': JSON.stringify([{ t: 'باب', p: 2 }]),
+    orvel_bmarks: JSON.stringify([{ k: 'jahiz-007.pdf|t|41', title: 'الحيوان', page: 41, mode: 'text', url: 'keep' }]),
+  });
+  const all = (): Record<string, string> => Object.fromEntries([...ls.m.entries()]);
+  /** One page load: the shipped catalog, then the live document, then the home build's migration. */
+  const pageLoad = (doc: unknown): void => {
+    loadCatalog();
+    expect(applyCatalogJSON(doc)).toBe(true);
+    migrateOldKeys();
+  };
+
+  it.each([
+    ['missing', undefined],
+    ['not a number', 'x'],
+    ['negative', -3],
+    ['fractional', 7.5],
+  ])('an order that is %s moves nothing, and nothing moves back after the correction', (_n, bad) => {
+    for (const [k, v] of Object.entries(data())) ls.setItem(k, v);
+    const before = all();
+    pageLoad(live(bad));
+    expect(all()).toEqual(before);
+    pageLoad(live(7));
+    pageLoad(live(7));
+    expect(all()).toEqual(before);
+  });
+
+  it('two books of one author without order never merge their data', () => {
+    const other = { id: 'jahiz-009', author: 'jahiz', title: 'التربيع والتدوير' };
+    ls.setItem('orvel_pg_jahiz-007.pdf', '41');
+    ls.setItem('orvel_pg_jahiz-009.pdf', '12');
+    const before = all();
+    pageLoad(live(undefined, [other]));
+    expect(all()).toEqual(before);
+    pageLoad(live(7, [{ ...other, order: 9 }]));
+    expect(all()).toEqual(before);
+  });
+
+  it('a key two catalog books share is no target, for keys and bookmarks', () => {
+    // order 1007 is cut to "007": two books, one derived key
+    ls.setItem('orvel_pg_jahiz-7', '5');
+    ls.setItem('orvel_bmarks', JSON.stringify([{ k: 'jahiz-7|t|5', title: 'الحيوان', page: 5, url: 'keep' }]));
+    const before = all();
+    pageLoad(live(7, [{ id: 'jahiz-1007', author: 'jahiz', order: 1007, title: 'رسائل' }]));
+    expect(all()).toEqual(before);
+  });
+
+  it('a sound key named by the document replaces a guessed one within the page', () => {
+    loadCatalog();
+    applyCatalogJSON(live(undefined));
+    expect(findBookByKey('jahiz-007')?.file).toBe('jahiz-000.pdf');
+    applyCatalogJSON(live(7));
+    expect(findBookByKey('jahiz-007')?.file).toBe('jahiz-007.pdf');
+    // a sound key is kept over a later document as before
+    applyCatalogJSON(live(8));
+    expect(findBookByKey('jahiz-007')?.file).toBe('jahiz-007.pdf');
   });
 });
