@@ -2,7 +2,7 @@
 // "images ready" call switches covers to its copies, and the next start shows the copy at once.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, baseUrl, seedLocal, withFakeHost, ROOT } from './fixtures';
+import { test, expect, baseUrl, seedLocal, withFakeHost, withoutHost, ROOT } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SAMPLE = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: Record<string, unknown>[] };
@@ -63,6 +63,7 @@ test('a loaded remote cover is kept by the host, switched to the host copy, and 
 });
 
 test('without a host a remote cover still shows and nothing is marked', async ({ page }) => {
+  await withoutHost(page);
   const remote = baseUrl() + '/covers2/gibran-001.jpg';
   const books = SAMPLE.books.map((b) => (b.id === 'jahiz-001' ? { ...b, coverUrl: remote } : { ...b }));
   const doc = JSON.stringify({ ...SAMPLE, books });

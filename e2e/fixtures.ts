@@ -60,3 +60,10 @@ export function pageErrors(page: Page): Error[] {
 
 export const test = base;
 export { expect };
+
+/** A plain browser without the web host either (`Orvel = null` before the page's scripts): the no-host fallbacks. */
+export async function withoutHost(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (globalThis as unknown as { Orvel: null }).Orvel = null;
+  });
+}

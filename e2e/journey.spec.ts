@@ -1,5 +1,5 @@
 // A reader's journeys across both pages on the sample library, with and without the host.
-import { test, expect, baseUrl, withFakeHost, seedLocal, screenshot, pageErrors } from './fixtures';
+import { test, expect, baseUrl, withFakeHost, withoutHost, seedLocal, screenshot, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const INDEX = () => baseUrl() + '/index.html';
@@ -27,6 +27,7 @@ for (const hosted of [false, true]) {
     const tag = hosted ? 'host' : 'web';
     test.beforeEach(async ({ page }) => {
       if (hosted) await withFakeHost(page);
+      else await withoutHost(page);
     });
 
     test('fresh start: intro, home, author, book in book mode, page turns, back to the author at its scroll', async ({ page }) => {

@@ -1,6 +1,6 @@
 // Personal data in Chromium: the bookmark and highlight lists of the settings screen, backup
 // export and import through the fake host, the announcement ticker and the update notice.
-import { test, expect, baseUrl, withFakeHost, seedLocal, screenshot } from './fixtures';
+import { test, expect, baseUrl, withFakeHost, withoutHost, seedLocal, screenshot } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const INDEX = () => baseUrl() + '/index.html';
@@ -119,6 +119,7 @@ test.describe('bookmark and highlight lists', () => {
   });
 
   test('a highlight of an unknown book or without a host says why and stays', async ({ page }) => {
+    await withoutHost(page);
     await seedLocal(page, LISTS);
     await openSettings(page);
     const list = page.locator('#set-highlights');

@@ -1,6 +1,6 @@
 // Quote image cards in Chromium: the style picker, the editor preview of the three designs, a long
 // quote growing the card, the size slider, saving through the host, and the back paths.
-import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, pageErrors } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, withoutHost, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const BASE_SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
@@ -138,6 +138,7 @@ test('saving hands a PNG to the host; without the host it says so; the text edit
 });
 
 test('no host: "غير متاح"; the back key and a history step close the editor and stay on the quotes screen', async ({ page }) => {
+  await withoutHost(page);
   await seedLocal(page, BASE_SEED);
   await openQuotes(page);
   await editorFor(page, 'المتنبي', 'b');

@@ -1,6 +1,6 @@
 // The reader's frame around a text: which controls a book shows, the theme panel's rows, the
 // reading light carried from one book to the next, the contents sheet in book mode.
-import { test, expect, baseUrl, contentServer, screenshot, seedLocal, ROOT } from './fixtures';
+import { test, expect, baseUrl, contentServer, screenshot, seedLocal, withoutHost, ROOT } from './fixtures';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -89,6 +89,7 @@ test('the theme panel rows stand in order; the light sliders are wide enough, an
 });
 
 test('book mode: a contents row shows its page; without a host a contents tap before the text says nothing', async ({ page }) => {
+  await withoutHost(page);
   await page.goto(fix());
   await opened(page);
   await page.locator('#btnToc').click();

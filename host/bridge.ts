@@ -101,3 +101,32 @@ export function registerCallbacks(cbs: Partial<PageCallbacks>): void {
     if (typeof fn === 'function') w[k] = fn;
   }
 }
+
+/** Calls a page function the host calls (for hosts that live in the page). Failures are the page's. */
+export function callPage<K extends keyof PageCallbacks>(name: K, ...args: Parameters<PageCallbacks[K]>): ReturnType<PageCallbacks[K]> | undefined {
+  const fn = win()[name] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== 'function') return undefined;
+  try {
+    return fn(...args) as ReturnType<PageCallbacks[K]>;
+  } catch {
+    return undefined;
+  }
+}
+
+let ownToast: ((msg: string) => void) | null = null;
+
+/** Each page names its own toast strip, for a host that shows messages in the page. */
+export function registerPageToast(fn: (msg: string) => void): void {
+  ownToast = fn;
+}
+
+/** Shows a message in the page's own toast; false when the page named none. */
+export function pageToast(msg: string): boolean {
+  if (!ownToast) return false;
+  try {
+    ownToast(msg);
+    return true;
+  } catch {
+    return false;
+  }
+}

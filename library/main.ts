@@ -3,7 +3,8 @@
 // subsystem never keeps the page from drawing. All host callbacks are registered here.
 
 import './shell/base.css';
-import { hostCall, hostHas, registerCallbacks } from '../host/bridge';
+import { hostCall, hostHas, registerCallbacks, registerPageToast } from '../host/bridge';
+import { startHost } from '../host/start';
 import { byId } from '../common/dom';
 import { guard } from '../common/values';
 import {
@@ -15,7 +16,7 @@ import {
   startupDecision,
   wireBottomNav,
 } from './shell/nav';
-import { tap } from './shell/feedback';
+import { tap, toast } from './shell/feedback';
 import { applyUiTheme, startThemeRecheck } from './shell/theme';
 import { introWanted, startIntro, wireIntro, type IntroCatalog } from './shell/intro';
 import { buildSettings, wireTurnSetting } from './shell/settings';
@@ -120,4 +121,6 @@ function boot(): void {
   whenReady(() => guard(() => startupDecision()));
 }
 
-boot();
+registerPageToast(toast);
+// What the library reads synchronously: kept text names (hasText), the quotes copy, covers, imported books.
+startHost({ names: true, texts: ['quotes.json'], images: true, pdfs: true, back: true })(boot);

@@ -6,10 +6,12 @@ import '@fontsource/tajawal/700.css';
 import './core/reader.css';
 import { byId } from '../common/dom';
 import { local } from '../common/store';
-import { hostCall, registerCallbacks } from '../host/bridge';
+import { hostCall, registerCallbacks, registerPageToast } from '../host/bridge';
+import { startHost } from '../host/start';
+import { cacheName } from '../common/address';
 import { R, hooks } from './core/state';
 import { readParams } from './core/params';
-import { buildChrome, hostToast, ldLine, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
+import { buildChrome, hostToast, ldLine, ownToast, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
 import { applyFs, applyLh, applyWs, buildThemePanel, setTheme } from './core/appearance';
 import { restoreAppearance } from './core/settings';
 import { setMode } from './text/display';
@@ -79,7 +81,6 @@ function start(): void {
 
   R.fnOff = readFnOff();
   R.pagedMode = readPagedMode();
-  hostCall('immersive', undefined, true);
   initLight();
 
   byId('btnBack')?.addEventListener('click', goBack);
@@ -95,9 +96,13 @@ function start(): void {
   registerCallbacks({ __orvelBack: backKey });
   fnUpdateBtn();
 
-  if (R.P.textUrl) bootTextOnly();
-  else if (R.P.author === 'my') bootPdf();
-  else ldLine('هذا الكتاب بلا نص محفوظ — التطبيق يعرض النصوص فقط');
+  // The frame is up; the book waits for the host (at once with the native one).
+  whenHost(() => {
+    hostCall('immersive', undefined, true);
+    if (R.P.textUrl) bootTextOnly();
+    else if (R.P.author === 'my') bootPdf();
+    else ldLine('هذا الكتاب بلا نص محفوظ — التطبيق يعرض النصوص فقط');
+  });
 
   // A book without a text has nothing to read either way: its notice stands without a mode button.
   const ready = (): void => {
@@ -196,4 +201,13 @@ function settle(): void {
 // Keep the exports of the text pages reachable for book mode and the other reader parts.
 export { renderTextWindow };
 
+/** What the reader reads synchronously from the host: its one text, or its one file. */
+function hostPlan(): { texts: string[]; files: string[] } {
+  const p = readParams(location.search);
+  const file = p.file.startsWith('file://') ? p.file.slice('file://'.length) : '';
+  return { texts: p.textUrl ? [cacheName(p.key, p.tv)].filter(Boolean) : [], files: p.author === 'my' && file ? [file] : [] };
+}
+
+registerPageToast(ownToast);
+const whenHost = startHost(hostPlan());
 start();

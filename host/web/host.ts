@@ -1,0 +1,449 @@
+// The browser's own host: every operation of the native host, made of browser facilities, behind
+// the same bridge. The bridge's calls are synchronous while IndexedDB is not, so the host answers
+// reads from what the page loaded before it booted (see start.ts) and writes through to the store
+// one transaction at a time, keeping its answers in step with what the store holds.
+
+import type { OrvelHost } from '../bridge';
+import { callPage, pageToast } from '../bridge';
+import { safeName } from '../../common/address';
+import { put, remove, type Db, type KeptPdf, type Preloaded } from './db';
+import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
+
+/** Where an imported PDF lives: the page sees "file://" + this path, as with the native host. */
+export const PDF_DIR = 'orvel-pdf/';
+
+export const MSG = {
+  full: 'تعذّر الحفظ: مساحة التخزين ممتلئة',
+  notPdf: 'الملف ليس PDF',
+  savedImage: 'حُفظت الصورة في التنزيلات',
+} as const;
+
+/** Room kept free below the browser's quota so that a write near the edge is refused up front. */
+const QUOTA_MARGIN = 0.95;
+
+export interface WebHostState {
+  db: Db | null;
+  names: Set<string>;
+  texts: Map<string, string>;
+  images: Map<string, Blob>;
+  imageUrls: Map<string, string>;
+  pdfs: Map<string, KeptPdf>;
+  pdfUrls: Map<string, string>;
+  usage: number;
+  quota: number;
+  pendingImages: Set<string>;
+  downloads: Map<string, AbortController>;
+  catalog: string;
+}
+
+export function newState(db: Db | null, pre: Preloaded): WebHostState {
+  return {
+    db,
+    names: new Set(pre.textNames),
+    texts: pre.texts,
+    images: pre.images,
+    imageUrls: new Map(),
+    pdfs: new Map(pre.pdfs.map((p) => [p.name, p])),
+    pdfUrls: new Map(),
+    usage: 0,
+    quota: 0,
+    pendingImages: new Set(),
+    downloads: new Map(),
+    catalog: '',
+  };
+}
+
+/** Bytes a value takes in the store, roughly (texts count two bytes a code unit). */
+function sizeOf(v: string | Blob): number {
+  return typeof v === 'string' ? v.length * 2 : v.size;
+}
+
+/** False when the browser's quota leaves no room for `bytes` more. */
+function fits(s: WebHostState, bytes: number): boolean {
+  return !s.quota || s.usage + bytes <= s.quota * QUOTA_MARGIN;
+}
+
+/** Refreshes what the store uses and allows (the browser's own estimate). */
+export async function measure(s: WebHostState): Promise<void> {
+  try {
+    const e = await navigator.storage?.estimate?.();
+    if (e) {
+      s.usage = e.usage ?? 0;
+      s.quota = e.quota ?? 0;
+    }
+  } catch {
+    /* unknown quota: writes are tried and the store says no */
+  }
+}
+
+function httpAddress(url: string): string {
+  try {
+    const u = new URL(url, location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A blocking GET (the bridge's fetchText and fetchUrl block as the native ones do). */
+function syncGet(url: string): string {
+  const addr = httpAddress(url);
+  if (!addr) return '';
+  try {
+    const x = new XMLHttpRequest();
+    x.open('GET', addr, false);
+    x.send();
+    return x.status >= 200 && x.status < 300 ? x.responseText : '';
+  } catch {
+    return '';
+  }
+}
+
+function wholeJson(text: string): boolean {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'object' && v !== null;
+  } catch {
+    return false;
+  }
+}
+
+function listOf(s: WebHostState): { name: string; path: string }[] {
+  return Array.from(s.pdfs.values())
+    .sort((a, b) => a.t - b.t)
+    .map((p) => ({ name: p.name, path: PDF_DIR + p.name }));
+}
+
+/** A name the store keeps a picked file under: the file's own name made safe. */
+export function keptFileName(name: string): string {
+  let n = String(name || '')
+    .replace(/[\\/\u0000-\u001f\u007f-\u009f]/g, '_')
+    .replace(/\.{2,}/g, '.')
+    .trim();
+  if (!n || n === '.') n = 'book.pdf';
+  if (!/\.pdf$/i.test(n)) n += '.pdf';
+  return safeName(n) ? n : 'book.pdf';
+}
+
+function blobUrl(cache: Map<string, string>, key: string, blob: Blob | undefined): string {
+  if (!blob) return '';
+  let u = cache.get(key);
+  if (!u) {
+    try {
+      u = URL.createObjectURL(blob);
+    } catch {
+      return '';
+    }
+    cache.set(key, u);
+  }
+  return u;
+}
+
+function forget(cache: Map<string, string>, key: string): void {
+  const u = cache.get(key);
+  if (u) {
+    cache.delete(key);
+    try {
+      URL.revokeObjectURL(u);
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+/** The text stored under `name`; the answer and the store agree once the transaction ends. */
+function writeText(s: WebHostState, name: string, text: string, keepInMemory: boolean): boolean {
+  if (!s.db || !safeName(name) || typeof text !== 'string' || !text) return false;
+  const bytes = sizeOf(text);
+  if (!fits(s, bytes)) return false;
+  const had = s.names.has(name);
+  const before = s.texts.get(name);
+  s.names.add(name);
+  if (keepInMemory || s.texts.has(name)) s.texts.set(name, text);
+  s.usage += bytes;
+  void put(s.db, 'texts', name, text).then((ok) => {
+    if (ok) return;
+    // Refused (full, or the store went away): the old value is still whole in the store.
+    s.usage -= bytes;
+    if (!had) s.names.delete(name);
+    if (s.texts.get(name) === text) {
+      if (before === undefined) s.texts.delete(name);
+      else s.texts.set(name, before);
+    }
+    pageToast(MSG.full);
+  });
+  return true;
+}
+
+export function createWebHost(s: WebHostState): Partial<OrvelHost> {
+  const host: Partial<OrvelHost> = {
+    readText(name) {
+      return s.texts.get(name) ?? '';
+    },
+    saveText(name, text) {
+      // The quotes copy is read back by this page; book texts are read by the reader's own load.
+      return writeText(s, name, text, name === 'quotes.json');
+    },
+    hasText(name) {
+      return s.names.has(name);
+    },
+    fetchText(url, name) {
+      const kept = s.texts.get(name);
+      if (kept) return kept;
+      const text = syncGet(url);
+      if (!text || !wholeJson(text)) return '';
+      writeText(s, name, text, true);
+      return text;
+    },
+    fetchUrl(url) {
+      return syncGet(url);
+    },
+    refreshCatalog(url) {
+      const addr = httpAddress(url);
+      if (!addr) return;
+      void fetch(addr, { cache: 'no-cache' })
+        .then((r) => (r.ok ? r.text() : ''))
+        .then((t) => {
+          if (t && wholeJson(t)) s.catalog = t;
+        })
+        .catch(() => undefined);
+    },
+    refreshedCatalog() {
+      return s.catalog;
+    },
+    cachedImage(url, name) {
+      const have = blobUrl(s.imageUrls, name, s.images.get(name));
+      if (have) return have;
+      const addr = httpAddress(url);
+      if (!s.db || !addr || !safeName(name) || s.pendingImages.has(name)) return '';
+      s.pendingImages.add(name);
+      const db = s.db;
+      void (async () => {
+        try {
+          const r = await fetch(addr, { mode: 'cors' });
+          const blob = r.ok ? await r.blob() : null;
+          if (!blob || !/^image\//.test(blob.type) || !fits(s, blob.size)) return;
+          if (!(await put(db, 'images', name, blob))) return;
+          s.usage += blob.size;
+          s.images.set(name, blob);
+          callPage('__imgReady');
+        } catch {
+          /* a cover that cannot be read across origins stays remote */
+        } finally {
+          s.pendingImages.delete(name);
+        }
+      })();
+      return '';
+    },
+    imagePath(name) {
+      return blobUrl(s.imageUrls, name, s.images.get(name));
+    },
+    bookPath(bookKey) {
+      const name = typeof bookKey === 'string' && bookKey.startsWith('my_') ? bookKey.slice(3) : '';
+      return name && s.pdfs.has(name) ? PDF_DIR + name : '';
+    },
+    downloadBook(...args: unknown[]) {
+      const [id, url, name] = args.map((a) => (typeof a === 'string' ? a : ''));
+      if (!id) return false;
+      const addr = httpAddress(url);
+      if (!addr || !safeName(name)) {
+        callPage('__orvelDlDone', id, false, 'error');
+        return false;
+      }
+      s.downloads.get(id)?.abort();
+      const ctl = new AbortController();
+      s.downloads.set(id, ctl);
+      void runDownload(s, id, addr, name, ctl);
+      return true;
+    },
+    cancelDownload(bookId) {
+      const ctl = s.downloads.get(bookId);
+      if (ctl) ctl.abort();
+    },
+    pickPdf() {
+      pickFile('application/pdf,.pdf', (f) => {
+        if (f) void importPdf(s, f);
+      });
+    },
+    listMyBooks() {
+      return JSON.stringify(listOf(s));
+    },
+    deleteMyBook(name) {
+      if (!s.pdfs.has(name)) return;
+      s.pdfs.delete(name);
+      forget(s.pdfUrls, name);
+      if (s.db) void remove(s.db, 'pdfs', name);
+    },
+    fileAddress(path) {
+      if (typeof path !== 'string' || !path.startsWith(PDF_DIR)) return '';
+      const name = path.slice(PDF_DIR.length);
+      return blobUrl(s.pdfUrls, name, s.pdfs.get(name)?.blob);
+    },
+    saveImage(dataUrl) {
+      const png = typeof dataUrl === 'string' ? pngOfDataUrl(dataUrl) : null;
+      if (!png) return;
+      downloadBlob(png, 'أورفل-' + Date.now() + '.png');
+      pageToast(MSG.savedImage);
+    },
+    exportBackup(fileName, text) {
+      const name = safeName(fileName) ? fileName : 'orvel-backup.json';
+      downloadBlob(new Blob([String(text)], { type: 'application/json' }), name);
+    },
+    importBackup() {
+      pickFile('application/json,.json', (f) => {
+        if (!f) {
+          callPage('__orvelImport', '');
+          return;
+        }
+        f.text().then(
+          (t) => callPage('__orvelImport', t),
+          () => callPage('__orvelImport', ''),
+        );
+      });
+    },
+    openUrl(url) {
+      const addr = typeof url === 'string' && /^https?:/i.test(url.trim()) ? httpAddress(url.trim()) : '';
+      if (!addr) return false;
+      try {
+        window.open(addr, '_blank', 'noopener,noreferrer');
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    copy(text) {
+      return copyText(String(text ?? ''));
+    },
+    toast(message) {
+      pageToast(String(message ?? ''));
+    },
+    immersive(hide) {
+      setFullscreen(!!hide);
+    },
+  };
+  return host;
+}
+
+async function runDownload(s: WebHostState, id: string, url: string, name: string, ctl: AbortController): Promise<void> {
+  const done = (ok: boolean, reason: 'ok' | 'error' | 'cancel'): void => {
+    if (s.downloads.get(id) === ctl) s.downloads.delete(id);
+    callPage('__orvelDlDone', id, ok, reason);
+  };
+  try {
+    const res = await fetch(url, { signal: ctl.signal });
+    if (!res.ok) {
+      done(false, 'error');
+      return;
+    }
+    const total = res.headers.get('Content-Encoding') ? 0 : Number(res.headers.get('Content-Length')) || 0;
+    const reader = res.body?.getReader();
+    let text: string;
+    if (!reader) text = await res.text();
+    else {
+      const parts: Uint8Array[] = [];
+      let got = 0;
+      let last = -1;
+      for (;;) {
+        const { done: end, value } = await reader.read();
+        if (end) break;
+        if (!value) continue;
+        parts.push(value);
+        got += value.length;
+        const pct = total ? Math.min(100, Math.round((got * 100) / total)) : -1;
+        if (pct >= 0 && pct !== last) {
+          last = pct;
+          callPage('__orvelDlProgress', id, pct);
+        }
+      }
+      if (total && got < total) throw new Error('short body');
+      text = new TextDecoder('utf-8').decode(await new Blob(parts as BlobPart[]).arrayBuffer());
+    }
+    if (ctl.signal.aborted) {
+      done(false, 'cancel');
+      return;
+    }
+    if (!text || !wholeJson(text) || !s.db || !fits(s, sizeOf(text))) {
+      done(false, 'error');
+      return;
+    }
+    // Reported only once the store holds the whole text.
+    const ok = await put(s.db, 'texts', name, text);
+    if (ok) {
+      s.names.add(name);
+      s.usage += sizeOf(text);
+    }
+    done(ok, ok ? 'ok' : 'error');
+  } catch {
+    done(false, ctl.signal.aborted ? 'cancel' : 'error');
+  }
+}
+
+async function importPdf(s: WebHostState, f: File): Promise<void> {
+  if (!(await looksLikePdf(f))) {
+    pageToast(MSG.notPdf);
+    return;
+  }
+  const name = keptFileName(f.name);
+  // The bytes themselves, so the kept copy does not depend on the picked file staying readable.
+  let blob: Blob;
+  try {
+    blob = new Blob([await f.arrayBuffer()], { type: 'application/pdf' });
+  } catch {
+    pageToast(MSG.full);
+    return;
+  }
+  const rec: KeptPdf = { name, blob, t: s.pdfs.get(name)?.t ?? Date.now() };
+  if (!s.db || !fits(s, blob.size) || !(await put(s.db, 'pdfs', name, rec))) {
+    pageToast(MSG.full);
+    return;
+  }
+  s.usage += blob.size;
+  forget(s.pdfUrls, name);
+  s.pdfs.set(name, rec);
+  callPage('__mybChanged');
+}
+
+function copyText(text: string): boolean {
+  if (!text) return false;
+  const c = navigator.clipboard;
+  if (c && typeof c.writeText === 'function' && window.isSecureContext) {
+    try {
+      void c.writeText(text).catch(() => commandCopy(text));
+      return true;
+    } catch {
+      /* the copy command below */
+    }
+  }
+  return commandCopy(text);
+}
+
+function commandCopy(text: string): boolean {
+  const ta = document.createElement('textarea');
+  ta.value = text;
+  ta.setAttribute('readonly', '');
+  ta.setAttribute('aria-hidden', 'true');
+  ta.style.cssText = 'position:fixed;top:-1000px;left:-1000px;width:1px;height:1px;opacity:0;';
+  const active = document.activeElement as HTMLElement | null;
+  document.body.appendChild(ta);
+  try {
+    ta.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    ta.remove();
+    active?.focus?.({ preventScroll: true });
+  }
+}
+
+/** Full screen on touch devices only: on a desktop a click on the text must not fill the screen. */
+function setFullscreen(hide: boolean): void {
+  try {
+    if (!matchMedia('(pointer: coarse)').matches) return;
+    const d = document;
+    if (hide && !d.fullscreenElement && d.fullscreenEnabled) void d.documentElement.requestFullscreen?.().catch(() => undefined);
+    else if (!hide && d.fullscreenElement) void d.exitFullscreen?.().catch(() => undefined);
+  } catch {
+    /* not allowed here */
+  }
+}

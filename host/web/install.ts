@@ -1,0 +1,36 @@
+// Installs the web host when the page runs in a plain browser: opens the store, loads what the
+// page will read synchronously, asks the browser to keep the data, and starts offline support.
+
+import type { OrvelHost } from '../bridge';
+import { openStore, preload, type PreloadPlan } from './db';
+import { PDF_DIR, createWebHost, measure, newState } from './host';
+import { guardBack } from './back';
+import { registerOffline } from './offline';
+
+export interface WebPlan extends PreloadPlan {
+  /** Kept files the page opens by path (the reader's imported PDF). */
+  files?: string[];
+  /** The browser's Back walks the page's screens (the library). */
+  back?: boolean;
+}
+
+/** Builds the host once its store has loaded; `ready` says whether the page still waits for it. */
+export async function installWebHost(plan: WebPlan, ready: () => boolean): Promise<Partial<OrvelHost> | null> {
+  const db = await openStore();
+  if (!db) return null;
+  const named = (plan.files ?? []).filter((f) => f.startsWith(PDF_DIR)).map((f) => f.slice(PDF_DIR.length));
+  const pre = await preload(db, { ...plan, pdfs: plan.pdfs === true ? true : [...(Array.isArray(plan.pdfs) ? plan.pdfs : []), ...named] });
+  const state = newState(db, pre);
+  await measure(state);
+  if (!ready()) return null;
+  const host = createWebHost(state);
+  (globalThis as unknown as { Orvel?: unknown }).Orvel = host;
+  try {
+    void navigator.storage?.persist?.().catch(() => false);
+  } catch {
+    /* the browser decides */
+  }
+  if (plan.back) guardBack();
+  registerOffline();
+  return host;
+}
