@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, existsSync, statSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentMiddleware } from './server/content.js';
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -31,6 +32,51 @@ export default defineConfig({
   },
   worker: { format: 'iife' },
   plugins: [
+    // Offline start in a plain browser: both pages and everything they ship are precached; the
+    // content host's live documents are fresh when the network answers and cached when it does not.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: true,
+      manifest: {
+        name: 'أورفل',
+        short_name: 'أورفل',
+        description: 'مكتبة مجانية من الأدب العربي القديم والحديث',
+        lang: 'ar',
+        dir: 'rtl',
+        start_url: './index.html',
+        scope: './',
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: '#161311',
+        background_color: '#161311',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff,woff2,jpg,png,mp3,svg,wasm,bcmap,pfb,ttf,icc,webmanifest}'],
+        // The shipped quotes and the PDF worker are large; both must be there offline.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // The reader's address carries the book in its query: every query opens the one page.
+        ignoreURLParametersMatching: [/.*/],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\/(catalog|quotes|version)\.json$/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'orvel-live', networkTimeoutSeconds: 6, cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
     {
       name: 'orvel-pdfjs-assets',
       generateBundle() {

@@ -162,6 +162,8 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
   if (keepInMemory || s.texts.has(name)) s.texts.set(name, text);
   s.usage += bytes;
   void put(s.db, 'texts', name, text).then((ok) => {
+    // The browser's own figure, so the next refusal up front is right.
+    void measure(s);
     if (ok) return;
     // Refused (full, or the store went away): the old value is still whole in the store.
     s.usage -= bytes;
@@ -170,7 +172,8 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
       if (before === undefined) s.texts.delete(name);
       else s.texts.set(name, before);
     }
-    pageToast(MSG.full);
+    // The quotes copy is a background nicety; a book text the user asked for is not.
+    if (!keepInMemory) pageToast(MSG.full);
   });
   return true;
 }
