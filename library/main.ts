@@ -3,6 +3,7 @@
 // subsystem never keeps the page from drawing. All host callbacks are registered here.
 
 import './shell/base.css';
+import './shell/wide.css';
 import { hostCall, hostHas, registerCallbacks, registerPageToast } from '../host/bridge';
 import { startHost } from '../host/start';
 import { byId } from '../common/dom';

@@ -1,5 +1,6 @@
-// Fingers, taps and keys on the book-mode page: a drag turns the sheet as it moves, a tap near
-// either edge turns one screen page, the arrow keys step.
+// Fingers, taps, keys and the wheel on the book-mode page: a finger's drag turns the sheet as it
+// moves (a mouse's selects text), a tap near either edge turns one screen page, the arrow keys and
+// the wheel step.
 
 import { byId } from '../../common/dom';
 import { R } from '../core/state';
@@ -53,7 +54,8 @@ function clearSelection(): void {
 
 function onDown(e: PointerEvent): void {
   if (press || !bookOn() || !R.bk.laid || R.bk.busy || isZoomed()) return;
-  if (e.pointerType === 'mouse' && e.button !== 0) return;
+  // A mouse drag selects text, as on any desktop page; a mouse turns by edge clicks, keys and wheel.
+  if (e.pointerType === 'mouse') return;
   if (hasSelection() || G.ptrs.size >= 2 || G.swipeSupp) return;
   const now = performance.now();
   press = { id: e.pointerId, x0: e.clientX, y0: e.clientY, t0: now, lastX: e.clientX, lastT: now, vx: 0, T: null };
@@ -162,6 +164,27 @@ function onKey(e: KeyboardEvent): void {
   e.preventDefault();
 }
 
+/** One turn per wheel gesture: the deltas add up to a step, then the wheel rests a moment. */
+const WHEEL_STEP = 60;
+const WHEEL_REST_MS = 350;
+let wheelSum = 0;
+let wheelAt = 0;
+
+function onWheel(e: WheelEvent): void {
+  if (!bookOn() || !R.bk.laid || isZoomed() || e.ctrlKey) return;
+  e.preventDefault();
+  const now = performance.now();
+  if (now - wheelAt < WHEEL_REST_MS) return;
+  const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? 400 : 1;
+  // Down or left reads on, as the left arrow does.
+  const d = (Math.abs(e.deltaY) >= Math.abs(e.deltaX) ? e.deltaY : -e.deltaX) * unit;
+  wheelSum = Math.sign(d) === Math.sign(wheelSum) ? wheelSum + d : d;
+  if (Math.abs(wheelSum) < WHEEL_STEP) return;
+  go(wheelSum > 0 ? 1 : -1);
+  wheelSum = 0;
+  wheelAt = now;
+}
+
 export function wireBookInput(): void {
   const A = byId('textArea');
   if (!A) return;
@@ -178,5 +201,6 @@ export function wireBookInput(): void {
     { passive: false },
   );
   window.addEventListener('keydown', onKey);
+  A.addEventListener('wheel', onWheel, { passive: false });
   tapHooks.edge = edgeTap;
 }
