@@ -2,7 +2,7 @@
 // with the sample content.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, baseUrl, screenshot, seedLocal, ROOT, pageErrors } from './fixtures';
+import { test, expect, baseUrl, screenshot, seedLocal, withoutHost, ROOT, pageErrors } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 interface CatBook {
@@ -279,6 +279,7 @@ test('catalog records with missing or wrongly typed fields still draw', async ({
 });
 
 test('a missing shipped cover falls back to the remote one, then to the placeholder; a failing portrait becomes the medal', async ({ page }) => {
+  await withoutHost(page);
   const books: CatBook[] = SAMPLE.books.map((b) => ({ ...b }));
   const remote = baseUrl() + '/covers2/gibran-001.jpg';
   const a = books.find((b) => b.id === 'jahiz-001')!;

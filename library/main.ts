@@ -24,7 +24,8 @@ import { buildSettings, wireTurnSetting } from './shell/settings';
 import { booksLabel, authorsLabel } from './content/arabic';
 import { authorHidden, authorObj, hasAuthor, loadCatalog, onAnnouncement, visibleAuthors, visibleBooks } from './content/catalog';
 import { loadQuotes, refreshQuotes } from './content/quotes';
-import { onCatalogChanged, startCatalogRefresh } from './content/refresh';
+import { CATALOG_FILE, onCatalogChanged, startCatalogRefresh } from './content/refresh';
+import { contentUrl } from '../common/config';
 import { imgReady } from './content/covers';
 import { buildHome } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
@@ -124,4 +125,4 @@ function boot(): void {
 
 registerPageToast(toast);
 // What the library reads synchronously: kept text names (hasText), the quotes copy, covers, imported books.
-startHost({ names: true, texts: ['quotes.json'], images: true, pdfs: true, back: true })(boot);
+startHost({ names: true, texts: ['quotes.json'], images: true, pdfs: true, back: true, catalog: contentUrl(CATALOG_FILE) })(boot);

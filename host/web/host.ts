@@ -34,6 +34,8 @@ export interface WebHostState {
   pendingImages: Set<string>;
   downloads: Map<string, AbortController>;
   catalog: string;
+  /** The address of a catalog download already under way (started while the store opened). */
+  catalogUrl: string;
 }
 
 export function newState(db: Db | null, pre: Preloaded): WebHostState {
@@ -50,6 +52,7 @@ export function newState(db: Db | null, pre: Preloaded): WebHostState {
     pendingImages: new Set(),
     downloads: new Map(),
     catalog: '',
+    catalogUrl: '',
   };
 }
 
@@ -203,7 +206,9 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
     },
     refreshCatalog(url) {
       const addr = httpAddress(url);
-      if (!addr) return;
+      // Asked once per page: the download the start began is this one.
+      if (!addr || addr === s.catalogUrl) return;
+      s.catalogUrl = addr;
       void fetch(addr, { cache: 'no-cache' })
         .then((r) => (r.ok ? r.text() : ''))
         .then((t) => {

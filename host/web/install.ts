@@ -10,12 +10,15 @@ import { registerOffline } from './offline';
 export interface WebPlan extends PreloadPlan {
   /** Kept files the page opens by path (the reader's imported PDF). */
   files?: string[];
+  /** The live catalog's address: fetched while the store opens, so the first screen can have it. */
+  catalog?: string;
   /** The browser's Back walks the page's screens (the library). */
   back?: boolean;
 }
 
 /** Builds the host once its store has loaded; `ready` says whether the page still waits for it. */
 export async function installWebHost(plan: WebPlan, ready: () => boolean): Promise<Partial<OrvelHost> | null> {
+  const catalog = plan.catalog ? fetchCatalog(plan.catalog) : null;
   const db = await openStore();
   if (!db) return null;
   const named = (plan.files ?? []).filter((f) => f.startsWith(PDF_DIR)).map((f) => f.slice(PDF_DIR.length));
@@ -23,6 +26,10 @@ export async function installWebHost(plan: WebPlan, ready: () => boolean): Promi
   const state = newState(db, pre);
   await measure(state);
   if (!ready()) return null;
+  if (catalog && plan.catalog) {
+    state.catalogUrl = new URL(plan.catalog, location.href).href;
+    void catalog.then((t) => t && !state.catalog && (state.catalog = t));
+  }
   const host = createWebHost(state);
   (globalThis as unknown as { Orvel?: unknown }).Orvel = host;
   try {
@@ -33,4 +40,14 @@ export async function installWebHost(plan: WebPlan, ready: () => boolean): Promi
   if (plan.back) guardBack();
   registerOffline();
   return host;
+}
+
+function fetchCatalog(url: string): Promise<string> {
+  return fetch(url, { cache: 'no-cache' })
+    .then((r) => (r.ok ? r.text() : ''))
+    .then((t) => {
+      JSON.parse(t);
+      return t;
+    })
+    .catch(() => '');
 }
