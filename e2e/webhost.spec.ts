@@ -46,6 +46,8 @@ function localStore(page: Page): Promise<Record<string, string>> {
 }
 
 async function openAuthor(page: Page, key: string): Promise<void> {
+  // A load of its own: from the library itself a new fragment alone would not start the page again.
+  if (page.url().startsWith(baseUrl() + '/index.html')) await page.goto('about:blank');
   await page.goto(baseUrl() + '/index.html#author=' + key);
   await expect(page.locator('#screen-author')).toBeVisible();
 }
