@@ -13,8 +13,9 @@ import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogi
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY } from '../../common/records';
-import { loadOutline } from './outline';
-import { pdfTxt } from './search';
+import { loadOutline, openImportedToc } from './outline';
+import { setImportedToc } from '../text/toc';
+import { installPdfSearch, pdfTxt } from './search';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
@@ -125,22 +126,27 @@ export const pdfReady: (() => void)[] = [];
 /** Joins the PDF unit to the reader; called once by the start-up. */
 export function installPdf(): void {
   hooks.bootPdf = () => void bootPdf();
+  setImportedToc(openImportedToc);
+  installPdfSearch();
+  installProbes();
 }
 
-// Probes for the browser tests and benchmarks (read-only figures and a jump).
-Object.assign(window, {
-  __pdfDrawn: () => PD.drawn,
-  __pdfGo: (n: number) => pscGo(n),
-  __pdfTexts: () => pdfTxt.size,
-  __pdfShow: (n: number) => {
-    PD.navDir = 0;
-    renderLogical(n);
-  },
-  __pdfBusy: () => PD.rendering,
-  __pdfPixels: () => heldPixels(),
-  __pdfMapMs: async () => {
-    const t0 = performance.now();
-    await buildMap(R.doc as never, PD.split);
-    return performance.now() - t0;
-  },
-});
+/** Probes for the browser tests and benchmarks (read-only figures and a jump). */
+function installProbes(): void {
+  Object.assign(window, {
+    __pdfDrawn: () => PD.drawn,
+    __pdfGo: (n: number) => pscGo(n),
+    __pdfTexts: () => pdfTxt.size,
+    __pdfShow: (n: number) => {
+      PD.navDir = 0;
+      renderLogical(n);
+    },
+    __pdfBusy: () => PD.rendering,
+    __pdfPixels: () => heldPixels(),
+    __pdfMapMs: async () => {
+      const t0 = performance.now();
+      await buildMap(R.doc as never, PD.split);
+      return performance.now() - t0;
+    },
+  });
+}

@@ -5,7 +5,7 @@ import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { editManualToc, readManualToc } from '../../common/manualtoc';
 import { R } from '../core/state';
-import { closeToc, setImportedToc } from '../text/toc';
+import { closeToc } from '../text/toc';
 import type { PdfDoc } from './engine';
 import { pscGotoPdfPage } from './scroll';
 
@@ -133,4 +133,3 @@ export function openImportedToc(): void {
   list.scrollTop = 0;
 }
 
-setImportedToc(openImportedToc);

@@ -179,17 +179,19 @@ export function pdfJump(i: number): boolean {
   return true;
 }
 
-findHooks.pdfSearch = pdfSearch;
-findHooks.pdfJump = pdfJump;
-
-// Probes for the browser tests and benchmarks: the pages holding a query (the same matching the find
-// bar uses) and a page's text as the renderer gives it.
-Object.assign(window, {
-  __pdfFind: (q: string) => findPages(normTxt(q).trim(), ++PS.tok),
-  __pdfRaw: async (p: number) => {
-    const d = doc();
-    if (!d) return '';
-    const c = await (await d.getPage(p)).getTextContent({ disableNormalization: true });
-    return c.items.map((i) => ('str' in i ? i.str : '')).join(' ');
-  },
-});
+/** Joins PDF search to the find bar; called once by the PDF unit's install. */
+export function installPdfSearch(): void {
+  findHooks.pdfSearch = pdfSearch;
+  findHooks.pdfJump = pdfJump;
+  // Probes for the browser tests and benchmarks: the pages holding a query (the same matching the
+  // find bar uses) and a page's text as the renderer gives it.
+  Object.assign(window, {
+    __pdfFind: (q: string) => findPages(normTxt(q).trim(), ++PS.tok),
+    __pdfRaw: async (p: number) => {
+      const d = doc();
+      if (!d) return '';
+      const c = await (await d.getPage(p)).getTextContent({ disableNormalization: true });
+      return c.items.map((i) => ('str' in i ? i.str : '')).join(' ');
+    },
+  });
+}
