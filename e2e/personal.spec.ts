@@ -292,6 +292,8 @@ test.describe('announcement ticker', () => {
     await expect(t).toBeVisible();
     await expect(t.locator('.ad-copy')).toHaveCount(4);
     await page.evaluate(() => document.fonts.ready);
+    // The line starts moving once the screen is laid out, a frame after it is built.
+    await expect.poll(() => page.evaluate(() => document.querySelector('#home-ticker .ad-track')!.getAnimations().length)).toBe(1);
     // Close button at the left end, 30 px strip.
     const box = await t.boundingBox();
     const close = await t.locator('.ad-close').boundingBox();
@@ -355,6 +357,7 @@ test.describe('announcement ticker', () => {
     await page.goto(INDEX());
     await expect(page.locator('#home-ticker .ad-ticker')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => page.evaluate(() => document.querySelector('#home-ticker .ad-track')!.getAnimations().length)).toBe(1);
     const m = await page.evaluate(() => {
       const copies = [...document.querySelectorAll('#home-ticker .ad-copy')].map((c) => c.getBoundingClientRect().width);
       const win = document.querySelector('#home-ticker .ad-win')!.getBoundingClientRect().width;

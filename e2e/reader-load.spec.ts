@@ -92,6 +92,41 @@ test('the host copy opens without touching the network', async ({ page }) => {
   expect(h.__log.map((l) => l.op)).not.toContain('fetchText');
 });
 
+/** Whether the text face was in when the first text page went into the document. */
+async function faceAtFirstPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __faceIn?: boolean };
+    new MutationObserver(() => {
+      if (w.__faceIn === undefined && document.querySelector('#textCol .tpage')) w.__faceIn = document.fonts.check('700 19px Amiri', 'ابت');
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+for (const [mode, way] of [
+  ['1', 'book mode'],
+  ['0', 'continuous scroll'],
+] as const) {
+  test(`the first page is laid out in the text face, not a stand-in (${way})`, async ({ page }) => {
+    await withFakeHost(page, { files: { [NAME]: DOC } });
+    await page.addInitScript((m) => localStorage.setItem('orvel_pagemode', m), mode);
+    await faceAtFirstPage(page);
+    await page.goto(addr(`${srv.url}/text/none.json`));
+    await opened(page);
+    expect(await page.evaluate(() => (window as unknown as { __faceIn?: boolean }).__faceIn)).toBe(true);
+  });
+}
+
+test('a text face that never arrives does not keep the first page back', async ({ page }) => {
+  await page.route('**/*amiri-arabic-700*', () => undefined);
+  await withFakeHost(page, { files: { [NAME]: DOC } });
+  await faceAtFirstPage(page);
+  // The stalled face holds the page's load event back: only the start of the page is waited for.
+  await page.goto(addr(`${srv.url}/text/none.json`), { waitUntil: 'commit' });
+  await opened(page);
+  expect(await page.evaluate(() => (window as unknown as { __faceIn?: boolean }).__faceIn)).toBe(false);
+  await expect(page.locator('#textCol .tpage p').first()).not.toHaveText('');
+});
+
 test('a host copy that is not JSON is downloaded again and overwritten with the exact text', async ({ page }) => {
   await withFakeHost(page, { files: { [NAME]: '{"pages": [' } });
   await page.goto(addr(`${srv.url}/text/fix/001.json`));

@@ -56,7 +56,8 @@ function start(): void {
   // Ask for the faces now: a face is fetched only once text in it is laid out, which would draw the
   // first page in a fallback face and lay it out again when the face arrives.
   try {
-    for (const f of ['700 19px Amiri', '700 29px "Aref Ruqaa"', '700 14px Tajawal']) void document.fonts?.load(f, 'ابت').catch(() => {});
+    const loads = ['700 19px Amiri', '700 29px "Aref Ruqaa"', '700 14px Tajawal'].map((f) => document.fonts.load(f, 'ابت').catch(() => []));
+    faces = Promise.all(loads).then(() => undefined);
   } catch {
     /* no font loading interface: the faces come with the text */
   }
@@ -136,7 +137,30 @@ function bootTextOnly(): void {
   );
 }
 
+/** The text faces asked for at start-up (null without a font loading interface). */
+let faces: Promise<void> | null = null;
+/** The first page waits this long at most for its faces; after that it is drawn in a stand-in face. */
+const FACE_WAIT_MS = 250;
+
+/**
+ * The first page is laid out once, in its own faces: drawn before they are in, the page would be
+ * laid out with stand-in faces (each looked up in the system's fonts) and again when they arrive.
+ */
 function opened(): void {
+  if (!faces || document.fonts.status === 'loaded') return openNow();
+  const f = faces;
+  faces = null;
+  let done = false;
+  const go = (): void => {
+    if (done) return;
+    done = true;
+    openNow();
+  };
+  window.setTimeout(go, FACE_WAIT_MS);
+  void f.then(go, go);
+}
+
+function openNow(): void {
   const TD = R.TD;
   if (!TD) return;
   R.TOC = buildToc(TD.pages, R.P.ts);

@@ -206,6 +206,8 @@ function tickerEls(): TickerEls | null {
 }
 
 function stopMotion(): void {
+  if (motionFrame) cancelAnimationFrame(motionFrame);
+  motionFrame = 0;
   try {
     personal.tickerAnim?.cancel();
   } catch {
@@ -261,6 +263,17 @@ function startMotion(t: TickerEls): void {
 }
 
 /** Shows or hides the ticker for the current announcement. */
+/** Measuring the line lays the page out: that waits for the next frame, after the screen is built. */
+let motionFrame = 0;
+function motionSoon(t: TickerEls): void {
+  if (typeof requestAnimationFrame !== 'function') return startMotion(t);
+  if (motionFrame) cancelAnimationFrame(motionFrame);
+  motionFrame = requestAnimationFrame(() => {
+    motionFrame = 0;
+    if (t.track.isConnected && !t.root.hidden) startMotion(t);
+  });
+}
+
 export function renderAd(): void {
   try {
     const t = tickerEls();
@@ -277,7 +290,7 @@ export function renderAd(): void {
       t.track.append(el('span', { class: 'ad-copy', dir: 'rtl', 'aria-hidden': i > 0 ? 'true' : null, text: clip(ad.text, SHOW.line) }));
     }
     t.root.hidden = false;
-    startMotion(t);
+    motionSoon(t);
     t.win.classList.toggle('has-link', !!ad.link);
     if (ad.link) {
       t.win.setAttribute('role', 'link');
