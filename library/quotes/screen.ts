@@ -3,6 +3,7 @@
 // scroll restore after a visit to the reader.
 
 import { byId, clear, el, icon } from '../../common/dom';
+import { holdFocus, letGo } from '../../common/modal';
 import { isArray, isRecord, local } from '../../common/store';
 import { normQ } from '../../common/fold';
 import { authorObj } from '../content/catalog';
@@ -423,6 +424,8 @@ function setMenu(open: boolean): void {
   if (!m) return;
   m.hidden = !open;
   byId('q-sort-btn')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  if (open) holdFocus(m, { close: () => setMenu(false), first: m.querySelector<HTMLElement>('[aria-checked="true"]') });
+  else letGo(m);
 }
 
 /** Builds the top bar, tabs, search box, chip rows and list area, once. */
