@@ -243,3 +243,22 @@ test('continuous scroll: the text area scrolls by keyboard at once', async ({ pa
   await page.keyboard.press('PageDown');
   await expect.poll(() => page.locator('#textArea').evaluate((a) => a.scrollTop)).toBeGreaterThan(y0 + 100);
 });
+
+// The ring in every theme: each stop of the first screenful is ringed at 3:1 against its ground.
+for (const theme of ['classic', 'ink', 'lantern', 'manuscript', 'emerald', 'lapis']) {
+  test(`focus ring in the ${theme} interface theme`, async ({ page }) => {
+    await withFakeHost(page, { myBooks: PDFS, persist: false });
+    await seedLocal(page, { ...INSIDE, orvel_uitheme: theme });
+    await home(page);
+    const stops = await tabCycle(page, 40, true);
+    expect(stops.filter((s) => s.fault).map((s) => `${s.what}: ${s.fault}`)).toEqual([]);
+  });
+}
+for (const theme of ['th-charcoal', 'th-lantern', 'th-night', 'th-parch', 'th-white', 'th-yellow', 'th-sepia', 'th-green', 'th-gray']) {
+  test(`focus ring in the ${theme} reader theme`, async ({ page }) => {
+    await seedLocal(page, { orvel_theme: theme });
+    await book(page);
+    const stops = await tabCycle(page);
+    expect(stops.filter((s) => s.fault).map((s) => `${s.what}: ${s.fault}`)).toEqual([]);
+  });
+}
