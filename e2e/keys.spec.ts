@@ -244,6 +244,46 @@ test('continuous scroll: the text area scrolls by keyboard at once', async ({ pa
   await expect.poll(() => page.locator('#textArea').evaluate((a) => a.scrollTop)).toBeGreaterThan(y0 + 100);
 });
 
+test('immersive reading: Escape brings the bars back to the keyboard, an open sheet takes it first', async ({ page }) => {
+  await book(page);
+  await page.waitForTimeout(600);
+  await page.locator('#textArea').dispatchEvent('click', { clientX: 512, clientY: 400 });
+  await expect(page.locator('body')).toHaveClass(/immersive/);
+  await expect(page.locator('#topbar')).toHaveJSProperty('inert', true);
+  await page.locator('#textCol .fnm[tabindex="0"]').first().focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#fnSheet')).toHaveClass(/open/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#fnSheet')).not.toHaveClass(/open/);
+  await expect(page.locator('body')).toHaveClass(/immersive/);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('body')).not.toHaveClass(/immersive/);
+  await expect(page.locator('#topbar')).toHaveJSProperty('inert', false);
+  expect(await focused(page)).not.toBe('body');
+  const stops = await tabCycle(page);
+  expect(stops.map((s) => s.what)).toContain('button#btnBack.tbtn «رجوع»');
+});
+
+test('sort menu: the arrow keys walk its choices and Enter picks one, the focus back on its button', async ({ page }) => {
+  await withFakeHost(page);
+  await seedLocal(page, INSIDE);
+  await quotes(page);
+  await page.locator('#q-sort-btn').focus();
+  await page.keyboard.press('Enter');
+  const first = await focused(page);
+  await page.keyboard.press('ArrowDown');
+  const second = await focused(page);
+  expect(second).not.toBe(first);
+  expect(second).toMatch(/q-sortitem/);
+  await page.keyboard.press('ArrowUp');
+  expect(await focused(page)).toBe(first);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#q-sortmenu')).toBeHidden();
+  expect(await focused(page)).toMatch(/q-sort-btn/);
+  await expect(page.locator('#q-sortmenu .q-sortitem[aria-checked="true"]')).toContainText(second.replace(/^.*«(.*)»$/, '$1'));
+});
+
 // The ring in every theme: each stop of the first screenful is ringed at 3:1 against its ground.
 for (const theme of ['classic', 'ink', 'lantern', 'manuscript', 'emerald', 'lapis']) {
   test(`focus ring in the ${theme} interface theme`, async ({ page }) => {

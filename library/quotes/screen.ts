@@ -499,6 +499,15 @@ function buildFrame(): void {
   document.addEventListener('click', (e) => {
     if (!menu.hidden && !menu.contains(e.target as Node)) setMenu(false);
   });
+  // the arrow keys walk the menu's choices, round at the ends
+  menu.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    const items = [...menu.querySelectorAll<HTMLElement>('.q-sortitem')];
+    const i = items.indexOf(document.activeElement as HTMLElement);
+    const d = e.key === 'ArrowDown' ? 1 : -1;
+    e.preventDefault();
+    items[i < 0 ? (d > 0 ? 0 : items.length - 1) : (i + d + items.length) % items.length]?.focus();
+  });
 
   screen.insertBefore(top, body);
   screen.insertBefore(head, body);

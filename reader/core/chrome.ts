@@ -52,7 +52,7 @@ export function buildChrome(root: HTMLElement): void {
     el('div', { id: 'pageNum', role: 'button', tabindex: '0', title: 'الانتقال إلى صفحة' }),
     tbtn('btnPrev', 'السابقة'),
   );
-  const panel = el('div', { id: 'themePanel', role: 'dialog', 'aria-label': 'السمة', hidden: true });
+  const panel = el('div', { id: 'themePanel', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'السمة', hidden: true });
   const loading = el('div', { id: 'loading', role: 'status', 'aria-live': 'polite' });
   const toast = el('div', { id: 'rtoast', role: 'status', 'aria-live': 'polite' });
   root.append(area, pdf, slider, loading, top, byline, bottom, panel, toast);
@@ -60,6 +60,10 @@ export function buildChrome(root: HTMLElement): void {
   byId('btnTheme')?.addEventListener('click', (e) => {
     e.stopPropagation();
     togglePanel();
+  });
+  // the keyboard's way back to the bars of immersive reading (an open sheet takes Escape first)
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && R.immersive && !e.defaultPrevented) toggleImmersive(false);
   });
 }
 

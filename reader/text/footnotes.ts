@@ -179,7 +179,7 @@ export function buildFnSheet(root: HTMLElement): void {
   root.append(
     el(
       'div',
-      { id: 'fnSheet', role: 'dialog', 'aria-modal': 'false', 'aria-labelledby': 'fnTitle' },
+      { id: 'fnSheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'fnTitle' },
       el('div', { class: 'fnhead' }, el('div', { id: 'fnTitle' }), close),
       el('div', { id: 'fnBody' }),
     ),
