@@ -44,6 +44,19 @@ async function scroll(page: Page): Promise<void> {
   await book(page);
 }
 
+/** An imported PDF, opened the way the library does: file:// + the host's path, author "my". */
+async function pdf(page: Page, scrolled: boolean): Promise<void> {
+  const name = 'amiri.pdf';
+  const path = '/data/user/0/app/files/books/' + name;
+  await withFakeHost(page, { myBooks: [{ name, path }], served: { [path]: process.env.ORVEL_PDF_BASE + '/' + name } });
+  await seedLocal(page, { orvel_pdf_hint: '1', orvel_pdf_scroll: scrolled ? '1' : '0' });
+  const q = new URLSearchParams({ file: 'file://' + path, title: 'كتابي', key: 'my_' + name, author: 'my' });
+  await page.goto(`${baseUrl()}/reader.html?${q}`);
+  await expect(page.locator(scrolled ? '#pdfScroll canvas' : '#pdfStage canvas').first()).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+  await page.evaluate(() => document.fonts.ready);
+}
+
 type Setup = (page: Page) => Promise<void>;
 const SCREENS: [string, Setup, ('library' | 'reader')?][] = [
   ['home', home],
@@ -72,6 +85,8 @@ const SCREENS: [string, Setup, ('library' | 'reader')?][] = [
     },
   ],
   ['book mode', book, 'reader'],
+  ['PDF pages', (page) => pdf(page, false), 'reader'],
+  ['PDF continuous scroll', (page) => pdf(page, true), 'reader'],
   ['continuous scroll', scroll, 'reader'],
   [
     'book mode, bars hidden',
@@ -172,6 +187,8 @@ const SHEETS: Sheet[] = [
     box: (p) => p.locator('#manualTocEditor'),
   },
   { name: 'theme panel', kind: 'reader', setup: book, opener: (p) => p.locator('#btnTheme'), box: (p) => p.locator('#themePanel') },
+  { name: 'theme panel over a PDF', kind: 'reader', setup: (page) => pdf(page, false), opener: (p) => p.locator('#btnTheme'), box: (p) => p.locator('#themePanel') },
+  { name: 'find bar over a PDF', kind: 'reader', setup: (page) => pdf(page, true), opener: (p) => p.locator('#btnSearch'), box: (p) => p.locator('#findBar') },
   { name: 'contents', kind: 'reader', setup: book, opener: (p) => p.locator('#btnToc'), box: (p) => p.locator('#tocLayer') },
   { name: 'footnote', kind: 'reader', setup: book, opener: (p) => p.locator('#textCol .fnm[tabindex="0"]').first(), box: (p) => p.locator('#fnSheet') },
   { name: 'find bar', kind: 'reader', setup: scroll, opener: (p) => p.locator('#btnSearch'), box: (p) => p.locator('#findBar') },
@@ -222,6 +239,15 @@ for (const s of SHEETS) {
     expect(await focused(page)).toBe(who);
   });
 }
+
+test('PDF continuous scroll: the pages scroll by keyboard at once', async ({ page }) => {
+  await pdf(page, true);
+  for (let i = 0; i < 30 && !(await page.evaluate(() => document.activeElement?.id === 'pdfScroll')); i++) await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('pdfScroll');
+  const y0 = await page.locator('#pdfScroll').evaluate((a) => a.scrollTop);
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => page.locator('#pdfScroll').evaluate((a) => a.scrollTop)).toBeGreaterThan(y0 + 100);
+});
 
 test('contents: choosing a row closes the sheet and leaves the focus on the page, not the body', async ({ page }) => {
   await book(page);
