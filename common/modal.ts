@@ -120,7 +120,8 @@ export function letGo(box: HTMLElement | null, restore = true): void {
   const [h] = stack.splice(i, 1);
   if (!restore) return;
   const a = document.activeElement;
-  const lost = !a || a === document.body || box.contains(a) || !tabbable(a);
+  // a box that never took the focus leaves it where it is unless it was inside
+  const lost = box.contains(a) || (!h.stay && (!a || a === document.body || !tabbable(a)));
   if (!lost) return;
   const under = top();
   const cands = [h.opener, h.back?.(), under ? tabbables(under.box)[0] : null];

@@ -108,7 +108,10 @@ function showBar(on: boolean): void {
   if (!b) return;
   const was = !b.hidden;
   b.hidden = !on;
-  if (on && !was) holdFocus(b, { close: done, back: () => byId('textArea') });
+  // under a finger the focus stays with the page (the platform's selection handles stay undisturbed);
+  // Tab still goes into the bar first
+  const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  if (on && !was) holdFocus(b, { close: done, back: () => byId('textArea'), stay: coarse });
   else if (!on) letGo(b);
 }
 
