@@ -3,6 +3,7 @@
 import { el, byId, clear } from './dom';
 import { asciiDigits } from './digits';
 import { local } from './store';
+import { holdFocus, letGo } from './modal';
 import { manualTocKey, parseManualToc, serialiseManualToc, type ManualEntry } from './records';
 
 export { manualTocKey, type ManualEntry };
@@ -56,7 +57,9 @@ const CSS = `
 
 /** Opens the editor for a book's hand-made contents; `after` runs once a save succeeded. */
 export function editManualToc(key: string, n: number, after?: () => void): void {
-  byId(EDITOR_ID)?.remove();
+  const old = byId(EDITOR_ID);
+  old?.remove();
+  letGo(old, false);
   if (!byId(STYLE_ID)) document.head.append(el('style', { id: STYLE_ID, text: CSS }));
   const stored = readManualToc(key);
   const work: RowInput[] = stored.length ? stored.map((e) => ({ t: e.t, p: String(e.p) })) : [{ t: '', p: '' }];
@@ -102,7 +105,11 @@ export function editManualToc(key: string, n: number, after?: () => void): void 
     work.push({ t: '', p: '' });
     drawRows();
   });
-  cancel.addEventListener('click', () => layer.remove());
+  const shut = (): void => {
+    layer.remove();
+    letGo(layer);
+  };
+  cancel.addEventListener('click', shut);
   save.addEventListener('click', () => {
     const r = validateRows(work, n);
     if (!r.ok) {
@@ -113,9 +120,10 @@ export function editManualToc(key: string, n: number, after?: () => void): void 
       msg.textContent = 'تعذّر الحفظ. لم تتغير البيانات.';
       return;
     }
-    layer.remove();
+    shut();
     after?.();
   });
   for (const ev of ['pointerdown', 'touchstart', 'click']) layer.addEventListener(ev, (e) => e.stopPropagation());
   document.body.append(layer);
+  holdFocus(layer, { close: shut });
 }

@@ -2,6 +2,7 @@
 // text, size slider and saving. The drawing itself is in cardcanvas.ts.
 
 import { byId, el } from '../../common/dom';
+import { holdFocus, letGo } from '../../common/modal';
 import { hostCall, hostHas } from '../../host/bridge';
 import { tap, toast } from '../shell/feedback';
 import { type CardRecord } from './collections';
@@ -47,7 +48,7 @@ export function openPicker(r: CardRecord): void {
   pickRec = r;
   const p = pickerEl();
   p.hidden = false;
-  p.querySelector<HTMLElement>('.qc-style')?.focus({ preventScroll: true });
+  holdFocus(p, { close: closePicker });
 }
 
 export function pickerOpen(): boolean {
@@ -58,6 +59,7 @@ export function pickerOpen(): boolean {
 export function closePicker(): void {
   const p = byId('q-picker');
   if (p) p.hidden = true;
+  letGo(p);
   pickRec = null;
 }
 
@@ -137,6 +139,13 @@ export function openCardEditor(style: CardStyle, r: CardRecord): void {
   } catch {
     ed.pushed = false;
   }
+  holdFocus(layer, {
+    close: () => {
+      tap();
+      closeEditor();
+    },
+    first: p.area,
+  });
   redraw();
   // Canvas text does not wait for web fonts: draw again once the card's faces are in.
   void cardFonts(r.text).then(() => {
@@ -159,6 +168,7 @@ export function closeEditor(popped = false): void {
   nextDrawToken();
   const layer = byId('q-editor');
   if (layer) layer.hidden = true;
+  letGo(layer);
   if (ed.pushed) {
     ed.pushed = false;
     if (!popped) {

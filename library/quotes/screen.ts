@@ -3,6 +3,7 @@
 // scroll restore after a visit to the reader.
 
 import { byId, clear, el, icon } from '../../common/dom';
+import { holdFocus, letGo } from '../../common/modal';
 import { isArray, isRecord, local } from '../../common/store';
 import { normQ } from '../../common/fold';
 import { authorObj } from '../content/catalog';
@@ -423,6 +424,8 @@ function setMenu(open: boolean): void {
   if (!m) return;
   m.hidden = !open;
   byId('q-sort-btn')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  if (open) holdFocus(m, { close: () => setMenu(false), first: m.querySelector<HTMLElement>('[aria-checked="true"]') });
+  else letGo(m);
 }
 
 /** Builds the top bar, tabs, search box, chip rows and list area, once. */
@@ -495,6 +498,15 @@ function buildFrame(): void {
   });
   document.addEventListener('click', (e) => {
     if (!menu.hidden && !menu.contains(e.target as Node)) setMenu(false);
+  });
+  // the arrow keys walk the menu's choices, round at the ends
+  menu.addEventListener('keydown', (e) => {
+    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+    const items = [...menu.querySelectorAll<HTMLElement>('.q-sortitem')];
+    const i = items.indexOf(document.activeElement as HTMLElement);
+    const d = e.key === 'ArrowDown' ? 1 : -1;
+    e.preventDefault();
+    items[i < 0 ? (d > 0 ? 0 : items.length - 1) : (i + d + items.length) % items.length]?.focus();
   });
 
   screen.insertBefore(top, body);

@@ -284,6 +284,14 @@ export function wireBottomNav(): void {
     if (!NAV_TARGETS.includes(t)) continue;
     b.addEventListener('click', () => navTo(t));
   }
+  // A control reached from the keyboard is brought wholly into view, clear of the navigation
+  // (the scroll padding of the screens) and of a sideways row's ends, which the browser leaves
+  // half shown.
+  document.addEventListener('focusin', (e) => {
+    const t = e.target;
+    if (!(t instanceof HTMLElement) || nav.contains(t) || !t.matches(':focus-visible')) return;
+    t.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  });
 }
 
 // ---------------------------------------------------------------- records

@@ -116,9 +116,15 @@ export function bookSet(sub: number): void {
   kept = null;
   R.bk.sub = Math.max(0, Math.min(R.bk.n - 1, Math.round(sub) || 0));
   applyZm();
+  tabMarks();
   bookChrome();
   local.set(bksKey(R.P.key), bksValue(R.lp, R.bk.sub, R.bk.n));
   if (!R.bk.busy) layoutHooks.shown();
+}
+
+/** Only the marks of the screen page shown take the keyboard: focus on a hidden column would slide the area. */
+function tabMarks(): void {
+  for (const m of col()?.querySelectorAll<HTMLElement>('.fnm') ?? []) m.tabIndex = bookColOf(m) === R.bk.sub ? 0 : -1;
 }
 
 /** Finds the element a want names in the freshly drawn page (the same paragraph by its index). */
@@ -168,6 +174,7 @@ export function bookLeave(): void {
   R.bk.sub = 0;
   R.bk.n = 1;
   col()?.querySelector(':scope > .bk-end-line')?.remove();
+  for (const m of col()?.querySelectorAll<HTMLElement>('.fnm') ?? []) m.tabIndex = 0;
   layoutHooks.left();
   applyZm();
 }

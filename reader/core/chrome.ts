@@ -2,6 +2,7 @@
 // the reader toast and immersive reading.
 
 import { el, byId, clear, icon } from '../../common/dom';
+import { holdFocus, letGo } from '../../common/modal';
 import { getHost, hostCall, hostHas } from '../../host/bridge';
 import { R, hooks } from './state';
 import { clip, SHOW } from '../../common/clip';
@@ -39,8 +40,9 @@ export function buildChrome(root: HTMLElement): void {
     tbtn('btnTheme', 'السمة', undefined, { 'aria-expanded': 'false', 'aria-controls': 'themePanel' }),
   );
   const byline = el('div', { id: 'byline', hidden: true });
-  const area = el('main', { id: 'textArea', hidden: true }, el('div', { id: 'textCol' }));
-  const pdf = el('div', { id: 'pdfStage', hidden: true });
+  // focusable, so that continuous scroll moves by keyboard at once and a closed sheet has a place to give the focus back
+  const area = el('main', { id: 'textArea', tabindex: '0', 'aria-label': 'نص الكتاب', hidden: true }, el('div', { id: 'textCol' }));
+  const pdf = el('div', { id: 'pdfStage', tabindex: '0', 'aria-label': 'صفحات الكتاب', hidden: true });
   const slider = el('div', { id: 'sliderRow', hidden: true });
   const bottom = el(
     'footer',
@@ -50,7 +52,7 @@ export function buildChrome(root: HTMLElement): void {
     el('div', { id: 'pageNum', role: 'button', tabindex: '0', title: 'الانتقال إلى صفحة' }),
     tbtn('btnPrev', 'السابقة'),
   );
-  const panel = el('div', { id: 'themePanel', role: 'dialog', 'aria-label': 'السمة', hidden: true });
+  const panel = el('div', { id: 'themePanel', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'السمة', hidden: true });
   const loading = el('div', { id: 'loading', role: 'status', 'aria-live': 'polite' });
   const toast = el('div', { id: 'rtoast', role: 'status', 'aria-live': 'polite' });
   root.append(area, pdf, slider, loading, top, byline, bottom, panel, toast);
@@ -58,6 +60,10 @@ export function buildChrome(root: HTMLElement): void {
   byId('btnTheme')?.addEventListener('click', (e) => {
     e.stopPropagation();
     togglePanel();
+  });
+  // the keyboard's way back to the bars of immersive reading (an open sheet takes Escape first)
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && R.immersive && !e.defaultPrevented) toggleImmersive(false);
   });
 }
 
@@ -69,6 +75,8 @@ export function togglePanel(open?: boolean): void {
   p.hidden = !show;
   b?.setAttribute('aria-expanded', String(show));
   b?.classList.toggle('on', show);
+  if (show) holdFocus(p, { close: () => togglePanel(false), back: () => byId('btnTheme') });
+  else letGo(p);
 }
 
 export function setTitle(title: string): void {
@@ -190,6 +198,14 @@ export function ldDone(received: number, expected: number): void {
 export function toggleImmersive(on?: boolean): void {
   R.immersive = typeof on === 'boolean' ? on : !R.immersive;
   document.body.classList.toggle('immersive', R.immersive);
+  // bars faded out leave the Tab order too; a focus inside one moves to the text
+  const a = document.activeElement;
+  for (const id of ['topbar', 'bottombar', 'byline', 'sliderRow']) {
+    const b = byId(id);
+    if (!b) continue;
+    b.inert = R.immersive;
+    if (R.immersive && a && b.contains(a)) (R.textMode ? byId('textArea') : byId('pdfStage'))?.focus({ preventScroll: true });
+  }
   hostCall('immersive', undefined, R.immersive);
   if (R.doc && !R.textMode) hooks.pdfRedrawSoon();
 }

@@ -42,7 +42,8 @@ export function readPdfScroll(): boolean {
 export function pdfScrollBox(): HTMLElement {
   let b = byId('pdfScroll');
   if (!b) {
-    b = el('div', { id: 'pdfScroll', hidden: true }, el('div', { id: 'pscCol' }));
+    // focusable, so that the keys scroll it at once
+    b = el('div', { id: 'pdfScroll', tabindex: '0', 'aria-label': 'صفحات الكتاب', hidden: true }, el('div', { id: 'pscCol' }));
     byId('pdfStage')?.after(b);
     boxCreated(b);
   }

@@ -4,6 +4,7 @@
 import { el, byId } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
 import { local } from '../../common/store';
+import { holdFocus, letGo } from '../../common/modal';
 import { R, hooks, type TextPage } from '../core/state';
 import { LIGHT_THEMES } from '../core/settings';
 import { KEY } from '../../common/records';
@@ -178,7 +179,7 @@ export function buildFnSheet(root: HTMLElement): void {
   root.append(
     el(
       'div',
-      { id: 'fnSheet', role: 'dialog', 'aria-modal': 'false', 'aria-labelledby': 'fnTitle' },
+      { id: 'fnSheet', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'fnTitle' },
       el('div', { class: 'fnhead' }, el('div', { id: 'fnTitle' }), close),
       el('div', { id: 'fnBody' }),
     ),
@@ -209,10 +210,13 @@ export function fnOpen(n: unknown, tp: unknown): void {
   body.scrollTop = 0;
   sheet.classList.toggle('light', LIGHT_THEMES.includes(R.theme));
   sheet.classList.add('open');
+  holdFocus(sheet, { close: fnClose, first: byId('fnClose'), back: () => byId('textArea') });
 }
 
 export function fnClose(): void {
-  byId('fnSheet')?.classList.remove('open');
+  const s = byId('fnSheet');
+  s?.classList.remove('open');
+  letGo(s);
 }
 
 export function fnToggle(): void {

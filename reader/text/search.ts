@@ -2,6 +2,7 @@
 // positions mapped back to the stored text, and stepping through the hits.
 
 import { el, byId } from '../../common/dom';
+import { holdFocus, letGo } from '../../common/modal';
 import { arNum } from '../../common/digits';
 import { R, hooks, type SearchHit } from '../core/state';
 import { rtoast } from '../core/chrome';
@@ -140,11 +141,6 @@ export function buildFindBar(root: HTMLElement): void {
     }, SEARCH_DEBOUNCE_MS);
   });
   input.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      closeFind();
-      return;
-    }
     if (e.key !== 'Enter') return;
     e.preventDefault();
     // Enter before the pause ran out searches what is typed first.
@@ -172,6 +168,7 @@ export function openFind(): void {
   bar.hidden = false;
   document.body.classList.add('finding');
   f.focus();
+  holdFocus(bar, { close: closeFind, first: f, back: () => byId('btnSearch') });
   if (R.TD) warmSearch(R.TD.pages);
   if (f.value.trim() !== '') doSearch();
 }
@@ -183,6 +180,7 @@ export function closeFind(): void {
   const bar = byId('findBar');
   if (bar) bar.hidden = true;
   document.body.classList.remove('finding');
+  if (bar) letGo(bar);
   field()?.blur();
   R.srchSegs = [];
   R.srchCur = -1;

@@ -3,6 +3,7 @@
 
 import { el, byId } from '../../common/dom';
 import { local } from '../../common/store';
+import { holdFocus, letGo } from '../../common/modal';
 import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
@@ -104,7 +105,14 @@ function bar(): HTMLElement | null {
 
 function showBar(on: boolean): void {
   const b = bar();
-  if (b) b.hidden = !on;
+  if (!b) return;
+  const was = !b.hidden;
+  b.hidden = !on;
+  // under a finger the focus stays with the page (the platform's selection handles stay undisturbed);
+  // Tab still goes into the bar first
+  const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  if (on && !was) holdFocus(b, { close: done, back: () => byId('textArea'), stay: coarse });
+  else if (!on) letGo(b);
 }
 
 function track(): void {

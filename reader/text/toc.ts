@@ -3,6 +3,7 @@
 
 import { el, byId, clear } from '../../common/dom';
 import { arNum } from '../../common/digits';
+import { holdFocus, letGo } from '../../common/modal';
 import { R, type TextPage, type TocEntry } from '../core/state';
 import { hostToast } from '../core/chrome';
 import { headingLevel, renderTextWindow } from './pages';
@@ -93,6 +94,7 @@ export function tocIsOpen(): boolean {
 export function closeToc(): void {
   const l = byId('tocLayer');
   if (l) l.hidden = true;
+  letGo(l);
 }
 
 export function buildTocSheet(root: HTMLElement): void {
@@ -146,6 +148,7 @@ export function openToc(): void {
   list.scrollTop = 0;
   const c = cur as HTMLElement | null;
   if (c) list.scrollTop = Math.max(0, c.offsetTop - list.clientHeight / 2);
+  holdFocus(layer, { close: closeToc, first: c, back: () => byId('btnToc') });
 }
 
 /** Imported PDFs show their outline and hand-made contents; that sheet belongs to the PDF pages. */
