@@ -190,6 +190,7 @@ const SHEETS: Sheet[] = [
   { name: 'theme panel over a PDF', kind: 'reader', setup: (page) => pdf(page, false), opener: (p) => p.locator('#btnTheme'), box: (p) => p.locator('#themePanel') },
   { name: 'find bar over a PDF', kind: 'reader', setup: (page) => pdf(page, true), opener: (p) => p.locator('#btnSearch'), box: (p) => p.locator('#findBar') },
   { name: 'contents', kind: 'reader', setup: book, opener: (p) => p.locator('#btnToc'), box: (p) => p.locator('#tocLayer') },
+  { name: 'contents over a PDF', kind: 'reader', setup: (page) => pdf(page, false), opener: (p) => p.locator('#btnToc'), box: (p) => p.locator('#tocLayer') },
   { name: 'footnote', kind: 'reader', setup: book, opener: (p) => p.locator('#textCol .fnm[tabindex="0"]').first(), box: (p) => p.locator('#fnSheet') },
   { name: 'find bar', kind: 'reader', setup: scroll, opener: (p) => p.locator('#btnSearch'), box: (p) => p.locator('#findBar') },
   {

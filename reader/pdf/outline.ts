@@ -6,6 +6,7 @@ import { arNum } from '../../common/digits';
 import { editManualToc, readManualToc } from '../../common/manualtoc';
 import { R } from '../core/state';
 import { closeToc } from '../text/toc';
+import { holdFocus } from '../../common/modal';
 import type { PdfDoc } from './engine';
 import { pscGotoPdfPage } from './scroll';
 
@@ -105,6 +106,7 @@ export function openImportedToc(): void {
   if (!OL.ready && R.doc) {
     list.append(el('div', { class: 'tocnote', text: 'جارٍ قراءة علامات الملف…' }));
     layer.hidden = false;
+    holdFocus(layer, { close: closeToc, first: null, back: () => byId('btnToc') });
     void loadOutline().then(() => {
       if (!layer.hidden) openImportedToc();
     });
@@ -131,5 +133,6 @@ export function openImportedToc(): void {
   }
   layer.hidden = false;
   list.scrollTop = 0;
+  holdFocus(layer, { close: closeToc, first: null, back: () => byId('btnToc') });
 }
 
