@@ -244,6 +244,23 @@ export function drawSinglePage(c: number): void {
   hooks.applyHighlights();
 }
 
+/**
+ * A page a step or a jump made current. Near a book's end the last pages together may be shorter
+ * than the screen, so their tops never reach the reading line and the scroll tracking alone would
+ * fall back to an earlier page: the page stays current until the reader scrolls by hand.
+ */
+let pinned = 0;
+
+/** Keeps page n current until the reader scrolls (see `pinned`). */
+export function pinPage(n: number): void {
+  pinned = n;
+}
+
+/** The text area is at the end of its content. */
+function atEnd(A: HTMLElement): boolean {
+  return A.scrollHeight - (A.scrollTop + A.clientHeight) <= 2;
+}
+
 /** Pages after the centre are added once the first frame is on screen. */
 let growToken = 0;
 /** The text area has been scrolled, by the reader or by a continuous-scroll redraw. */
@@ -264,6 +281,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   hooks.bookLeave();
   areaMayScroll = true;
   R.lp = c;
+  pinned = c;
   clear(C);
   if (total === 0) {
     R.tFirst = R.tLast = 1;
@@ -339,9 +357,14 @@ function scrollCheck(): void {
   if (A.scrollTop < PREPEND_MARGIN) prependPrev();
   const probe = A.scrollTop + CURRENT_PAGE_PROBE;
   let cur = 0;
-  for (const w of C.querySelectorAll<HTMLElement>(':scope > .tpage')) {
-    if (w.offsetTop <= probe) cur = Number(w.dataset.tp) || cur;
-    else break;
+  if (pinned) cur = pinned;
+  // Scrolled to the very end: the last page, whose top may never reach the reading line.
+  else if (R.tLast >= pageCount() && atEnd(A)) cur = R.tLast;
+  else {
+    for (const w of C.querySelectorAll<HTMLElement>(':scope > .tpage')) {
+      if (w.offsetTop <= probe) cur = Number(w.dataset.tp) || cur;
+      else break;
+    }
   }
   if (cur && cur !== R.lp) {
     R.lp = cur;
@@ -362,6 +385,14 @@ export function wireTextArea(): void {
     },
     { passive: true },
   );
+  // Scrolling by hand lets the scroll tracking choose the current page again.
+  const unpin = (): void => {
+    pinned = 0;
+  };
+  for (const t of ['wheel', 'touchmove', 'mousedown']) A.addEventListener(t, unpin, { passive: true });
+  A.addEventListener('keydown', (e) => {
+    if (['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(e.key)) unpin();
+  });
 }
 
 export function readPagedMode(): boolean {

@@ -7,7 +7,7 @@ import { buildReaderAddress } from '../../common/address';
 import { KEY, modeKey, usable, parseBookmarks, parsePos, posKey, serialiseBookmarks, serialisePos, serialiseTextMode, type Bookmark } from '../../common/records';
 import { R, hooks, type TextPage } from '../core/state';
 import { rtoast } from '../core/chrome';
-import { pageCount, pageScrollTop, renderTextWindow, updateTextPageNum } from './pages';
+import { pageCount, pageScrollTop, pinPage, renderTextWindow, updateTextPageNum } from './pages';
 
 export { posKey, modeKey, type Bookmark };
 
@@ -82,6 +82,7 @@ export function go(d: number): void {
       return;
     }
     R.lp = n;
+    pinPage(n);
     updateTextPageNum();
     storePos();
     const top = pageScrollTop(n);
