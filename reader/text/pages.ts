@@ -247,13 +247,41 @@ export function drawSinglePage(c: number): void {
 /**
  * A page a step or a jump made current. Near a book's end the last pages together may be shorter
  * than the screen, so their tops never reach the reading line and the scroll tracking alone would
- * fall back to an earlier page: the page stays current until the reader scrolls by hand.
+ * fall back to an earlier page: the page stays current while the view rests where the move took it.
  */
 let pinned = 0;
+/** The move has arrived (a smooth step takes a while), and where the view then rested. */
+let pinReached = false;
+let pinAt = 0;
+let pinSince = 0;
+/** A smooth step that has not arrived by then was stopped on its way. */
+const PIN_ARRIVE_MS = 1500;
 
-/** Keeps page n current until the reader scrolls (see `pinned`). */
+/** Keeps page n current until the view is scrolled away from it (see `pinned`). */
 export function pinPage(n: number): void {
   pinned = n;
+  pinReached = false;
+  pinSince = Date.now();
+}
+
+function unpin(): void {
+  pinned = 0;
+}
+
+/** Whether the pinned page is still current: the view is where the move took it, or on its way. */
+function pinHolds(A: HTMLElement): boolean {
+  const top = pageScrollTop(pinned);
+  if (top === null) return false;
+  const there = Math.abs(A.scrollTop - Math.min(top, A.scrollHeight - A.clientHeight)) <= 2;
+  if (!pinReached) {
+    if (!there) return Date.now() - pinSince < PIN_ARRIVE_MS;
+    pinReached = true;
+  } else if (!there && Math.abs(A.scrollTop - pinAt) > 2) {
+    // Scrolled away (a new size alone leaves the position, or clamps it to where the move aimed).
+    return false;
+  }
+  pinAt = A.scrollTop;
+  return true;
 }
 
 /** The text area is at the end of its content. */
@@ -281,7 +309,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   hooks.bookLeave();
   areaMayScroll = true;
   R.lp = c;
-  pinned = c;
+  pinPage(c);
   clear(C);
   if (total === 0) {
     R.tFirst = R.tLast = 1;
@@ -357,6 +385,7 @@ function scrollCheck(): void {
   if (A.scrollTop < PREPEND_MARGIN) prependPrev();
   const probe = A.scrollTop + CURRENT_PAGE_PROBE;
   let cur = 0;
+  if (pinned && !pinHolds(A)) unpin();
   if (pinned) cur = pinned;
   // Scrolled to the very end: the last page, whose top may never reach the reading line.
   else if (R.tLast >= pageCount() && atEnd(A)) cur = R.tLast;
@@ -385,10 +414,7 @@ export function wireTextArea(): void {
     },
     { passive: true },
   );
-  // Scrolling by hand lets the scroll tracking choose the current page again.
-  const unpin = (): void => {
-    pinned = 0;
-  };
+  // Scrolling by hand lets the scroll tracking choose the current page again, even mid-step.
   for (const t of ['wheel', 'touchmove', 'mousedown']) A.addEventListener(t, unpin, { passive: true });
   A.addEventListener('keydown', (e) => {
     if (['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(e.key)) unpin();
