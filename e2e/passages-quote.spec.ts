@@ -92,10 +92,10 @@ test('continuous scroll: a verse quote is marked and brought to the middle of th
     return { top: m.getBoundingClientRect().top - a.top, mid: A.clientHeight / 2 };
   });
   expect(Math.abs(top - mid)).toBeLessThan(40);
-  // A marked verse paragraph is one centred run with its separator visible.
-  const p = page.locator('#textCol p.vmark').first();
+  // A marked verse paragraph keeps its lines: the mark lies inside the hemistichs.
+  const p = page.locator('#textCol p.verse.hlp').first();
   await expect(p).toBeVisible();
-  expect(await p.evaluate((e) => e.textContent?.includes('∴') && !e.querySelector('.hemi') && getComputedStyle(e).textAlign)).toBe('center');
+  expect(await p.evaluate((e) => e.querySelectorAll('.hemi').length > 1 && [...e.querySelectorAll('.hlq')].every((m) => m.closest('.hemi')))).toBe(true);
   await screenshot(page, 'passages-quote-verse');
 });
 
@@ -117,7 +117,7 @@ test.describe('quotes that cannot be placed open the book without marks and say 
   }
 });
 
-test('book mode: when a marked verse gets its verse layout back, every screen page of the text page can still be reached', async ({ page }) => {
+test('book mode: when the marks of a verse go, every screen page of the text page can still be reached', async ({ page }) => {
   test.setTimeout(40_000);
   const srv = await contentServer(resolve(ROOT, 'e2e/fixtures/passages'));
   await withFakeHost(page);
@@ -126,10 +126,10 @@ test('book mode: when a marked verse gets its verse layout back, every screen pa
   await page.goto(`${srv.url}/reader.html?${q}`);
   await expect(page.locator('#textCol .hlq').first()).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/bookmode/);
-  await expect(page.locator('#textCol p.vmark')).toHaveCount(1);
+  await expect(page.locator('#textCol p.verse.hlp')).toHaveCount(1);
   // the marks go 7.2 s after the text is shown
   await expect(page.locator('#textCol .hlq')).toHaveCount(0, { timeout: 9000 });
-  await expect(page.locator('#textCol p.vmark')).toHaveCount(0);
+  await expect(page.locator('#textCol p.hlp')).toHaveCount(0);
   const label = await page.locator('#pageNum').textContent();
   const words = (onlyVisible: boolean): Promise<string[]> => pageWords(page, onlyVisible);
   const all = await words(false);

@@ -53,7 +53,8 @@ async function currentOnScreen(page: Page): Promise<void> {
   await expect(cur).toHaveCount(1);
   await expect
     .poll(async () => {
-      const b = await cur.boundingBox();
+      // the box as drawn: Playwright's box of a fragment in book mode's columns can lie in the flow's own coordinates
+      const b = await cur.evaluate((e) => e.getBoundingClientRect().toJSON() as { x: number; y: number; width: number; height: number });
       const bar = await page.locator('#findBar').boundingBox();
       return !!b && !!bar && b.x >= 0 && b.x + b.width <= 390 && b.y >= bar.y + bar.height - 2 && b.y + b.height <= 844 - 54;
     })
@@ -136,7 +137,7 @@ test('the back key closes the find bar first', async ({ page }) => {
   expect(page.url()).toContain('reader.html');
 });
 
-test('book mode: a verse that gets its verse layout back when the bar closes keeps the words on screen in place', async ({ page }) => {
+test('book mode: a marked verse that loses its marks when the bar closes keeps the words on screen in place', async ({ page }) => {
   const srv = await contentServer(resolve(ROOT, 'e2e/fixtures/passages'));
   try {
     await withFakeHost(page);
@@ -148,8 +149,8 @@ test('book mode: a verse that gets its verse layout back when the bar closes kee
     await page.locator('#btnSearch').click();
     await page.locator('#findIn').fill('زمرد');
     await expect(page.locator('#findCount')).toHaveText('١ / ٢');
-    // the long verse is one marked run now
-    await expect(page.locator('#textCol p.vmark')).toHaveCount(1);
+    // the long verse is marked, in its verse lines
+    await expect(page.locator('#textCol p.verse.hlp')).toHaveCount(1);
     await page.locator('#findNext').click();
     await expect(page.locator('#findCount')).toHaveText('٢ / ٢');
     await currentOnScreen(page);

@@ -103,7 +103,8 @@ test('a selection over three paragraphs stores three records and they are drawn 
   await expect(page.locator('body')).not.toHaveClass(/immersive/);
 
   const drawn = async (): Promise<string[]> => page.locator('#textCol .tpage[data-tp="2"] .hlm.hl3').allTextContents();
-  const want = [P(2, 0).slice(P(2, 0).indexOf('الشاعر')), P(2, 1), P(2, 2).slice(0, endAt)];
+  // verse is marked line by line: one run per hemistich, the separators outside the marks
+  const want = [P(2, 0).slice(P(2, 0).indexOf('الشاعر')), P(2, 1), P(2, 2).slice(0, endAt)].flatMap((t) => t.split('∴'));
   await expect.poll(drawn).toEqual(want);
   await page.reload();
   await expect(page.locator('#textCol .tpage[data-tp="2"]')).toBeVisible();
@@ -136,7 +137,7 @@ test('offsets across a note mark and a verse separator are offsets into the stor
   ]);
   expect(t2.slice(recs[1].s, recs[1].e)).toContain('∴');
   await expect(page.locator('.tpage[data-tp="1"] .hl5')).toHaveText(t1.slice(recs[0].s, recs[0].e));
-  await expect(page.locator('.tpage[data-tp="2"] .hl8')).toHaveText(t2.slice(recs[1].s, recs[1].e));
+  await expect(page.locator('.tpage[data-tp="2"] .hl8')).toHaveText(t2.slice(recs[1].s, recs[1].e).split('∴'));
 });
 
 test('a selection in a heading only, of white space only, or cleared, shows no bar', async ({ page }) => {

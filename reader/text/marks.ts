@@ -3,9 +3,9 @@
 
 import './passages.css';
 import { byId, el } from '../../common/dom';
-import { local, isRecord } from '../../common/store';
+import { local } from '../../common/store';
 import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, usable, type Highlight, type Slot } from '../../common/records';
-import { R, hooks } from '../core/state';
+import { R } from '../core/state';
 import { foldKey, normMap, normTxt } from '../../common/fold';
 import { VERSE_SEP, verseify } from './pages';
 import { fnDecorate } from './footnotes';
@@ -118,7 +118,7 @@ const pristine = new WeakMap<HTMLElement, Node[]>();
 
 function restorePlain(p: HTMLElement): void {
   const kept = pristine.get(p);
-  p.classList.remove(MARKED, 'vmark');
+  p.classList.remove(MARKED, 'verse');
   delete p.dataset.hlsig;
   if (kept) {
     p.replaceChildren(...kept);
@@ -130,6 +130,36 @@ function restorePlain(p: HTMLElement): void {
   if (t.includes(VERSE_SEP) && p.tagName === 'P') verseify(p);
 }
 
+function pieceNode(x: Piece, t: string): Node {
+  if (!x.cls) return document.createTextNode(t);
+  const s = document.createElement('span');
+  s.className = 'hlm ' + x.cls;
+  if (x.cls === 'hlq' && R.quoteFading) s.classList.add('hlqout');
+  s.textContent = t;
+  return s;
+}
+
+/**
+ * A verse keeps its lines when marked: the pieces are cut at each separator, each hemistich is a
+ * line of its own and the separators stay in the text, unseen, so offsets count the same characters.
+ */
+function verseNodes(pieces: readonly Piece[]): Node[] {
+  const out: Node[] = [];
+  let line = el('span', { class: 'hemi' });
+  out.push(line);
+  for (const x of pieces) {
+    x.t.split(VERSE_SEP).forEach((t, i) => {
+      if (i > 0) {
+        out.push(el('span', { class: 'vsep', 'aria-hidden': 'true', text: VERSE_SEP }));
+        line = el('span', { class: 'hemi' });
+        out.push(line);
+      }
+      if (t) line.append(pieceNode(x, t));
+    });
+  }
+  return out;
+}
+
 /** Draws a paragraph's runs; false when it already shows exactly these (the DOM, and a live selection, stay). */
 function drawRuns(p: HTMLElement, runs: Run[]): boolean {
   const text = p.textContent ?? '';
@@ -138,27 +168,12 @@ function drawRuns(p: HTMLElement, runs: Run[]): boolean {
   const sig = pieces.map((x) => (x.cls ? `${x.cls}${x.cls === 'hlq' ? fade : ''}:${x.t.length}` : x.t.length)).join(',');
   if (p.classList.contains(MARKED) && p.dataset.hlsig === sig) return false;
   if (!p.classList.contains(MARKED) && p.classList.contains('fnline')) pristine.set(p, [...p.childNodes].map((n) => n.cloneNode(true)));
-  const wasVerse = p.classList.contains('verse') || p.classList.contains('vmark');
-  p.classList.remove('verse');
-  p.replaceChildren(
-    ...pieces.map((x) => {
-      if (!x.cls) return document.createTextNode(x.t);
-      const s = document.createElement('span');
-      s.className = 'hlm ' + x.cls;
-      if (x.cls === 'hlq' && R.quoteFading) s.classList.add('hlqout');
-      s.textContent = x.t;
-      return s;
-    }),
-  );
+  const verse = p.tagName === 'P' && !p.classList.contains('fnline') && text.includes(VERSE_SEP);
+  p.replaceChildren(...(verse ? verseNodes(pieces) : pieces.map((x) => pieceNode(x, x.t))));
+  p.classList.toggle('verse', verse);
   p.classList.add(MARKED);
   p.dataset.hlsig = sig;
-  if (wasVerse || text.includes(VERSE_SEP)) p.classList.toggle('vmark', p.tagName === 'P' && !p.classList.contains('fnline'));
   return true;
-}
-
-function drawnPages(): HTMLElement[] {
-  const C = byId('textCol');
-  return C ? [...C.querySelectorAll<HTMLElement>(':scope > .tpage')] : [];
 }
 
 function drawnParas(): HTMLElement[] {
@@ -241,42 +256,6 @@ function redecorate(changed: Set<HTMLElement>): void {
   }
 }
 
-/** Offset of a point (text piece and offset in it) in the paragraph's text; -1 when not inside. */
-function textOffset(p: HTMLElement, node: Node, off: number): number {
-  const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-  let sum = 0;
-  for (let t = w.nextNode(); t; t = w.nextNode()) {
-    if (t === node) return sum + off;
-    sum += (t as Text).data.length;
-  }
-  return -1;
-}
-
-/** The text piece and offset in it at a paragraph offset. */
-function pointAt(p: HTMLElement, at: number): { node: Text; offset: number } | null {
-  const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
-  let sum = 0;
-  let last: Text | null = null;
-  for (let t = w.nextNode() as Text | null; t; t = w.nextNode() as Text | null) {
-    if (at < sum + t.data.length) return { node: t, offset: at - sum };
-    sum += t.data.length;
-    last = t;
-  }
-  return last ? { node: last, offset: last.data.length } : null;
-}
-
-const isAnchor = (a: unknown): a is { node: Text; offset: number } =>
-  isRecord(a) && a.node instanceof Text && typeof a.offset === 'number';
-
-/** Pages already drawn once with their marks: a change there may move book mode's columns. */
-const seenPages = new WeakSet<HTMLElement>();
-
-/** A verse paragraph changes its height when it gains or loses its marks. */
-function flowChanges(p: HTMLElement, marked: boolean): boolean {
-  if (p.tagName !== 'P' || !(p.textContent ?? '').includes(VERSE_SEP)) return false;
-  return marked !== p.classList.contains(MARKED);
-}
-
 /** Redraws every mark in the drawn text pages. */
 export function applyHighlights(): void {
   installHlPalette();
@@ -287,26 +266,13 @@ export function applyHighlights(): void {
     hls = [];
   }
   const nothing = hls.length === 0 && R.srchSegs.length === 0 && !R.located;
-  if (nothing && !R.marksDrawn) {
-    for (const W of drawnPages()) seenPages.add(W);
-    return;
-  }
+  if (nothing && !R.marksDrawn) return;
   const paras = drawnParas();
   if (!paras.length) {
     R.marksDrawn = false;
     return;
   }
   const runs = nothing ? new Map<HTMLElement, Run[]>() : gatherRuns(paras, hls);
-  // In book mode a verse that changes its layout on a page already shown moves the columns: keep
-  // the first word on screen through the change and lay the columns out again around it.
-  let keep: { p: HTMLElement | null; at: number; a: { node: Text; offset: number } } | null = null;
-  if (hooks.bookActive() && paras.some((p) => flowChanges(p, runs.has(p)) && seenPages.has(p.closest<HTMLElement>('.tpage') as HTMLElement))) {
-    const a = hooks.bookAnchorNow();
-    if (isAnchor(a) && a.node.isConnected) {
-      const p = a.node.parentElement?.closest<HTMLElement>(DRAWN) ?? null;
-      keep = { p, at: p ? textOffset(p, a.node, a.offset) : -1, a };
-    }
-  }
   const changed = new Set<HTMLElement>();
   for (const p of paras) {
     const r = runs.get(p);
@@ -319,11 +285,6 @@ export function applyHighlights(): void {
   }
   R.marksDrawn = !nothing;
   redecorate(changed);
-  for (const W of drawnPages()) seenPages.add(W);
-  if (keep) {
-    const a = keep.p && changed.has(keep.p) && keep.at >= 0 ? pointAt(keep.p, keep.at) : keep.a;
-    hooks.bookRelayout(a && a.node.isConnected ? a : null);
-  }
 }
 
 let fadeTimer = 0;

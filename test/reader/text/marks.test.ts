@@ -109,15 +109,17 @@ describe('applyHighlights', () => {
     expect(document.querySelectorAll('.hlm')).toHaveLength(0);
   });
 
-  it('a marked verse is one centred run with its separator; unmarked again, verse layout and note marks return', () => {
+  it('a marked verse keeps a line per hemistich, the mark cut at the separator; unmarked again, verse layout and note marks return', () => {
     R.srchSegs = [{ tp: 1, idx: 1, s: 4, e: 30 }, { tp: 1, idx: 2, s: 0, e: 3 }];
     R.srchCur = 1;
     applyHighlights();
     const v = para(1);
-    expect(v.classList.contains('verse')).toBe(false);
-    expect(v.classList.contains('vmark')).toBe(true);
+    expect(v.classList.contains('verse')).toBe(true);
     expect(v.textContent).toBe(VERSE);
-    expect(marks(v)).toEqual([['hls', VERSE.slice(4, 30)]]);
+    const sep = VERSE.indexOf('∴');
+    expect(marks(v)).toEqual([['hls', VERSE.slice(4, sep)], ['hls', VERSE.slice(sep + 1, 30)]]);
+    expect([...v.children].map((c) => c.className)).toEqual(['hemi', 'vsep', 'hemi']);
+    expect([...v.querySelectorAll('.hemi')].map((h) => h.textContent)).toEqual(VERSE.split('∴'));
     expect(marks(para(2))).toEqual([['hlc', 'قال']]);
     expect(para(2).querySelector('.fnm')?.textContent).toBe('(١)');
     R.srchSegs = [];
