@@ -20,7 +20,7 @@ import { resetZm } from './core/zoom';
 import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, closeToc, openToc, tocIsOpen } from './text/toc';
 import { buildHeadingIndex, readPagedMode, updateTextPageNum, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
-import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes } from './text/footnotes';
+import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes, fnClose, fnIsOpen } from './text/footnotes';
 import { openingPage, setPageLabel, storePos, wirePosition } from './text/position';
 import { posKey } from '../common/records';
 import { locateQuote } from './text/locate';
@@ -42,6 +42,8 @@ function fillHooks(): void {
   hooks.firstQuoteMark = (): HTMLElement | null => document.querySelector<HTMLElement>('#textCol .hlq');
   hooks.findOpen = findOpen;
   hooks.closeFind = closeFind;
+  hooks.noteOpen = fnIsOpen;
+  hooks.closeNote = fnClose;
   hooks.tocIsOpen = tocIsOpen;
   hooks.closeToc = closeToc;
   hooks.resetZoom = resetZm;

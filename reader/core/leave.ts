@@ -18,9 +18,10 @@ export function goBack(): void {
   location.href = new URL(returnAddress(R.P.from, R.P.author), location.href).href;
 }
 
-/** The host's back key: closes the contents sheet, else the find bar, else leaves. Always handled. */
+/** The host's back key: closes the note sheet, else the contents sheet, else the find bar, else leaves. Always handled. */
 export function backKey(): boolean {
-  if (hooks.tocIsOpen()) hooks.closeToc();
+  if (hooks.noteOpen()) hooks.closeNote();
+  else if (hooks.tocIsOpen()) hooks.closeToc();
   else if (hooks.findOpen()) hooks.closeFind();
   else goBack();
   return true;

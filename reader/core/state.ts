@@ -130,6 +130,9 @@ export const hooks = {
   closeToc: (): void => {},
   /** Redraw highlights, search hits and quote marks inside the drawn paragraphs. */
   applyHighlights: (): void => {},
+  /** True when the note sheet is open; `closeNote` closes it. */
+  noteOpen: (): boolean => false,
+  closeNote: (): void => {},
   /** True when the find bar is open; `closeFind` closes it as its close button does. */
   findOpen: (): boolean => false,
   closeFind: (): void => {},

@@ -235,9 +235,16 @@ export function wireFootnotes(): void {
     (e) => {
       const t = e.target instanceof Element ? e.target : null;
       const col = byId('textCol');
-      if (!t || !col || !col.contains(t)) return;
-      const m = t.closest<HTMLElement>('.fnm');
-      if (!m || !col.contains(m)) return;
+      const m = t?.closest<HTMLElement>('.fnm');
+      const onMark = !!m && !!col && col.contains(m);
+      // A tap on the page outside an open sheet only closes it: no turn, no zoom, no immersive reading.
+      if (t && fnIsOpen() && !onMark && byId('textArea')?.contains(t) && !byId('fnSheet')?.contains(t)) {
+        e.stopPropagation();
+        e.preventDefault();
+        fnClose();
+        return;
+      }
+      if (!m || !onMark) return;
       e.stopPropagation();
       e.preventDefault();
       fnOpen(m.dataset.n, m.dataset.tp);
