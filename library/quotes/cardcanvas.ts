@@ -88,19 +88,26 @@ export interface Measurer {
 
 export const fontOf = (size: number, family: string): string => `700 ${size}px ${family}`;
 
-/** Greedy wrapping on white space; a word wider than the line stands alone. */
+/** The hemistich separator of verse in the texts. */
+const VERSE_SEP = '\u2234';
+
+/**
+ * Greedy wrapping on white space; a word wider than the line stands alone. Verse starts each
+ * hemistich on a line of its own, the separator not drawn.
+ */
 export function wrapLines(ctx: Measurer, text: string, maxW: number): string[] {
-  const words = String(text ?? '').split(/\s+/).filter(Boolean);
   const lines: string[] = [];
-  let cur = '';
-  for (const w of words) {
-    const next = cur ? cur + ' ' + w : w;
-    if (cur && ctx.measureText(next).width > maxW) {
-      lines.push(cur);
-      cur = w;
-    } else cur = next;
+  for (const part of String(text ?? '').split(VERSE_SEP)) {
+    let cur = '';
+    for (const w of part.split(/\s+/).filter(Boolean)) {
+      const next = cur ? cur + ' ' + w : w;
+      if (cur && ctx.measureText(next).width > maxW) {
+        lines.push(cur);
+        cur = w;
+      } else cur = next;
+    }
+    if (cur) lines.push(cur);
   }
-  if (cur) lines.push(cur);
   return lines;
 }
 

@@ -48,6 +48,10 @@ describe('wrapLines', () => {
     ['a verylongwordindeed b', 30, ['a', 'verylongwordindeed', 'b']],
     ['', 50, []],
     ['  ', 50, []],
+    // verse: each hemistich on its own line, the separator not drawn, a long one wrapped within itself
+    ['one two∴three', 100, ['one two', 'three']],
+    ['one ∴ two three four five∴six', 45, ['one', 'two three', 'four five', 'six']],
+    ['∴one∴∴two∴', 100, ['one', 'two']],
   ])('%j at %i', (t, w, want) => expect(wrapLines(m, t, w)).toEqual(want));
 });
 
