@@ -57,7 +57,7 @@ test('export, then import on a phone with other data, through the host: the same
   expect(await appStore(page)).toEqual(before);
   expect(await page.evaluate(() => localStorage.getItem('keep_me'))).toBe('not ours');
   await expect(page.locator('#set-bookmarks .pl-title')).toHaveText(['دمعة وابتسامة']);
-  await expect(page.locator('#set-highlights .pl-ghead')).toHaveText(['▸دمعة وابتسامة (١)']);
+  await expect(page.locator('#set-highlights .pl-ghead')).toHaveText(['◂دمعة وابتسامة (١)']);
   // Settings read from the store show the restored size at once.
   await expect(page.locator('#set-fontsize .set-value')).toHaveText('٢٧');
 });

@@ -60,11 +60,11 @@ test.describe('bookmark and highlight lists', () => {
     await openSettings(page);
     const list = page.locator('#set-highlights');
     await expect(list.locator('.pl-ghead')).toHaveText([
-      '▸كليلة ودمنة (٤)',
-      '▸دمعة وابتسامة (١)',
-      '▸abc-gone.pdf (٢)',
-      '▸my_notes.pdf (١)',
-      '▸zzz-old.pdf (١)',
+      '◂كليلة ودمنة (٤)',
+      '◂دمعة وابتسامة (١)',
+      '◂abc-gone.pdf (٢)',
+      '◂my_notes.pdf (١)',
+      '◂zzz-old.pdf (١)',
     ]);
     await expect(list.locator('.pl-row')).toHaveCount(0);
     await list.locator('.pl-ghead').first().click();

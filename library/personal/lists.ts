@@ -337,7 +337,7 @@ export function buildHighlights(host: HTMLElement | null = byId('set-highlights'
     const head = el(
       'button',
       { type: 'button', class: 'pl-ghead', 'aria-expanded': open ? 'true' : 'false' },
-      el('span', { class: 'pl-arrow', 'aria-hidden': 'true', text: open ? '▾' : '▸' }),
+      el('span', { class: 'pl-arrow', 'aria-hidden': 'true', text: open ? '▾' : '◂' }),
       el('span', { class: 'pl-glabel', text: label }),
     );
     head.addEventListener('click', () => {

@@ -36,6 +36,7 @@ export const RESTORE_EXTRA = 40;
 
 export const FAV_NOTE = 'محفوظاتك على جهازك ولا يراها غيرك';
 export const FAV_EMPTY = ['لا محفوظات بعد.', 'اضغط «مفضلة» على أي اقتباس،', 'أو ظلل نصًا داخل كتاب واحفظه.'] as const;
+export const SEARCH_EMPTY = 'لا اقتباسات تطابق بحثك.';
 
 export type QSort = 'new' | 'old' | 'rnd';
 export const SORTS: readonly { v: QSort; label: string }[] = [
@@ -179,6 +180,13 @@ export function buildQuotes(): void {
     if (d) lead.push(quoteCard(d, true));
   }
   area.append(...lead);
+  if (st.q && entries.length === 0) {
+    st.list = [];
+    st.rendered = 0;
+    area.append(el('p', { class: 'q-empty', role: 'status', text: SEARCH_EMPTY }));
+    saveQView();
+    return;
+  }
   if (st.tab === 'fav' && entries.length === 0) {
     st.list = [];
     st.rendered = 0;

@@ -130,7 +130,7 @@ describe('highlight order and groups', () => {
     seedHl('jah-005.pdf', ['not a record', hl({ tp: 7 })]);
     buildHighlights();
     const heads = [...slot('set-highlights').querySelectorAll('.pl-ghead')];
-    expect(heads.map((h) => h.textContent)).toEqual(['▸كليلة ودمنة (٣)', '▸الحيوان (١)', '▸unknown-x.pdf (١)']);
+    expect(heads.map((h) => h.textContent)).toEqual(['◂كليلة ودمنة (٣)', '◂الحيوان (١)', '◂unknown-x.pdf (١)']);
     expect(slot('set-highlights').querySelectorAll('.pl-row')).toHaveLength(0);
     (heads[0] as HTMLElement).click();
     const open = slot('set-highlights').querySelector('.pl-group.open')!;
