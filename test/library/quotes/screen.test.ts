@@ -188,16 +188,21 @@ describe('building the screen', () => {
     expect(document.getElementById('q-note')?.classList.contains('off')).toBe(true);
   });
 
-  it('an empty favourites tab shows the three-line message; a search without matches shows nothing', () => {
+  it('an empty favourites tab shows the three-line message; a search without matches says so, on either tab', () => {
     st.ready = false;
     openQuotesFromNav('fav');
     const empty = document.querySelector('#q-list .q-empty');
     expect(empty?.textContent).toBe('لا محفوظات بعد.اضغط «مفضلة» على أي اقتباس،أو ظلل نصًا داخل كتاب واحفظه.');
     expect(empty?.querySelectorAll('br').length).toBe(2);
     expect(document.getElementById('q-note')?.classList.contains('off')).toBe(false);
-    Object.assign(st, { tab: 'all', q: 'لا يوجد أبدا' });
-    buildQuotes();
-    expect(document.getElementById('q-list')?.children.length).toBe(0);
+    for (const tab of ['all', 'fav']) {
+      Object.assign(st, { tab, q: 'لا يوجد أبدا' });
+      buildQuotes();
+      const list = document.getElementById('q-list');
+      expect(list?.children.length, tab).toBe(1);
+      expect(list?.querySelector('.q-empty')?.textContent, tab).toBe('لا اقتباسات تطابق بحثك.');
+      expect(list?.querySelectorAll('.q-card').length, tab).toBe(0);
+    }
   });
 
   it('the navigation "الاقتباسات" clears filters and the kept view; "المفضلة" keeps them', () => {
