@@ -456,6 +456,8 @@ describe('applyReturn', () => {
   });
 
   it('an author page that fails to build falls through to home', () => {
+    // the scroll restore is timed; fake timers keep it from firing after the test's document is gone
+    vi.useFakeTimers();
     hooks = install({
       buildAuthor: () => {
         throw new Error('missing');
