@@ -130,7 +130,7 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
   const before = await metric(cdp);
   if (process.env.PROF) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.PROF_US) || 200 });
     await cdp.send('Profiler.start');
   }
   const steps = Math.round(MOVE_MS / STEP_MS);

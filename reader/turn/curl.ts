@@ -148,12 +148,57 @@ function rollGather(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s
  * sheet in motion, drawn with cheaper sampling where the raster is at one pixel per layout pixel.
  */
 export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving = false): void {
+  curlFrame(ctx, dpr, F, S, oy, px, py, paper, moving, null);
+}
+
+/**
+ * Where a moving frame puts the two big images of the sheet: the flat part and the face-down flap
+ * are shown as images of their own, placed and clipped by the compositor, so the frame's drawing
+ * is left with the shadows and the roll. `drawn` collects the boxes painted on the drawing surface.
+ */
+export interface CurlLayers {
+  /** The flat part: the front image unmoved, clipped to the polygon (none: nothing of it shows). */
+  flat(F: PageRaster, poly: Pt[] | null): void;
+  /** The flap: the back image through the affine map m, clipped to the polygon in the image's own coordinates. */
+  flap(F: PageRaster, back: HTMLCanvasElement | null, m: [number, number, number, number, number, number], poly: Pt[] | null): void;
+  drawn: Rect[];
+}
+
+export type { Pt };
+
+function boxOf(poly: Pt[]): Rect {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const [x, y] of poly) {
+    if (x < x0) x0 = x;
+    if (y < y0) y0 = y;
+    if (x > x1) x1 = x;
+    if (y > y1) y1 = y;
+  }
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null): void {
+  const sheetPoly = (): Pt[] => [
+    [S.x, S.y],
+    [S.x + S.w, S.y],
+    [S.x + S.w, S.y + S.h],
+    [S.x, S.y + S.h],
+  ];
+  const flatOnly = (): void => {
+    if (lay) {
+      lay.flat(F, sheetPoly());
+      lay.flap(F, null, [1, 0, 0, 1, 0, 0], null);
+    } else drawFront(ctx, F);
+  };
   ctx.save();
   ctx.beginPath();
   ctx.rect(S.x, S.y, S.w, S.h);
   ctx.clip();
   if (px <= 0.3) {
-    drawFront(ctx, F);
+    flatOnly();
     ctx.restore();
     return;
   }
@@ -166,7 +211,7 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const s = Math.sin(th);
   const dist = px * c + (py - oy) * s;
   if (dist <= 0.3) {
-    drawFront(ctx, F);
+    flatOnly();
     ctx.restore();
     return;
   }
@@ -185,15 +230,11 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     return [p[0] - d * c, p[1] - d * s];
   };
   const at = (u: number): Pt => [Ax + u * c, Ay + u * s];
-  const sheet: Pt[] = [
-    [S.x, S.y],
-    [S.x + S.w, S.y],
-    [S.x + S.w, S.y + S.h],
-    [S.x, S.y + S.h],
-  ];
+  const sheet = sheetPoly();
   // Regions are filled as polygons in screen space: slanted clip masks are costly to draw through.
   const fill = (poly: Pt[], style: string | CanvasGradient | CanvasPattern, alpha = 1): void => {
     if (poly.length < 3) return;
+    if (lay) lay.drawn.push(boxOf(poly));
     ctx.beginPath();
     ctx.moveTo(poly[0][0], poly[0][1]);
     for (let i = 1; i < poly.length; i++) ctx.lineTo(poly[i][0], poly[i][1]);
@@ -231,8 +272,9 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
 
   // 11. Flat part, and the shadow the flap casts on it, 26 px beyond the flap's edge.
   const flat = band(sheet, uOf, 0, Infinity);
-  const fp = pattern(false);
-  if (fp) {
+  const fp = lay ? null : pattern(false);
+  if (lay) lay.flat(F, flat.length >= 3 ? flat : null);
+  else if (fp) {
     // Pixel for pixel: no filtering needed.
     ctx.imageSmoothingEnabled = false;
     fill(flat, fp);
@@ -341,11 +383,30 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     ctx.rotate(th);
     ctx.drawImage(Rf.cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
     ctx.restore();
+    if (lay) {
+      const u1 = uR0 + RW / k;
+      const v1 = v0 + H / k;
+      lay.drawn.push(boxOf(([[uR0, v0], [u1, v0], [u1, v1], [uR0, v1]] as Pt[]).map(([u, v]) => [Ax + u * c - v * s, Ay + u * s + v * c])));
+    }
   }
 
   // 13. The flap: the back of thin paper, its text mirrored and faint, with a sheen by the fold.
   const flap = band(sheet.map(mirror), uOf, 0, Infinity);
   if (flap.length < 3) {
+    lay?.flap(F, null, [1, 0, 0, 1, 0, 0], null);
+    ctx.restore();
+    return;
+  }
+  // The sheen is transparent beyond 2.4 r: only the part of the flap it lights is filled.
+  const sheen = (): void => fill(band(flap, uOf, 0, 2.4 * r), grad(at(0), at(2.4 * r), white(0.16 * hiK), white(0)));
+  if (lay) {
+    // The reflection across the line u = −πr/2, as an affine map: its own inverse.
+    const o = at(-PR / 2);
+    const m00 = 1 - 2 * c * c;
+    const m01 = -2 * c * s;
+    const m11 = 1 - 2 * s * s;
+    lay.flap(F, tvBack(F, paper), [m00, m01, m01, m11, o[0] - (m00 * o[0] + m01 * o[1]), o[1] - (m01 * o[0] + m11 * o[1])], flap.map(mirror));
+    sheen();
     ctx.restore();
     return;
   }
@@ -361,6 +422,11 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     fill(flap, paper, 0.84);
   }
   ctx.imageSmoothingEnabled = true;
-  fill(flap, grad(at(0), at(2.4 * r), white(0.16 * hiK), white(0)));
+  sheen();
   ctx.restore();
+}
+
+/** A moving frame of the curl with the flat part and the flap handed to `lay`; the rest drawn on ctx. */
+export function tvCurlLayered(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, lay: CurlLayers): void {
+  curlFrame(ctx, 1, F, S, oy, px, py, paper, true, lay);
 }
