@@ -15,7 +15,15 @@ interface Layer {
   tf: string;
 }
 
-const L: { box: HTMLDivElement | null; beneath: Layer | null; flat: Layer | null; flap: Layer | null } = { box: null, beneath: null, flat: null, flap: null };
+const L: { box: HTMLDivElement | null; beneath: Layer | null; flat: Layer | null; flap: Layer | null; roll: HTMLCanvasElement | null; rollShown: boolean; rollTf: string } = {
+  box: null,
+  beneath: null,
+  flat: null,
+  flap: null,
+  roll: null,
+  rollShown: false,
+  rollTf: '',
+};
 
 function layer(box: HTMLDivElement): Layer | null {
   const cv = document.createElement('canvas');
@@ -93,9 +101,33 @@ export function tvLayers(top: HTMLCanvasElement, beneath: PageRaster | null): Cu
   // Nothing of the sheet shows but what the curl places (tvLayersShow applies it).
   want.flat = false;
   want.flap = false;
+  want.roll = false;
   const drawn: Rect[] = [];
   return {
     drawn,
+    roll(cv, w, h, m) {
+      // The roll's surface itself is put on show, above the frame's drawing surface.
+      if (L.roll !== cv) {
+        L.roll?.remove();
+        L.roll = cv;
+        L.rollShown = false;
+        L.rollTf = '';
+        cv.setAttribute('aria-hidden', 'true');
+        Object.assign(cv.style, { position: 'fixed', left: '0', top: '0', zIndex: '12', pointerEvents: 'none', transformOrigin: '0 0', willChange: 'transform', visibility: 'hidden' });
+      }
+      if (cv.previousSibling !== top) top.after(cv);
+      const cw = `${cv.width}px`;
+      const ch = `${cv.height}px`;
+      if (cv.style.width !== cw) cv.style.width = cw;
+      if (cv.style.height !== ch) cv.style.height = ch;
+      const tf = matrix(m);
+      if (L.rollTf !== tf) {
+        L.rollTf = tf;
+        cv.style.transform = tf;
+      }
+      want.roll = w > 0 && h > 0;
+      return true;
+    },
     flat(F, poly) {
       if (!poly) return;
       hold(lf, F.cv, F.VW, F.VH);
@@ -105,22 +137,32 @@ export function tvLayers(top: HTMLCanvasElement, beneath: PageRaster | null): Cu
     flap(F, back, m, poly) {
       if (!back || !poly) return;
       hold(lp, back, F.VW, F.VH);
-      place(lp, `matrix(${m.map((v) => (Math.round(v * 1e6) / 1e6).toString()).join(',')})`, polygon(poly));
+      place(lp, matrix(m), polygon(poly));
       want.flap = true;
     },
   };
 }
 
-const want = { flat: false, flap: false };
+const want = { flat: false, flap: false, roll: false };
+
+function showRoll(on: boolean): void {
+  if (!L.roll || L.rollShown === on) return;
+  L.rollShown = on;
+  L.roll.style.visibility = on ? 'visible' : 'hidden';
+}
 
 /** Shows the sheet's layers the frame has placed, hides the others. */
 export function tvLayersShow(): void {
   if (L.flat) show(L.flat, want.flat);
   if (L.flap) show(L.flap, want.flap);
+  showRoll(want.roll);
 }
+
+const matrix = (m: number[]): string => `matrix(${m.map((v) => (Math.round(v * 1e6) / 1e6).toString()).join(',')})`;
 
 /** Puts the layers away (the frame is drawn whole, or the turn is over) and lets their images go. */
 export function tvLayersOff(release = false): void {
+  showRoll(false);
   if (!L.box) return;
   L.box.style.display = 'none';
   for (const l of [L.beneath, L.flat, L.flap]) {
