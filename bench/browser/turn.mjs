@@ -9,6 +9,7 @@ import { readFileSync, readdirSync, existsSync, mkdtempSync, mkdirSync, writeFil
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBench, median, ROOT } from './_harness.mjs';
+import { traceStart, traceStop } from './_trace.mjs';
 
 const TURNS = Number(process.env.TURNS) || 6; // alternately forward and back
 const HOLD_MS = 280; // StPageFlip takes a touch as a drag only after 250 ms
@@ -130,9 +131,11 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
   const before = await metric(cdp);
   if (process.env.PROF) {
     await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.setSamplingInterval', { interval: Number(process.env.PROF_US) || 200 });
     await cdp.send('Profiler.start');
   }
+  // TRACE=1: the main thread's time over the turn by kind of work (self time, all frames).
+  const trace = process.env.TRACE ? await traceStart(cdp) : null;
   const steps = Math.round(MOVE_MS / STEP_MS);
   const t0 = Date.now();
   for (let i = 1; i <= steps; i++) {
@@ -144,6 +147,7 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
   await touch('touchEnd');
   const r = await page.evaluate(endedFn);
   const after = await metric(cdp);
+  if (trace) mainThreadKinds(await traceStop(cdp, trace));
   if (process.env.PROF) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map();
@@ -165,6 +169,23 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
     console.log(`    frame gaps: ${g.filter((x, i) => x > 34 || i === 0).map((x) => `${x}@${g.indexOf(x)}`).join(' ')} of ${frames}`);
   }
   return { perFrame: ((after - before) * 1000) / Math.max(1, frames), fps: frames / secs, gap };
+}
+
+function mainThreadKinds(events) {
+  const by = new Map();
+  for (const e of events) if (e.name === 'FireAnimationFrame') by.set(`${e.pid}:${e.tid}`, (by.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const tid = [...by].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const X = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === tid).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const stack = [];
+  const self = new Map();
+  for (const e of X) {
+    while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+    const top = stack[stack.length - 1];
+    if (top) self.set(top.name, (self.get(top.name) ?? 0) - e.dur / 1000);
+    self.set(e.name, (self.get(e.name) ?? 0) + e.dur / 1000);
+    stack.push(e);
+  }
+  console.log([...self].filter(([k]) => k !== 'ThreadControllerImpl::RunTask' && k !== 'RunTask').sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
 }
 
 async function metric(cdp) {

@@ -45,7 +45,7 @@ const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)
  * A reusable off-screen surface of at least w × h device pixels, its w × h corner cleared. It only
  * grows: the roll's size changes every frame, and a resized surface is a new allocation.
  */
-function scratch(i: number, w: number, h: number): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+function scratch(i: number, w: number, h: number, whole = false): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
   let sc = SCRATCH[i];
   if (!sc) {
     const cv = document.createElement('canvas');
@@ -61,7 +61,9 @@ function scratch(i: number, w: number, h: number): { cv: HTMLCanvasElement; ctx:
     sc.ctx.setTransform(1, 0, 0, 1, 0, 0);
     sc.ctx.globalCompositeOperation = 'source-over';
     sc.ctx.globalAlpha = 1;
-    sc.ctx.clearRect(0, 0, w, h);
+    // A surface on show is cleared whole: what lies beyond the corner would show too.
+    if (whole) sc.ctx.clearRect(0, 0, sc.cv.width, sc.cv.height);
+    else sc.ctx.clearRect(0, 0, w, h);
   }
   return sc;
 }
@@ -142,18 +144,157 @@ function rollGather(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s
   return true;
 }
 
+/** A gradient's value at t from its stops (position, value), held flat beyond the ends. */
+function stopAt(stops: [number, number][], t: number): number {
+  if (!stops.length) return 0;
+  if (t <= stops[0][0]) return stops[0][1];
+  for (let i = 1; i < stops.length; i++) {
+    const [p1, a1] = stops[i];
+    if (t <= p1) {
+      const [p0, a0] = stops[i - 1];
+      return p1 > p0 ? a0 + ((a1 - a0) * (t - p0)) / (p1 - p0) : a1;
+    }
+  }
+  return stops[stops.length - 1][1];
+}
+
+/** The colour's channels when it is opaque, else null. */
+function rgbOf(ctx: CanvasRenderingContext2D, colour: string): [number, number, number] | null {
+  ctx.fillStyle = '#000';
+  ctx.fillStyle = colour;
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(String(ctx.fillStyle));
+  return m ? [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)] : null;
+}
+
+/**
+ * The whole roll of a moving sheet in one pass: both faces read from the raster's pixels as in
+ * rollGather, each shaded in place by its column's share of the shading gradients, the back (its
+ * paper over it at 0.84) over the front. Same result as composing and shading the faces apart.
+ */
+function rollFused(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s: number, r: number, uR0: number, v0: number, RW: number, H: number, out: CanvasRenderingContext2D, P: [number, number, number], sh: { fD: [number, number][]; fL: [number, number][]; bD: [number, number][]; bL: [number, number][] }): boolean {
+  const src = tvPixels(F);
+  const bufs = src && rollPx(RW, H);
+  if (!src || !bufs) return false;
+  const W = F.cv.width;
+  const HH = F.cv.height;
+  const x0 = Math.max(0, S.x);
+  const y0 = Math.max(0, S.y);
+  const x1 = Math.min(W, S.x + S.w);
+  const y1 = Math.min(HH, S.y + S.h);
+  const stride = bufs.w;
+  const img = bufs.img[0];
+  const d = new Uint32Array(img.data.buffer);
+  const vs = v0 + 0.5;
+  const q = (v: number): number => Number(a3(v));
+  const sort = (st: [number, number][]): [number, number][] => [...st].sort((a, b) => a[0] - b[0]).map(([t, v]) => [t, q(v)]);
+  const fD = sort(sh.fD);
+  const fL = sort(sh.fL);
+  const bD = sort(sh.bD);
+  const bL = sort(sh.bL);
+  for (let j = 0; j < RW; j++) {
+    const x = uR0 + j + 0.5;
+    if (!(x <= 0.5 && x >= -r - 0.5)) {
+      for (let i = 0, o = j; i < H; i++, o += stride) d[o] = 0;
+      continue;
+    }
+    const t = (j + 0.5) / RW;
+    // front: src (1 − dark)(1 − light) + 255 light; back: (src 0.16 + paper 0.84)(1 − dark)(1 − light) + 255 light
+    const lF = stopAt(fL, t);
+    const kF = (1 - stopAt(fD, t)) * (1 - lF);
+    const aF = 255 * lF + 0.5;
+    const lB = stopAt(bL, t);
+    const kB0 = (1 - stopAt(bD, t)) * (1 - lB);
+    const kB = 0.16 * kB0;
+    const aR = 0.84 * P[0] * kB0 + 255 * lB + 0.5;
+    const aG = 0.84 * P[1] * kB0 + 255 * lB + 0.5;
+    const aB = 0.84 * P[2] * kB0 + 255 * lB + 0.5;
+    const a = Math.asin(tvClamp(-x / r, 0, 1));
+    const uF = -r * a;
+    const uB = -r * (Math.PI - a);
+    let fx = Ax + uF * c - vs * s;
+    let fy = Ay + uF * s + vs * c;
+    let bx = Ax + uB * c - vs * s;
+    let by = Ay + uB * s + vs * c;
+    for (let i = 0, o = j; i < H; i++, o += stride) {
+      let v = 0;
+      if (bx >= x0 && bx < x1 && by >= y0 && by < y1) {
+        const p = src[(by | 0) * W + (bx | 0)];
+        if (p >>> 24) v = (((p >>> 24) << 24) | ((((p >>> 16) & 255) * kB + aB) << 16) | ((((p >>> 8) & 255) * kB + aG) << 8) | (((p & 255) * kB + aR) | 0)) >>> 0;
+      }
+      if (!v && fx >= x0 && fx < x1 && fy >= y0 && fy < y1) {
+        const p = src[(fy | 0) * W + (fx | 0)];
+        if (p >>> 24) v = (((p >>> 24) << 24) | ((((p >>> 16) & 255) * kF + aF) << 16) | ((((p >>> 8) & 255) * kF + aF) << 8) | (((p & 255) * kF + aF) | 0)) >>> 0;
+      }
+      d[o] = v;
+      fx -= s;
+      fy += c;
+      bx -= s;
+      by += c;
+    }
+  }
+  out.putImageData(img, 0, 0, 0, 0, RW, H);
+  return true;
+}
+
 /**
  * Draw the front raster F curled: grip height oy, free-edge travel px from the sheet's left edge,
  * dragged point's height py, all in layout pixels within the sheet S. `moving` marks a frame of a
  * sheet in motion, drawn with cheaper sampling where the raster is at one pixel per layout pixel.
  */
 export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving = false): void {
+  curlFrame(ctx, dpr, F, S, oy, px, py, paper, moving, null);
+}
+
+/**
+ * Where a moving frame puts the two big images of the sheet: the flat part and the face-down flap
+ * are shown as images of their own, placed and clipped by the compositor, so the frame's drawing
+ * is left with the shadows and the roll. `drawn` collects the boxes painted on the drawing surface.
+ */
+export interface CurlLayers {
+  /** The flat part: the front image unmoved, clipped to the polygon (none: nothing of it shows). */
+  flat(F: PageRaster, poly: Pt[] | null): void;
+  /** The flap: the back image through the affine map m, clipped to the polygon in the image's own coordinates. */
+  flap(F: PageRaster, back: HTMLCanvasElement | null, m: [number, number, number, number, number, number], poly: Pt[] | null): void;
+  /** The roll: the top-left w × h of `cv` (one pixel per layout pixel) through the affine map m; false when it cannot be shown so. */
+  roll(cv: HTMLCanvasElement, w: number, h: number, m: [number, number, number, number, number, number]): boolean;
+  drawn: Rect[];
+}
+
+export type { Pt };
+
+function boxOf(poly: Pt[]): Rect {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const [x, y] of poly) {
+    if (x < x0) x0 = x;
+    if (y < y0) y0 = y;
+    if (x > x1) x1 = x;
+    if (y > y1) y1 = y;
+  }
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null): void {
+  const sheetPoly = (): Pt[] => [
+    [S.x, S.y],
+    [S.x + S.w, S.y],
+    [S.x + S.w, S.y + S.h],
+    [S.x, S.y + S.h],
+  ];
+  const flatOnly = (): void => {
+    if (lay) {
+      lay.flat(F, sheetPoly());
+      lay.flap(F, null, [1, 0, 0, 1, 0, 0], null);
+    } else drawFront(ctx, F);
+  };
   ctx.save();
   ctx.beginPath();
   ctx.rect(S.x, S.y, S.w, S.h);
   ctx.clip();
   if (px <= 0.3) {
-    drawFront(ctx, F);
+    flatOnly();
     ctx.restore();
     return;
   }
@@ -166,7 +307,7 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const s = Math.sin(th);
   const dist = px * c + (py - oy) * s;
   if (dist <= 0.3) {
-    drawFront(ctx, F);
+    flatOnly();
     ctx.restore();
     return;
   }
@@ -185,15 +326,11 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     return [p[0] - d * c, p[1] - d * s];
   };
   const at = (u: number): Pt => [Ax + u * c, Ay + u * s];
-  const sheet: Pt[] = [
-    [S.x, S.y],
-    [S.x + S.w, S.y],
-    [S.x + S.w, S.y + S.h],
-    [S.x, S.y + S.h],
-  ];
+  const sheet = sheetPoly();
   // Regions are filled as polygons in screen space: slanted clip masks are costly to draw through.
   const fill = (poly: Pt[], style: string | CanvasGradient | CanvasPattern, alpha = 1): void => {
     if (poly.length < 3) return;
+    if (lay) lay.drawn.push(boxOf(poly));
     ctx.beginPath();
     ctx.moveTo(poly[0][0], poly[0][1]);
     for (let i = 1; i < poly.length; i++) ctx.lineTo(poly[i][0], poly[i][1]);
@@ -231,8 +368,9 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
 
   // 11. Flat part, and the shadow the flap casts on it, 26 px beyond the flap's edge.
   const flat = band(sheet, uOf, 0, Infinity);
-  const fp = pattern(false);
-  if (fp) {
+  const fp = lay ? null : pattern(false);
+  if (lay) lay.flat(F, flat.length >= 3 ? flat : null);
+  else if (fp) {
     // Pixel for pixel: no filtering needed.
     ctx.imageSmoothingEnabled = false;
     fill(flat, fp);
@@ -267,7 +405,33 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
   const gather = moving && k === 1 && F.cv.width === Math.round(F.VW);
   // The printed face rising (first half of the roll) and the back beyond its top, composed apart so
   // that each is shaded by one gradient across the roll instead of a fill per slice.
-  const Rf = scratch(1, RW, H);
+  const N = tvClamp(Math.round(0.75 * r), 18, 40);
+  const t = (x: number): number => tvClamp(((x - uR0) * k) / RW, 0, 1);
+  const fDark: [number, number][] = [];
+  const fLight: [number, number][] = [];
+  const bDark: [number, number][] = [];
+  const bLight: [number, number][] = [];
+  for (let i = 0; i < N; i++) {
+    const p1 = (Math.PI * i) / N;
+    const p2 = (Math.PI * (i + 1)) / N;
+    const pm = (p1 + p2) / 2;
+    const xm = (-r * Math.sin(p1) - r * Math.sin(p2)) / 2;
+    if (pm < Math.PI / 2) {
+      fDark.push([t(xm), 0.34 * Math.pow(Math.sin(pm), 1.5)]);
+      const hl = 0.1 * hiK * Math.max(0, 1 - Math.abs(pm - 0.2 * Math.PI) / (0.18 * Math.PI));
+      fLight.push([t(xm), hl > 0.002 ? hl : 0]);
+    } else {
+      bDark.push([t(xm), 0.3 * Math.sin(pm) * Math.sin(pm)]);
+      const hl = 0.3 * hiK * Math.max(0, 1 - Math.abs(pm - 0.8 * Math.PI) / (0.16 * Math.PI));
+      bLight.push([t(xm), hl > 0.002 ? hl : 0]);
+    }
+  }
+  const Rf = scratch(1, RW, H, !!lay);
+  // A roll on show is made in one pass, straight from the pixels.
+  const P = lay && gather && Rf ? rgbOf(Rf.ctx, paper) : null;
+  if (lay && Rf && P && rollFused(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, P, { fD: fDark, fL: fLight, bD: bDark, bL: bLight }) && lay.roll(Rf.cv, RW, H, [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c])) {
+    /* shown */
+  } else {
   const Rb = scratch(2, RW, H);
   const gathered = gather && !!Rf && !!Rb && rollGather(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, Rb.ctx);
   const M = gathered ? null : scratch(0, MW, H);
@@ -279,12 +443,6 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
       m.translate(-Ax, -Ay);
       drawSheet(m, F, S);
     }
-    const N = tvClamp(Math.round(0.75 * r), 18, 40);
-    const t = (x: number): number => tvClamp(((x - uR0) * k) / RW, 0, 1);
-    const fDark: [number, number][] = [];
-    const fLight: [number, number][] = [];
-    const bDark: [number, number][] = [];
-    const bLight: [number, number][] = [];
     for (let i = 0; i < N; i++) {
       const p1 = (Math.PI * i) / N;
       const p2 = (Math.PI * (i + 1)) / N;
@@ -293,16 +451,6 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
       const x1 = -r * Math.sin(p1);
       const x2 = -r * Math.sin(p2);
       const pm = (p1 + p2) / 2;
-      const xm = (x1 + x2) / 2;
-      if (pm < Math.PI / 2) {
-        fDark.push([t(xm), 0.34 * Math.pow(Math.sin(pm), 1.5)]);
-        const hl = 0.1 * hiK * Math.max(0, 1 - Math.abs(pm - 0.2 * Math.PI) / (0.18 * Math.PI));
-        fLight.push([t(xm), hl > 0.002 ? hl : 0]);
-      } else {
-        bDark.push([t(xm), 0.3 * Math.sin(pm) * Math.sin(pm)]);
-        const hl = 0.3 * hiK * Math.max(0, 1 - Math.abs(pm - 0.8 * Math.PI) / (0.16 * Math.PI));
-        bLight.push([t(xm), hl > 0.002 ? hl : 0]);
-      }
       const a = (x1 - x2) / (d2 - d1);
       if (!M || Math.abs(a) < 0.01) continue;
       const b = x1 + a * d1;
@@ -336,16 +484,39 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     shade(Rb.ctx, bLight, '255,255,255');
     Rf.ctx.globalCompositeOperation = 'source-over';
     Rf.ctx.drawImage(Rb.cv, 0, 0, RW, H, 0, 0, RW, H);
-    ctx.save();
-    ctx.translate(Ax, Ay);
-    ctx.rotate(th);
-    ctx.drawImage(Rf.cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
-    ctx.restore();
+    // A moving roll is shown as it is, turned by the compositor.
+    if (!(lay && k === 1 && lay.roll(Rf.cv, RW, H, [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c]))) {
+      ctx.save();
+      ctx.translate(Ax, Ay);
+      ctx.rotate(th);
+      ctx.drawImage(Rf.cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
+      ctx.restore();
+      if (lay) {
+        const u1 = uR0 + RW / k;
+        const v1 = v0 + H / k;
+        lay.drawn.push(boxOf(([[uR0, v0], [u1, v0], [u1, v1], [uR0, v1]] as Pt[]).map(([u, v]) => [Ax + u * c - v * s, Ay + u * s + v * c])));
+      }
+    }
+  }
   }
 
   // 13. The flap: the back of thin paper, its text mirrored and faint, with a sheen by the fold.
   const flap = band(sheet.map(mirror), uOf, 0, Infinity);
   if (flap.length < 3) {
+    lay?.flap(F, null, [1, 0, 0, 1, 0, 0], null);
+    ctx.restore();
+    return;
+  }
+  // The sheen is transparent beyond 2.4 r: only the part of the flap it lights is filled.
+  const sheen = (): void => fill(band(flap, uOf, 0, 2.4 * r), grad(at(0), at(2.4 * r), white(0.16 * hiK), white(0)));
+  if (lay) {
+    // The reflection across the line u = −πr/2, as an affine map: its own inverse.
+    const o = at(-PR / 2);
+    const m00 = 1 - 2 * c * c;
+    const m01 = -2 * c * s;
+    const m11 = 1 - 2 * s * s;
+    lay.flap(F, tvBack(F, paper), [m00, m01, m01, m11, o[0] - (m00 * o[0] + m01 * o[1]), o[1] - (m01 * o[0] + m11 * o[1])], flap.map(mirror));
+    sheen();
     ctx.restore();
     return;
   }
@@ -361,6 +532,11 @@ export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster
     fill(flap, paper, 0.84);
   }
   ctx.imageSmoothingEnabled = true;
-  fill(flap, grad(at(0), at(2.4 * r), white(0.16 * hiK), white(0)));
+  sheen();
   ctx.restore();
+}
+
+/** A moving frame of the curl with the flat part and the flap handed to `lay`; the rest drawn on ctx. */
+export function tvCurlLayered(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, lay: CurlLayers): void {
+  curlFrame(ctx, 1, F, S, oy, px, py, paper, true, lay);
 }

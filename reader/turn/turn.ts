@@ -1,7 +1,8 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl } from './curl';
+import { tvCurl, tvCurlLayered } from './curl';
+import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
 import { playTurn } from './sound';
@@ -52,6 +53,9 @@ export const TV = {
   /** A sharp frame redrawn once a dragged sheet has stopped. */
   still: 0,
 };
+
+/** Boxes painted on the moving surface by the last layered frame; null when it must be cleared whole. */
+let LO_DRAWN: Rect[] | null = null;
 
 /** A dragged sheet held this long is redrawn at the full pixel ratio. */
 const STILL_MS = 90;
@@ -152,6 +156,8 @@ export function tvHide(): void {
   window.clearTimeout(TV.still);
   clearAll(TV.cv, TV.ctx);
   clearAll(TV.lo, TV.loCtx);
+  tvLayersOff(true);
+  LO_DRAWN = [];
   TV.moving = false;
 }
 
@@ -159,6 +165,7 @@ export function tvHide(): void {
 function useSurface(moving: boolean): void {
   if (moving === TV.moving || !TV.cv || !TV.lo) return;
   TV.moving = moving;
+  LO_DRAWN = null;
   const [on, off] = moving ? [TV.lo, TV.cv] : [TV.cv, TV.lo];
   on.style.visibility = 'visible';
   off.style.visibility = 'hidden';
@@ -198,6 +205,9 @@ export function tvDraw(T: Turn, moving = false): void {
   const nw = nwR && pick(nwR);
   const oldR = pick(T.oldR);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+  if (low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
+  tvLayersOff();
+  if (low) LO_DRAWN = null;
   // A backward or waiting curl paints an opaque page over everything: no need to clear first.
   const covered = T.style === 'curl' && (T.dir < 0 || !T.live) && opaque(oldR) && oldR.cv.width >= cv.width && oldR.cv.height >= cv.height;
   if (!covered) ctx.clearRect(0, 0, cv.width, cv.height);
@@ -240,6 +250,35 @@ export function tvDraw(T: Turn, moving = false): void {
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
   tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+}
+
+/**
+ * A moving curl frame over layers: the page beneath and the sheet's flat part and flap are images
+ * of their own, only moved and clipped; the surface gets the shadows and the roll, and only the
+ * boxes painted by the previous frame are cleared. False when the layers cannot be had.
+ */
+function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasElement, oldR: PageRaster, nw: PageRaster | null, blank: () => PageRaster): boolean {
+  const fwd = T.dir > 0;
+  const front = fwd ? oldR : nw;
+  const beneath = fwd ? (T.live ? null : nw ?? blank()) : oldR;
+  const S = fwd ? oldR.sheet : nw ? nw.sheet : oldR.sheet;
+  const lay = tvLayers(cv, beneath);
+  if (!lay) return false;
+  if (!LO_DRAWN) ctx.clearRect(0, 0, cv.width, cv.height);
+  else
+    for (const b of LO_DRAWN) {
+      const x = Math.floor(b.x) - 2;
+      const y = Math.floor(b.y) - 2;
+      ctx.clearRect(x, y, Math.ceil(b.x + b.w) + 2 - x, Math.ceil(b.y + b.h) + 2 - y);
+    }
+  LO_DRAWN = lay.drawn;
+  if (front) {
+    const full = 2 * S.w + 12;
+    const px = fwd ? T.q * full : (1 - T.q) * full;
+    tvCurlLayered(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, lay);
+  }
+  tvLayersShow();
+  return true;
 }
 
 /** One drawing at the next display frame; further requests before it are dropped. */
