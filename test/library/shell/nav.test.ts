@@ -68,6 +68,8 @@ function activeScreens(): string[] {
 }
 
 beforeEach(() => {
+  // screens restore their scroll on a timer; fake timers keep one from firing after the test's document is gone
+  vi.useFakeTimers();
   localStorage.clear();
   sessionStorage.clear();
   resetShell();
@@ -456,8 +458,6 @@ describe('applyReturn', () => {
   });
 
   it('an author page that fails to build falls through to home', () => {
-    // the scroll restore is timed; fake timers keep it from firing after the test's document is gone
-    vi.useFakeTimers();
     hooks = install({
       buildAuthor: () => {
         throw new Error('missing');
