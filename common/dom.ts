@@ -84,3 +84,21 @@ export function icon(paths: readonly string[], cls?: string): SVGSVGElement {
   }
   return s;
 }
+
+/** Copies through the old copy command (no Clipboard API, or it refused); focus stays where it was. */
+export function commandCopy(text: string): boolean {
+  const ta = el('textarea', { 'aria-hidden': 'true', readonly: true, tabindex: '-1' });
+  ta.value = text;
+  ta.style.cssText = 'position:fixed;top:-1000px;left:-1000px;width:1px;height:1px;opacity:0;';
+  const active = document.activeElement as HTMLElement | null;
+  document.body.append(ta);
+  try {
+    ta.select();
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    ta.remove();
+    active?.focus?.({ preventScroll: true });
+  }
+}

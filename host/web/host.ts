@@ -6,6 +6,7 @@
 import type { OrvelHost } from '../bridge';
 import { callPage, pageToast } from '../bridge';
 import { safeName } from '../../common/address';
+import { commandCopy } from '../../common/dom';
 import { put, remove, type Db, type KeptPdf, type Preloaded } from './db';
 import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
 
@@ -425,24 +426,6 @@ function copyText(text: string): boolean {
   return commandCopy(text);
 }
 
-function commandCopy(text: string): boolean {
-  const ta = document.createElement('textarea');
-  ta.value = text;
-  ta.setAttribute('readonly', '');
-  ta.setAttribute('aria-hidden', 'true');
-  ta.style.cssText = 'position:fixed;top:-1000px;left:-1000px;width:1px;height:1px;opacity:0;';
-  const active = document.activeElement as HTMLElement | null;
-  document.body.appendChild(ta);
-  try {
-    ta.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    ta.remove();
-    active?.focus?.({ preventScroll: true });
-  }
-}
 
 /** Full screen on touch devices only: on a desktop a click on the text must not fill the screen. */
 function setFullscreen(hide: boolean): void {

@@ -1,7 +1,7 @@
 // Selection in the text pages: the floating bar with the eight colours, copy and save; the
 // selection is turned into paragraph offsets of the stored text.
 
-import { el, byId } from '../../common/dom';
+import { commandCopy, el, byId } from '../../common/dom';
 import { local } from '../../common/store';
 import { holdFocus, letGo } from '../../common/modal';
 import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
@@ -175,20 +175,6 @@ function clipboardCopy(text: string): boolean {
   }
 }
 
-function commandCopy(text: string): boolean {
-  const ta = el('textarea', { 'aria-hidden': 'true', readonly: true, tabindex: '-1' });
-  ta.value = text;
-  ta.style.cssText = 'position:fixed;top:-1000px;left:-1000px;width:1px;height:1px;opacity:0;';
-  document.body.append(ta);
-  try {
-    ta.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    ta.remove();
-  }
-}
 
 /** Copies the remembered text: the host, else the clipboard, else the copy command. */
 export function copySel(): void {
