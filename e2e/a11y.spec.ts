@@ -1,12 +1,10 @@
 // Every screen and sheet in one dark and one light theme: no serious or critical axe finding, and
 // every drawn text clears its contrast ratio; the contrast walk also runs in every other theme.
-import { test, expect, baseUrl, contentServer, seedLocal, withFakeHost, screenshot, ROOT } from './fixtures';
+import { test, expect, seedLocal, withFakeHost, screenshot } from './fixtures';
 import { axeSerious, lowContrast } from './a11y';
-import { resolve } from 'node:path';
+import { INDEX, INSIDE, fixtureBook, openHome, openQuotes, type Setup } from './screen-setup';
 import type { Page } from '@playwright/test';
 
-const INDEX = (): string => baseUrl() + '/index.html';
-const INSIDE = { orvel_intro: 'never', orvel_intro_seen: '1' };
 
 /** Fonts loaded and every entrance animation over (endless ones, like the ticker, go on). */
 async function calm(page: Page): Promise<void> {
@@ -18,16 +16,9 @@ async function calm(page: Page): Promise<void> {
 async function home(page: Page): Promise<void> {
   // a fresh load each time (a change of fragment alone would not reload the page)
   await page.goto('about:blank');
-  await page.goto(INDEX() + '#home');
-  await expect(page.locator('#screen-home')).toBeVisible();
+  await openHome(page);
 }
-async function quotes(page: Page): Promise<void> {
-  await home(page);
-  await page.locator('#bottom-nav [data-nav="quotes"]').click();
-  await expect(page.locator('#q-list .q-card').first()).toBeVisible();
-}
-
-type Setup = (page: Page) => Promise<void>;
+const quotes = (page: Page): Promise<void> => openQuotes(page, home);
 const LIBRARY: [string, Setup, Record<string, string>?][] = [
   [
     'intro',
@@ -98,26 +89,7 @@ const LIBRARY: [string, Setup, Record<string, string>?][] = [
   ],
 ];
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await contentServer(resolve(ROOT, 'e2e/fixtures/reader'));
-});
-test.afterAll(async () => {
-  await srv.close();
-});
-const reader = (extra: Record<string, string> = {}): string =>
-  `${srv.url}/reader.html?${new URLSearchParams({ title: 'كتاب الاختبار', key: 'fix-001.pdf', author: 'fix', textUrl: `${srv.url}/text/fix/001.json`, from: 'home', by: 'مؤلف الاختبار', ...extra })}`;
-
-async function book(page: Page): Promise<void> {
-  await page.goto(reader({ pg: '2' }));
-  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
-  await expect(page.locator('#loading')).toBeHidden();
-  await page.waitForLoadState('load');
-}
-async function scroll(page: Page): Promise<void> {
-  await seedLocal(page, { orvel_pagemode: '0' });
-  await book(page);
-}
+const { book, scroll } = fixtureBook();
 
 const READER: [string, Setup][] = [
   ['book mode', book],

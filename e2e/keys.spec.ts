@@ -1,42 +1,25 @@
 // The keyboard on a desktop without touch (1024×800): the Tab cycle of each screen reaches every
 // control, each shown, uncovered and ringed; each sheet and bar holds the focus while open, closes
 // on Escape and gives the focus back to what opened it.
-import { test, expect, baseUrl, contentServer, seedLocal, withFakeHost, screenshot, ROOT } from './fixtures';
+import { test, expect, baseUrl, seedLocal, withFakeHost, screenshot } from './fixtures';
 import { tabCycle, keyControls, focused } from './keys';
-import { resolve } from 'node:path';
+import { INDEX, INSIDE, fixtureBook, openHome, openQuotes, type Setup } from './screen-setup';
 import type { Locator, Page } from '@playwright/test';
 
 test.use({ viewport: { width: 1024, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
 
-const INDEX = (): string => baseUrl() + '/index.html';
-const INSIDE = { orvel_intro: 'never', orvel_intro_seen: '1' };
 const PDFS = [{ name: 'ديوان.pdf', path: '/files/b.pdf' }];
 
 async function home(page: Page): Promise<void> {
-  await page.goto(INDEX() + '#home');
-  await expect(page.locator('#screen-home')).toBeVisible();
+  await openHome(page);
   await page.evaluate(() => document.fonts.ready);
 }
-async function quotes(page: Page): Promise<void> {
-  await home(page);
-  await page.locator('#bottom-nav [data-nav="quotes"]').click();
-  await expect(page.locator('#q-list .q-card').first()).toBeVisible();
-}
+const quotes = (page: Page): Promise<void> => openQuotes(page, home);
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await contentServer(resolve(ROOT, 'e2e/fixtures/reader'));
-});
-test.afterAll(async () => {
-  await srv.close();
-});
-const reader = (extra: Record<string, string> = {}): string =>
-  `${srv.url}/reader.html?${new URLSearchParams({ title: 'كتاب الاختبار', key: 'fix-001.pdf', author: 'fix', textUrl: `${srv.url}/text/fix/001.json`, from: 'home', by: 'مؤلف الاختبار', ...extra })}`;
+const fix = fixtureBook();
+const reader = fix.url;
 async function book(page: Page): Promise<void> {
-  await page.goto(reader({ pg: '2' }));
-  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
-  await expect(page.locator('#loading')).toBeHidden();
-  await page.waitForLoadState('load');
+  await fix.book(page);
   await page.evaluate(() => document.fonts.ready);
 }
 async function scroll(page: Page): Promise<void> {
@@ -57,7 +40,6 @@ async function pdf(page: Page, scrolled: boolean): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 
-type Setup = (page: Page) => Promise<void>;
 const SCREENS: [string, Setup, ('library' | 'reader')?][] = [
   ['home', home],
   [

@@ -1,11 +1,11 @@
 // Touch targets at phone size (390×844): the area a finger can hit, measured by asking the page
 // what lies under each point around the control, is at least 44×44 where the layout has room and
 // never under 24×24.
-import { test, expect, baseUrl, contentServer, seedLocal, withFakeHost, screenshot, ROOT } from './fixtures';
+import { test, expect, baseUrl, seedLocal, withFakeHost, screenshot, ROOT } from './fixtures';
 import { resolve } from 'node:path';
 import type { Page, Route } from '@playwright/test';
+import { INSIDE, fixtureBook } from './screen-setup';
 
-const INSIDE = { orvel_intro: 'never', orvel_intro_seen: '1' };
 const AD = { on: true, text: 'وصل حديثًا: مختارات من ديوان المتنبي و«دمعة وابتسامة» لجبران', link: 'https://example.org/news' };
 
 interface Hit {
@@ -58,15 +58,7 @@ async function hitSizes(page: Page, sel: string, clear = 0): Promise<Hit[]> {
 
 const small = (hits: Hit[], w: number, h: number): string[] => hits.filter((x) => x.w < w || x.h < h).map((x) => `${x.what}: ${x.w}×${x.h}`);
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await contentServer(resolve(ROOT, 'e2e/fixtures/reader'));
-});
-test.afterAll(async () => {
-  await srv.close();
-});
-const reader = (extra: Record<string, string> = {}): string =>
-  `${srv.url}/reader.html?${new URLSearchParams({ title: 'كتاب الاختبار', key: 'fix-001.pdf', author: 'fix', textUrl: `${srv.url}/text/fix/001.json`, from: 'home', by: 'مؤلف الاختبار', ...extra })}`;
+const { url: reader } = fixtureBook();
 
 test('reader: the bar buttons take 44×44, the selection bar 44 high and 24 wide at least', async ({ page }) => {
   await seedLocal(page, { orvel_pagemode: '0' });
