@@ -97,6 +97,15 @@ function rollPx(w: number, h: number): { img: [ImageData, ImageData]; w: number;
   }
 }
 
+/** What both roll passes read: the raster's pixels, the scratch buffers, and the sheet's bounds in it. */
+function rollSource(F: PageRaster, S: Rect, RW: number, H: number) {
+  const src = tvPixels(F);
+  const bufs = src && rollPx(RW, H);
+  if (!src || !bufs) return null;
+  const W = F.cv.width;
+  return { src, bufs, W, x0: Math.max(0, S.x), y0: Math.max(0, S.y), x1: Math.min(W, S.x + S.w), y1: Math.min(F.cv.height, S.y + S.h), stride: bufs.w };
+}
+
 /**
  * The roll's faces for a sheet at one device pixel per layout pixel, straight from the raster's
  * pixels: every column of a face shows one material column of the sheet, so each output pixel is
@@ -104,16 +113,9 @@ function rollPx(w: number, h: number): { img: [ImageData, ImageData]; w: number;
  * shows material u = −r·asin(t), the back beyond the top u = −r·(π − asin(t)), t = −x / r.
  */
 function rollGather(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s: number, r: number, uR0: number, v0: number, RW: number, H: number, outF: CanvasRenderingContext2D, outB: CanvasRenderingContext2D): boolean {
-  const src = tvPixels(F);
-  const bufs = src && rollPx(RW, H);
-  if (!src || !bufs) return false;
-  const W = F.cv.width;
-  const HH = F.cv.height;
-  const x0 = Math.max(0, S.x);
-  const y0 = Math.max(0, S.y);
-  const x1 = Math.min(W, S.x + S.w);
-  const y1 = Math.min(HH, S.y + S.h);
-  const stride = bufs.w;
+  const R0 = rollSource(F, S, RW, H);
+  if (!R0) return false;
+  const { src, bufs, W, x0, y0, x1, y1, stride } = R0;
   const [iF, iB] = bufs.img;
   const dF = new Uint32Array(iF.data.buffer);
   const dB = new Uint32Array(iB.data.buffer);
@@ -172,16 +174,9 @@ function rgbOf(ctx: CanvasRenderingContext2D, colour: string): [number, number, 
  * paper over it at 0.84) over the front. Same result as composing and shading the faces apart.
  */
 function rollFused(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s: number, r: number, uR0: number, v0: number, RW: number, H: number, out: CanvasRenderingContext2D, P: [number, number, number], sh: { fD: [number, number][]; fL: [number, number][]; bD: [number, number][]; bL: [number, number][] }): boolean {
-  const src = tvPixels(F);
-  const bufs = src && rollPx(RW, H);
-  if (!src || !bufs) return false;
-  const W = F.cv.width;
-  const HH = F.cv.height;
-  const x0 = Math.max(0, S.x);
-  const y0 = Math.max(0, S.y);
-  const x1 = Math.min(W, S.x + S.w);
-  const y1 = Math.min(HH, S.y + S.h);
-  const stride = bufs.w;
+  const R0 = rollSource(F, S, RW, H);
+  if (!R0) return false;
+  const { src, bufs, W, x0, y0, x1, y1, stride } = R0;
   const img = bufs.img[0];
   const d = new Uint32Array(img.data.buffer);
   const vs = v0 + 0.5;
