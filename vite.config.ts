@@ -11,6 +11,8 @@ const root = dirname(fileURLToPath(import.meta.url));
 // they ship beside the pages under pdfjs/ so that nothing is fetched from another host.
 const PDFJS = resolve(root, 'node_modules/pdfjs-dist');
 const PDFJS_DIRS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+// The three faces in their one weight, Arabic and Latin subsets (the Latin one holds the space).
+const PRELOAD_FACES = /\/(amiri|tajawal|aref-ruqaa)-(arabic|latin)-700-normal-[\w-]+\.woff2$/;
 
 export default defineConfig({
   base: './',
@@ -98,6 +100,21 @@ export default defineConfig({
           if (!existsSync(file)) return next();
           res.end(readFileSync(file));
         });
+      },
+    },
+    {
+      // The faces the library's first screen is drawn in are asked for with the page, so that its
+      // first layout is done with them and not done again when they arrive.
+      name: 'orvel-preload-faces',
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, ctx) {
+          if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return [];
+          return Object.keys(ctx.bundle)
+            .filter((f) => PRELOAD_FACES.test(f))
+            .sort()
+            .map((f) => ({ tag: 'link', attrs: { rel: 'preload', href: './' + f, as: 'font', type: 'font/woff2', crossorigin: '' }, injectTo: 'head-prepend' as const }));
+        },
       },
     },
     {

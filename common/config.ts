@@ -43,6 +43,9 @@ export const CONFIG = {
 };
 
 /** Address on the content host for a path such as "catalog.json" or "text/abc/001.json". */
+/** The live catalog document on the content host. */
+export const CATALOG_FILE = 'catalog.json';
+
 export function contentUrl(path: string): string {
   return CONFIG.contentHost + '/' + path.replace(/^\/+/, '');
 }

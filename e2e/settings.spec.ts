@@ -129,7 +129,8 @@ test('every control writes its stored key at once, and a reload shows the stored
   await sound.click();
   await expect(sound).toHaveAttribute('aria-checked', 'false');
   expect(await stored(page, 'orvel_sound')).toBe('off');
-  await expect(page.locator('.intro-speaker')).toHaveClass(/muted/);
+  // The intro was not shown in this page life: its markup (and its speaker) is built when it first is.
+  await expect(page.locator('.intro-speaker')).toHaveCount(0);
 
   await page.reload();
   await page.locator('#bottom-nav').getByRole('button', { name: 'الإعدادات' }).click();
@@ -148,7 +149,6 @@ test('every control writes its stored key at once, and a reload shows the stored
   expect(await stored(page, 'orvel_turn')).toBe('curl');
   await sound.click();
   expect(await stored(page, 'orvel_sound')).toBe('on');
-  await expect(page.locator('.intro-speaker')).not.toHaveClass(/muted/);
 });
 
 test('turning sound off plays nothing; turning it on again plays the tap sound', async ({ page }) => {

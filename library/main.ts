@@ -2,12 +2,11 @@
 // (index.html) and the shipped data globals are loaded. Every step is guarded: a failing
 // subsystem never keeps the page from drawing. All host callbacks are registered here.
 
-import './shell/base.css';
-import './shell/wide.css';
+import { whenHost } from './start';
 import { hostCall, hostHas, registerCallbacks, registerPageToast } from '../host/bridge';
-import { startHost } from '../host/start';
 import { byId } from '../common/dom';
 import { guard } from '../common/values';
+import { deferred } from '../common/later';
 import {
   back,
   initShell,
@@ -16,6 +15,7 @@ import {
   setShellHooks,
   startupDecision,
   wireBottomNav,
+  type ScreenName,
 } from './shell/nav';
 import { tap, toast } from './shell/feedback';
 import { applyUiTheme, startThemeRecheck } from './shell/theme';
@@ -24,13 +24,12 @@ import { buildSettings, wireTurnSetting } from './shell/settings';
 import { booksLabel, authorsLabel } from './content/arabic';
 import { authorHidden, authorObj, hasAuthor, loadCatalog, onAnnouncement, visibleAuthors, visibleBooks } from './content/catalog';
 import { loadQuotes, refreshQuotes } from './content/quotes';
-import { CATALOG_FILE, onCatalogChanged, startCatalogRefresh } from './content/refresh';
-import { contentUrl } from '../common/config';
+import { onCatalogChanged, startCatalogRefresh } from './content/refresh';
 import { imgReady } from './content/covers';
 import { buildHome } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
 import { dlDone, dlProgress } from './browse/download';
-import { buildBmarks, buildHighlights } from './personal/lists';
+import { buildListsNow, flushLists } from './personal/lists';
 import { __orvelImport, wireBackup } from './personal/backup';
 import { setAd, startUpdateCheck, wireTicker } from './personal/ads';
 import { onMybChanged, wireImport } from './personal/mybooks';
@@ -45,9 +44,13 @@ const introCatalog: IntroCatalog = {
   authorsLabel: (n) => authorsLabel(n),
 };
 
-function buildLists(): void {
-  guard(buildBmarks);
-  guard(buildHighlights);
+// The settings screen's controls are built once home has been drawn, or when it is first shown.
+const settingsJob = deferred(() => guard(buildSettings));
+
+function beforeShow(name: ScreenName): void {
+  if (name !== 'settings') return;
+  settingsJob.flush();
+  flushLists();
 }
 
 function whenReady(fn: () => void): void {
@@ -75,11 +78,12 @@ function boot(): void {
     buildAuthor,
     currentAuthor,
     hasAuthor,
-    buildLists,
+    buildLists: buildListsNow,
     buildQuotesForReturn,
     openQuotesFromNav,
     introWanted,
     startIntro,
+    beforeShow,
   });
   guard(() => wireIntro(introCatalog));
   guard(wireTurnSetting);
@@ -116,7 +120,7 @@ function boot(): void {
   );
   guard(wireImport);
   guard(wireBottomNav);
-  guard(buildSettings);
+  settingsJob.soon();
   guard(wireTicker);
   guard(startUpdateCheck);
 
@@ -124,5 +128,4 @@ function boot(): void {
 }
 
 registerPageToast(toast);
-// What the library reads synchronously: kept text names (hasText), the quotes copy, covers, imported books.
-startHost({ names: true, texts: ['quotes.json'], images: true, pdfs: true, back: true, catalog: contentUrl(CATALOG_FILE) })(boot);
+whenHost(boot);

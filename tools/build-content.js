@@ -9,6 +9,7 @@ import {
   checkTextFile, textStamp, textPathOf, stampCatalog, checkCatalog, checkQuotes, shippedCatalog, globalScript,
 } from './lib/content.js';
 import { EMBEDDED_PORTRAITS } from './lib/assets.js';
+import { tidyText } from '../common/quote-tidy.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));
@@ -72,10 +73,19 @@ if (problems.length) {
   process.exit(1);
 }
 
+// The shipped quotes are cleaned here, marked as the stored copy is, so the page never cleans them.
+function shippedQuotes(list) {
+  return list.map((q) =>
+    q && typeof q === 'object' && !Array.isArray(q) && !q.__t && typeof q.text === 'string' && q.text !== ''
+      ? { ...q, text: tidyText(q.text, typeof q.book === 'string' ? q.book : ''), __t: 1 }
+      : q,
+  );
+}
+
 const outputs = [
   [catalogPath, JSON.stringify(stamped, null, 2) + '\n'],
   [join(ASSETS, 'data', 'catalog.js'), globalScript('ORVEL_CATALOG', shippedCatalog(stamped))],
-  [join(ASSETS, 'data', 'quotes.js'), globalScript('ORVEL_QUOTES', quotes)],
+  [join(ASSETS, 'data', 'quotes.js'), globalScript('ORVEL_QUOTES', shippedQuotes(quotes))],
   [join(ASSETS, 'data', 'portraits.js'), globalScript('ORVEL_PORTRAITS', portraits)],
 ];
 let stale = 0;

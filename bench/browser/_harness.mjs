@@ -8,14 +8,14 @@ import { findChromium } from '../../e2e/chromium.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export async function startBench({ contentDir = resolve(ROOT, 'content') } = {}) {
+export async function startBench({ contentDir = resolve(ROOT, 'content'), serviceWorkers = 'allow' } = {}) {
   const server = createServer({ distDir: resolve(ROOT, 'dist'), contentDir });
   const addr = await listen(server, 0, '127.0.0.1');
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers });
   const more = [];
   return {
     base: `http://127.0.0.1:${addr.port}`,
@@ -54,4 +54,20 @@ export function pct(xs, p) {
 
 export function report(name, xs, unit = 'ms') {
   console.log(`${name}: median ${median(xs).toFixed(2)} ${unit}, p95 ${pct(xs, 95).toFixed(2)} ${unit} (n=${xs.length})`);
+}
+
+/**
+ * Navigates through the DevTools protocol and waits for a page global to be set, returning it.
+ * Playwright's own navigation and polling inject their script into the page while it starts,
+ * which would be counted as the page's start-up.
+ */
+export async function loadUntil(cdp, url, name, timeoutMs = 60000) {
+  await cdp.send('Page.enable');
+  const loaded = new Promise((ok) => cdp.once('Page.loadEventFired', ok));
+  await cdp.send('Page.navigate', { url });
+  await loaded;
+  const expression = `new Promise((ok, no) => { const t0 = Date.now(); const w = () => (globalThis[${JSON.stringify(name)}] ? ok(globalThis[${JSON.stringify(name)}]) : Date.now() - t0 > ${timeoutMs} ? no(new Error('timed out waiting for ${name}')) : setTimeout(w, 50)); w(); })`;
+  const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value;
 }

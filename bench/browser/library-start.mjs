@@ -2,28 +2,56 @@
 // cards laid out, with the shipped quotes, with a 1.6 MiB quotes list kept in the Local store, with
 // that list also kept by the host, and with 10 000 shipped quotes; CPU 1x and 4x. Intro off, as on
 // a later opening. BEFORE=<dist dir> measures another build in turn with this one; TRACE=1 prints
-// where the main thread spent the start-up at 4x.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { startBench, median, report, ROOT } from './_harness.mjs';
+// where the main thread spent the start-up at 4x; ONLY=sample,stored,host,10000 picks the cases.
+import { readFileSync, mkdtempSync, symlinkSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { resolve, join } from 'node:path';
+import { startBench, median, report, ROOT, loadUntil } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
 const RUNS = Number(process.env.RUNS) || 9;
 const sample = JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')).quotes;
-// A list of about 1.6 MiB as the quotes refresh stores it (the sample repeated).
+// A served list of about 1.6 MiB (the sample repeated) and the host's copy of that document.
 const big = [];
 while (Buffer.byteLength(JSON.stringify(big)) < 1.6 * 1048576) big.push(sample[big.length % sample.length]);
-const bigText = JSON.stringify(big);
 const bigDoc = JSON.stringify({ v: 'bench-1', quotes: big });
 const GOALS = { sample: 500, stored: 600, host: 600 };
 const lists = [
   ['sample', `sample quotes (${sample.length})`, {}],
-  ['stored', `${(Buffer.byteLength(bigText) / 1048576).toFixed(1)} MiB quotes list in the Local store`, { stored: true }],
+  ['stored', '1.6 MiB quotes list in the Local store', { stored: true }],
   ['host', `the same list in the Local store and a host copy`, { stored: true, host: true }],
   ['10000', '10000 shipped quotes', { shipped: 'window.ORVEL_QUOTES = ' + JSON.stringify(Array.from({ length: 10000 }, (_, i) => sample[i % sample.length])) + ';' }],
 ];
 
-const b = await startBench();
+// The live documents would arrive later and rebuild home; the first screen is what is measured, so
+// the content host here has neither (a 404 for both). Served, not intercepted: Playwright's request
+// interception would delay every request of the page.
+const content = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+for (const f of ['text', 'version.json']) symlinkSync(resolve(ROOT, 'content', f), join(content, f));
+// No service worker: every run loads the same way (a worker registered by one run would serve the next).
+const b = await startBench({ contentDir: content, serviceWorkers: 'block' });
+// The Local store's copy exactly as the quotes refresh writes it (cleaned, with its markers): the
+// page itself applies the served document once and the stored text is read back.
+async function storedCopy() {
+  // Its own context: the service worker it registers must not serve the measured loads.
+  const ctx = await b.context.browser().newContext();
+  const page = await ctx.newPage();
+  await page.route('**/quotes.json', (r) => r.fulfill({ contentType: 'application/json', body: bigDoc }));
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('bench-cleared')) {
+      localStorage.clear();
+      sessionStorage.setItem('bench-cleared', '1');
+    }
+    localStorage.setItem('orvel_intro', 'never');
+  });
+  await page.goto(b.base + '/index.html');
+  await page.waitForFunction(() => localStorage.getItem('orvel_quotes_v') === 'bench-1', null, { timeout: 60000 });
+  const text = await page.evaluate(() => localStorage.getItem('orvel_quotes_v2'));
+  await ctx.close();
+  return text;
+}
+const bigText = await storedCopy();
+console.log(`stored copy: ${(bigText.length * 2 / 1048576).toFixed(1)} MiB in the store (${(Buffer.byteLength(bigText) / 1048576).toFixed(1)} MiB as UTF-8), ${JSON.parse(bigText).length} quotes, ${JSON.parse(bigText).filter((q) => q.__t).length} marked cleaned`);
 const builds = [['', b.base]];
 if (process.env.BEFORE) builds.push(['before: ', await b.serve(resolve(process.env.BEFORE))]);
 
@@ -32,9 +60,6 @@ async function once(base, throttle, o, trace = false) {
   const cdp = await b.context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   if (o.shipped) await page.route('**/data/quotes.js', (r) => r.fulfill({ contentType: 'text/javascript', body: o.shipped }));
-  // The live documents would arrive later and rebuild home; the first screen is what is measured.
-  await page.route('**/quotes.json', (r) => r.fulfill({ status: 404, body: '' }));
-  await page.route('**/catalog.json', (r) => r.fulfill({ status: 404, body: '' }));
   await page.addInitScript(
     ({ stored, host, list, doc }) => {
       localStorage.clear();
@@ -64,9 +89,7 @@ async function once(base, throttle, o, trace = false) {
   );
   if (o.host) await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
   const events = trace ? await traceStart(cdp) : null;
-  await page.goto(base + '/index.html');
-  await page.waitForFunction(() => window.__homeAt, null, { timeout: 60000 });
-  const t = await page.evaluate(() => window.__homeAt);
+  const t = await loadUntil(cdp, base + '/index.html', '__homeAt');
   const s = events ? summarise(await traceStop(cdp, events), t) : null;
   await page.close();
   return { t, s };
@@ -75,9 +98,10 @@ async function once(base, throttle, o, trace = false) {
 const missed = [];
 try {
   for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
-    for (const [id, name, o] of lists) {
+    for (const [id, name, o] of lists.filter(([id]) => !process.env.ONLY || process.env.ONLY.split(',').includes(id))) {
       const times = new Map(builds.map(([n]) => [n, []]));
       for (let i = 0; i < RUNS; i++) for (const [n, base] of builds) times.get(n).push((await once(base, throttle, o)).t);
+      if (process.env.ALL) for (const [n] of builds) console.log(`  ${n || 'this: '}${times.get(n).map((x) => x.toFixed(0)).join(' ')}`);
       for (const [n] of builds) {
         const goal = throttle === 4 && GOALS[id] ? ` — goal < ${GOALS[id]} ms: ${median(times.get(n)) < GOALS[id] ? 'met' : 'NOT met'}` : '';
         report(`${n}library first screen (home with cards), ${name}, CPU x${throttle}, from navigation start${goal}`, times.get(n));
@@ -94,5 +118,6 @@ try {
   }
 } finally {
   await b.close();
+  rmSync(content, { recursive: true, force: true });
 }
 console.log(`goals: home under 500 ms at CPU x4 with the sample quotes, under 600 ms with the 1.6 MiB list stored and kept by the host: ${missed.length ? `NOT met (${missed.join('; ')})` : 'met'}`);

@@ -68,15 +68,24 @@ function fits(s: WebHostState, bytes: number): boolean {
 }
 
 /** Refreshes what the store uses and allows (the browser's own estimate). */
-export async function measure(s: WebHostState): Promise<void> {
+export async function measure(s: WebHostState, estimate: Promise<StorageEstimate | undefined> = estimateStore()): Promise<void> {
   try {
-    const e = await navigator.storage?.estimate?.();
+    const e = await estimate;
     if (e) {
       s.usage = e.usage ?? 0;
       s.quota = e.quota ?? 0;
     }
   } catch {
     /* unknown quota: writes are tried and the store says no */
+  }
+}
+
+/** The browser's figures for this origin's store; asked for early, it answers while the store opens. */
+export function estimateStore(): Promise<StorageEstimate | undefined> {
+  try {
+    return navigator.storage?.estimate?.().catch(() => undefined) ?? Promise.resolve(undefined);
+  } catch {
+    return Promise.resolve(undefined);
   }
 }
 

@@ -3,7 +3,7 @@
 
 import type { OrvelHost } from '../bridge';
 import { openStore, preload, type PreloadPlan } from './db';
-import { PDF_DIR, createWebHost, measure, newState } from './host';
+import { PDF_DIR, createWebHost, estimateStore, measure, newState } from './host';
 import { guardBack } from './back';
 import { registerOffline } from './offline';
 
@@ -19,12 +19,13 @@ export interface WebPlan extends PreloadPlan {
 /** Builds the host once its store has loaded; `ready` says whether the page still waits for it. */
 export async function installWebHost(plan: WebPlan, ready: () => boolean): Promise<Partial<OrvelHost> | null> {
   const catalog = plan.catalog ? fetchCatalog(plan.catalog) : null;
+  const estimate = estimateStore();
   const db = await openStore();
   if (!db) return null;
   const named = (plan.files ?? []).filter((f) => f.startsWith(PDF_DIR)).map((f) => f.slice(PDF_DIR.length));
   const pre = await preload(db, { ...plan, pdfs: plan.pdfs === true ? true : [...(Array.isArray(plan.pdfs) ? plan.pdfs : []), ...named] });
   const state = newState(db, pre);
-  await measure(state);
+  await measure(state, estimate);
   if (!ready()) return null;
   if (catalog && plan.catalog) {
     state.catalogUrl = new URL(plan.catalog, location.href).href;

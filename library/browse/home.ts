@@ -21,7 +21,7 @@ import { authorsLabel, booksLabel } from '../content/arabic';
 import { bookOf, QUOTES, type Quote } from '../content/quotes';
 import { coverImg } from '../content/covers';
 import { tap } from '../shell/feedback';
-import { buildBmarks, buildHighlights } from '../personal/lists';
+import { buildListsSoon } from '../personal/lists';
 import * as mybooks from '../personal/mybooks';
 import { migrateOldKeys } from '../personal/migrate';
 import { browse } from '../state';
@@ -406,8 +406,7 @@ export function buildHome(): void {
     const fn = (mybooks as { buildMyBooks?: () => void }).buildMyBooks;
     if (typeof fn === 'function') fn();
   });
-  guard(buildBmarks);
-  guard(buildHighlights);
+  guard(buildListsSoon);
   guard(buildStrip);
   guard(buildSections);
   guard(() => {

@@ -6,7 +6,9 @@ import { getHost, hostCall, hostHas, hostText } from '../../host/bridge';
 import { applyCatalogJSON } from './catalog';
 import { content } from '../state';
 
-export const CATALOG_FILE = 'catalog.json';
+import { CATALOG_FILE } from '../../common/config';
+
+export { CATALOG_FILE };
 export const CATALOG_POLL_MS = 1500;
 export const CATALOG_POLLS = 20;
 

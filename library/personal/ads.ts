@@ -192,15 +192,17 @@ function tickerEls(): TickerEls | null {
     resizer.observe(win);
     // The line's own width changes when the faces arrive, the window's does not.
     resizer.observe(track);
-  }
-  try {
-    void document.fonts?.ready.then(() => {
-      if (!els || els.root.hidden || !personal.tickerAnim || els.win.getBoundingClientRect().width === 0) return;
-      const m = measure(els);
-      if (m.w !== used.w || m.v !== used.v) startMotion(els);
-    });
-  } catch {
-    /* no font loading interface */
+  } else {
+    // Asking for `fonts.ready` lays the page out at once: only where no observer sees the faces arrive.
+    try {
+      void document.fonts?.ready.then(() => {
+        if (!els || els.root.hidden || !personal.tickerAnim || els.win.getBoundingClientRect().width === 0) return;
+        const m = measure(els);
+        if (m.w !== used.w || m.v !== used.v) startMotion(els);
+      });
+    } catch {
+      /* no font loading interface */
+    }
   }
   return els;
 }

@@ -28,6 +28,8 @@ import { saveReturn, screenScroll, settingsUrl } from '../shell/nav';
 import { tap, toast } from '../shell/feedback';
 import { personal } from '../state';
 import { clip, SHOW } from '../../common/clip';
+import { deferred } from '../../common/later';
+import { guard } from '../../common/values';
 
 export const BMARKS_KEY = KEY.bmarks;
 export const HL_PREFIX = BOOK_PREFIX.hl;
@@ -115,6 +117,28 @@ export function bmarkAddress(b: Bookmark): string | null {
 
 function readBmarks(): Slot<Bookmark>[] {
   return parseBookmarks(local.get(BMARKS_KEY));
+}
+
+// The lists live on the settings screen: a home build has them rebuilt once it has been drawn,
+// and showing the settings screen rebuilds them first when that is still waiting.
+const listsJob = deferred(() => {
+  guard(buildBmarks);
+  guard(buildHighlights);
+});
+
+/** Both lists, after the next paint. */
+export function buildListsSoon(): void {
+  listsJob.soon();
+}
+
+/** Both lists now (a waiting rebuild is done with it). */
+export function buildListsNow(): void {
+  listsJob.now();
+}
+
+/** Both lists now when a rebuild is waiting. */
+export function flushLists(): void {
+  listsJob.flush();
 }
 
 /** Rebuilds the bookmark list. */

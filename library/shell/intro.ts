@@ -72,6 +72,8 @@ let namesTimer: ReturnType<typeof setTimeout> | ReturnType<typeof setInterval> |
 let swapTimer: ReturnType<typeof setTimeout> | null = null;
 let stayStart = 0;
 const parts: Record<string, HTMLElement> = {};
+/** The intro's body while its markup is still to be built. */
+let unbuilt: HTMLElement | null = null;
 
 // ---------------------------------------------------------------- stored values
 
@@ -297,14 +299,25 @@ function toggleSpeaker(): void {
   } else if (shell.introStarted && !voiceEnded) playVoice();
 }
 
-/** Wires the intro: its markup, the greeting sound, the touches. Runs once at start-up. */
+/** Wires the intro's touches at start-up; its markup and greeting wait until it is first started. */
 export function wireIntro(src: IntroCatalog | null): void {
   catalog = src;
   const screen = byId('screen-intro');
   const root = byId('intro-body');
   if (!screen || !root) return;
-  build(root);
+  unbuilt = root;
   onSoundChange(syncSpeaker);
+  screen.addEventListener('click', () => {
+    if (!first && shell.introStarted) enterHome();
+  });
+}
+
+/** Builds the markup and loads the greeting, once: most starts never show the intro. */
+function ensureBuilt(): void {
+  const root = unbuilt;
+  if (!root) return;
+  unbuilt = null;
+  build(root);
   try {
     voice = new Audio('./intro.mp3');
     voice.preload = 'auto';
@@ -317,9 +330,6 @@ export function wireIntro(src: IntroCatalog | null): void {
   } catch {
     voice = null;
   }
-  screen.addEventListener('click', () => {
-    if (!first && shell.introStarted) enterHome();
-  });
 }
 
 function afterTwoFrames(fn: () => void): void {
@@ -369,6 +379,7 @@ function fillStats(line: HTMLElement): void {
 export function startIntro(): void {
   if (shell.introStarted) return;
   shell.introStarted = true;
+  ensureBuilt();
   first = !introSeen();
   const wrap = parts.wrap;
   if (parts.stats) fillStats(parts.stats);
@@ -441,6 +452,7 @@ export function enterHome(): void {
 /** Forgets the page-life state of the intro (tests). */
 export function resetIntro(): void {
   catalog = null;
+  unbuilt = null;
   voice = null;
   voiceEnded = false;
   first = true;
@@ -458,5 +470,6 @@ export function resetIntro(): void {
 
 /** The greeting element (tests and the settings screen read it). */
 export function introVoice(): HTMLAudioElement | null {
+  ensureBuilt();
   return voice;
 }

@@ -64,6 +64,8 @@ export interface ShellHooks {
   closeCardPicker(): void;
   introWanted(): boolean;
   startIntro(): void;
+  /** Just before a screen is shown: work that waited for the first paint and this screen needs. */
+  beforeShow(name: ScreenName): void;
 }
 
 const noop = (): void => undefined;
@@ -81,6 +83,7 @@ const DEFAULT_HOOKS: ShellHooks = {
   closeCardPicker: noop,
   introWanted: () => true,
   startIntro: noop,
+  beforeShow: noop,
 };
 
 let hooks: ShellHooks = { ...DEFAULT_HOOKS };
@@ -173,6 +176,7 @@ function setScroll(name: ScreenName, y: number): void {
 }
 
 function reveal(name: ScreenName): void {
+  guard(() => hooks.beforeShow(name));
   for (const n of SCREENS) {
     const s = screenEl(n);
     if (!s) continue;

@@ -18,7 +18,7 @@ export const LAYERS = [
   ['library state', /^library\/state\.ts$/],
   ['library content', /^library\/content\//],
   ['library screens', /^library\/(shell|browse|quotes|personal)\//],
-  ['library main', /^library\/main\.ts$/],
+  ['library main', /^library\/(main|start)\.ts$/],
 ];
 
 /** Pairs of layers that must not see each other at all, whatever their order. */

@@ -117,6 +117,16 @@ describe('tidyQuotes', () => {
   });
 });
 
+describe('the shipped quotes', () => {
+  it('are the served list cleaned as the page cleans it, so the page has nothing left to clean', () => {
+    const served = (JSON.parse(readFileSync('content/quotes.json', 'utf8')) as { quotes: unknown[] }).quotes;
+    const shipped = new Function('window', readFileSync('assets/data/quotes.js', 'utf8') + '; return window.ORVEL_QUOTES;')({}) as Quote[];
+    expect(shipped).toEqual(tidyQuotes(structuredClone(served)));
+    // the sample does carry what the cleaning removes
+    expect(shipped.filter((q, i) => q.text !== (served[i] as Quote).text).length).toBeGreaterThan(5);
+  });
+});
+
 // ---------------------------------------------------------------- books of quotes
 
 const CATALOG = {

@@ -87,6 +87,9 @@ describe('stored values', () => {
 
   it('setIntroMode marks the stored mode on the intro and on the settings screen', () => {
     boot();
+    // the intro's markup is built when it is first wanted
+    expect(document.querySelector('#screen-intro [data-intro-mode]')).toBeNull();
+    introVoice();
     buildSettings();
     setIntroMode('once');
     const pressed = Array.from(document.querySelectorAll('[data-intro-mode][aria-pressed="true"]')).map((b) => b.closest('.screen')!.id);

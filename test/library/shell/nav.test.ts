@@ -46,6 +46,7 @@ function install(over: Partial<Record<keyof ShellHooks, (...a: never[]) => unkno
     closeCardPicker: () => undefined,
     introWanted: () => true,
     startIntro: () => undefined,
+    beforeShow: () => undefined,
     ...over,
   };
   const spies = {} as Spies;
@@ -104,6 +105,19 @@ describe('show', () => {
     expect(screenRecord()).toEqual({ n: 'author', y: 0, a: 'gibran' });
     show('intro');
     expect(screenRecord()?.n).toBe('author');
+  });
+
+  it('asks for what waited for the first paint before a screen is drawn, by every way of showing it', () => {
+    const seen: string[] = [];
+    hooks.beforeShow.mockImplementation((n) => {
+      seen.push(`${n}:${document.getElementById('screen-' + n)!.classList.contains('active') ? 'shown' : 'hidden'}`);
+    });
+    shell.stack = ['home'];
+    navTo('settings');
+    show('quotes');
+    show('author');
+    back();
+    expect(seen).toEqual(['settings:hidden', 'quotes:hidden', 'author:hidden', 'quotes:hidden']);
   });
 
   it.each([

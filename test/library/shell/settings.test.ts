@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi, type MockInstance } from 'vitest';
 import { loadSkeleton } from './page';
 import { initShell, resetShell } from '../../../library/shell/nav';
-import { resetIntro, wireIntro } from '../../../library/shell/intro';
+import { introVoice, resetIntro, wireIntro } from '../../../library/shell/intro';
 import { buildSettings, fontSize, resetSettings, wireTurnSetting } from '../../../library/shell/settings';
 
 let play: MockInstance<HTMLMediaElement['play']>;
@@ -49,6 +49,7 @@ describe('settings screen', () => {
 
   it('turning sound off and on again plays no sound on the first tap and the tap sound on the second', () => {
     boot();
+    introVoice();
     const sw = $('#set-sound-sw');
     sw.click();
     expect(localStorage.getItem('orvel_sound')).toBe('off');
