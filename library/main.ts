@@ -128,4 +128,6 @@ function boot(): void {
 }
 
 registerPageToast(toast);
-whenHost(boot);
+// The page's script may run while the document is still being parsed (it loads without waiting
+// for it): the start-up waits for the host and for the whole document with its data scripts.
+whenHost(() => whenReady(boot));

@@ -55,13 +55,13 @@ console.log(`stored copy: ${(bigText.length * 2 / 1048576).toFixed(1)} MiB in th
 const builds = [['', b.base]];
 if (process.env.BEFORE) builds.push(['before: ', await b.serve(resolve(process.env.BEFORE))]);
 
-async function once(base, throttle, o, trace = false) {
+// The Local store as a later start finds it, written from another page before the measured one
+// opens: writing 2 MiB is not part of a start.
+async function seed(base, o) {
   const page = await b.context.newPage();
-  const cdp = await b.context.newCDPSession(page);
-  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (o.shipped) await page.route('**/data/quotes.js', (r) => r.fulfill({ contentType: 'text/javascript', body: o.shipped }));
-  await page.addInitScript(
-    ({ stored, host, list, doc }) => {
+  await page.goto(base + '/version.json');
+  await page.evaluate(
+    ({ stored, list }) => {
       localStorage.clear();
       localStorage.setItem('orvel_intro', 'never');
       localStorage.setItem('orvel_intro_seen', '1');
@@ -70,22 +70,38 @@ async function once(base, throttle, o, trace = false) {
         localStorage.setItem('orvel_quotes_v2', list);
         localStorage.setItem('orvel_quotes_v', 'bench-1');
       }
+    },
+    { stored: !!o.stored, list: o.stored ? bigText : '' },
+  );
+  await page.close();
+}
+
+async function once(base, throttle, o, trace = false) {
+  await seed(base, o);
+  const page = await b.context.newPage();
+  const cdp = await b.context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (o.shipped) await page.route('**/data/quotes.js', (r) => r.fulfill({ contentType: 'text/javascript', body: o.shipped }));
+  await page.addInitScript(
+    ({ host, doc }) => {
       if (host) globalThis.__FAKE_HOST__ = { files: { 'quotes.json': doc }, persist: false };
-      // The first frame in which home is shown with its author cards.
+      // The first frame in which home is shown with its author cards: the task after that frame's
+      // rendering (a task posted from its animation callbacks) marks when it was drawn. Waiting for
+      // the next frame instead would also count the work the page leaves for after its first paint.
       const w = window;
       const check = () => {
         if (w.__homeAt) return;
         if (document.querySelector('#screen-home.active #home-authors .author-card')) {
-          requestAnimationFrame(() => {
+          setTimeout(() => {
             w.__homeAt = performance.now();
-          });
+          }, 0);
           return;
         }
         requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     },
-    { stored: !!o.stored, host: !!o.host, list: o.stored ? bigText : '', doc: o.host ? bigDoc : '' },
+    { host: !!o.host, doc: o.host ? bigDoc : '' },
   );
   if (o.host) await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
   const events = trace ? await traceStart(cdp) : null;

@@ -8,7 +8,7 @@ import { parsePos, posKey } from '../../common/records';
 import { authorBooks, authorDied, authorObj, authorTagline, editionOf, shortTitle, type Book } from '../content/catalog';
 import { booksLabel, pagesLabel } from '../content/arabic';
 import { normAr } from '../../common/fold';
-import { bookOf, QUOTES, type Quote } from '../content/quotes';
+import { allQuotes, bookOf } from '../content/quotes';
 import { coverImg, portraitImg } from '../content/covers';
 import { browse } from '../state';
 import { dlControl, onDlAll, refreshDlIcons, renderDlAll, textSizeLabel } from './download';
@@ -120,7 +120,7 @@ export function buildAuthor(a: string): void {
 
   p.count.textContent = booksLabel(authorBooks(key).length);
 
-  const mine = (QUOTES as Quote[]).filter((q) => q && q.author === key);
+  const mine = allQuotes().filter((q) => q && q.author === key);
   const q = dayPick(mine);
   if (q) {
     p.quoteText.textContent = '«' + clip(q.text, SHOW.quote) + '»';

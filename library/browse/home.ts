@@ -361,6 +361,7 @@ export function qotdSource(q: Quote): string {
 function buildQotd(): void {
   const host = byId('home-qotd');
   if (!host) return;
+  // The list's head is enough (the quote of the day is at most the 31st): no need for the whole list.
   const q = quoteOfDay(QUOTES);
   if (!q || !q.text) {
     clear(host);

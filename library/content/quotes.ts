@@ -8,6 +8,8 @@ import { shortTitle, type Book } from './catalog';
 import { content } from '../state';
 import { KEY } from '../../common/records';
 import { tidyText } from '../../common/quote-tidy';
+import { deferred } from '../../common/later';
+import { guard } from '../../common/values';
 
 export { QMIN_LEN, Q_BOOK_TAIL, Q_BOOK_TITLES, Q_EMOJI, Q_NAMES, Q_TAIL_AU, Q_TAIL_GIVEN, Q_TAIL_NAMES, Q_TAIL_TITLES, qHasName, tidyText } from '../../common/quote-tidy';
 
@@ -30,6 +32,8 @@ export const QVER_KEY = KEY.quotesVer;
 export const QUOTES_FILE = 'quotes.json';
 /** A stored or host copy must hold more quotes than this to be used. */
 export const QMIN_CACHED = 100;
+/** A stored list longer than this (as text) is parsed whole only after the first paint. */
+const HEAD_TEXT = 256 * 1024;
 
 /** The current quotes list; replaced whole when a newer list is applied. */
 export let QUOTES: Quote[] = [];
@@ -140,16 +144,103 @@ function shippedQuotes(): unknown[] {
 /** The list in use is the one the store keeps for its recorded version. */
 let storedInUse = false;
 
+/** The list as the store gives it: sanitised and cleaned when it holds more than 100 quotes, else null. */
+function storedList(entries: unknown[]): Quote[] | null {
+  if (entries.length <= QMIN_CACHED) return null;
+  const s = sanitizeQuotes(entries);
+  return s.length > QMIN_CACHED ? tidyQuotes(s) : null;
+}
+
+function useShipped(): void {
+  storedInUse = false;
+  QUOTES = tidyQuotes(sanitizeQuotes(shippedQuotes()));
+}
+
+/** The entries read at once from a stored list too long to parse before the first paint. */
+const HEAD_ENTRIES = QMIN_CACHED + 1;
+
+/**
+ * The text of the first `count` entries of a JSON array, as an array text; null when the text is
+ * not an array or holds fewer entries. Only the array's own commas count (strings are skipped).
+ */
+export function arrayHead(text: string, count: number): string | null {
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) <= 32) i++;
+  if (text.charCodeAt(i) !== 91) return null;
+  let depth = 0;
+  let found = 0;
+  for (let j = i; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c === 34) {
+      // a string: to its closing quote, over escapes
+      for (j++; j < text.length; j++) {
+        const d = text.charCodeAt(j);
+        if (d === 92) j++;
+        else if (d === 34) break;
+      }
+    } else if (c === 91 || c === 123) depth++;
+    else if (c === 93 || c === 125) {
+      if (--depth === 0) return null;
+    } else if (c === 44 && depth === 1 && ++found === count) return text.slice(i, j) + ']';
+  }
+  return null;
+}
+
+/** The whole stored list, parsed once the first screen is drawn (or when a screen needs it). */
+let headOnly: Quote[] | null = null;
+const completeJob = deferred(completeQuotes);
+
+function completeQuotes(): void {
+  const head = headOnly;
+  headOnly = null;
+  // a newer list was applied meanwhile: it stands
+  if (!head || QUOTES !== head) return;
+  const list = storedList(local.json<unknown[]>(QKEY, [], isArray));
+  if (list) {
+    QUOTES = list;
+    return;
+  }
+  // the rest of the stored text is damaged: the page goes on as if the store had no list
+  useShipped();
+  applyHostCopy();
+  const rebuild = content.quotesRebuild;
+  if (rebuild) guard(rebuild);
+}
+
+/** The whole current list: the screens that go through it call this (home's quote of the day needs only its head). */
+export function allQuotes(): Quote[] {
+  completeJob.flush();
+  return QUOTES;
+}
+
 export function loadQuotes(): Quote[] {
   // The stored list first: when it stands, the shipped one is never sanitised nor tidied for nothing.
-  const stored = local.json<unknown[]>(QKEY, [], isArray);
-  let list: Quote[] | null = null;
-  if (stored.length > QMIN_CACHED) {
-    const s = sanitizeQuotes(stored);
-    if (s.length > QMIN_CACHED) list = s;
+  // A long one is read in two steps: its first entries now (enough for the quote of the day, which
+  // is at most the 31st), the whole list after the first paint.
+  headOnly = null;
+  const text = local.get(QKEY);
+  const head = text && text.length > HEAD_TEXT ? arrayHead(text, HEAD_ENTRIES) : null;
+  let first: unknown[] | null = null;
+  if (head) {
+    try {
+      const v: unknown = JSON.parse(head);
+      if (Array.isArray(v)) first = v;
+    } catch {
+      first = null;
+    }
   }
-  storedInUse = !!list;
-  QUOTES = tidyQuotes(list ?? sanitizeQuotes(shippedQuotes()));
+  const headList = first ? storedList(first) : null;
+  if (headList) {
+    storedInUse = true;
+    QUOTES = headOnly = headList;
+    completeJob.soon();
+    return QUOTES;
+  }
+  const list = storedList(local.json<unknown[]>(QKEY, [], isArray));
+  if (list) {
+    storedInUse = true;
+    QUOTES = list;
+  } else useShipped();
   return QUOTES;
 }
 
@@ -202,12 +293,30 @@ function parseJSON(text: string): unknown {
   }
 }
 
+/** A document's version when its text begins with it as a string (`{"v":"…"`), else null. */
+export function leadingVersion(text: string): string | null {
+  const m = /^\s*\{\s*"v"\s*:\s*("(?:[^"\\]|\\.)*")\s*[,}]/.exec(text.slice(0, 512));
+  if (!m) return null;
+  try {
+    return JSON.parse(m[1]) as string;
+  } catch {
+    return null;
+  }
+}
+
 /** The host's saved copy, applied at once when it is a document with more than 100 quotes. */
 function applyHostCopy(): void {
   if (!hostHas('readText')) return;
   try {
     const text = hostText(hostCall('readText', '', QUOTES_FILE));
     if (!text) return;
+    // The same version as the list the store gave: that list is this document already, and a
+    // copy of 1.6 MB is not parsed to learn it.
+    const lead = leadingVersion(text);
+    if (storedInUse && lead !== null && lead !== '' && lead === (local.get(QVER_KEY) ?? '')) {
+      content.quotesCachedApplied = true;
+      return;
+    }
     const doc = parseJSON(text);
     if (isRecord(doc) && Array.isArray(doc.quotes) && doc.quotes.length > QMIN_CACHED) {
       // The same version as the list the store gave at start-up: that list is this document already.

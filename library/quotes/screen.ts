@@ -8,7 +8,7 @@ import { isArray, isRecord, local } from '../../common/store';
 import { normQ } from '../../common/fold';
 import { authorObj } from '../content/catalog';
 import { SHORT_TAGLINES } from '../content/tables';
-import { displayBook, onQuotesChanged, QUOTES, type Quote } from '../content/quotes';
+import { allQuotes, displayBook, onQuotesChanged, type Quote } from '../content/quotes';
 import { setShellHooks, show } from '../shell/nav';
 import { tap } from '../shell/feedback';
 import { quotes as st, shell } from '../state';
@@ -93,7 +93,7 @@ export function initQuotesState(): void {
   st.q = v ? v.q : '';
   const s = local.get(QSORT_KEY);
   st.sort = isSort(s) ? s : 'new';
-  st.rnd = validOrder(local.json<unknown>(QRND_KEY, null, isArray), QUOTES.length);
+  st.rnd = validOrder(local.json<unknown>(QRND_KEY, null, isArray), allQuotes().length);
   st.restorePending = !!v && v.scroll !== 0;
   st.restoreDone = false;
   st.restoring = false;
@@ -132,7 +132,7 @@ export function quoteOfDay(list: readonly Quote[], author: string, day: number =
 
 /** The entries of the list for the current state, in order (the quote of the day apart). */
 export function quoteEntries(): CardRecord[] {
-  const all = QUOTES;
+  const all = allQuotes();
   for (let i = 0; i < all.length; i++) all[i]._i = i;
   let list: Quote[] = all;
   if (st.author) list = list.filter((q) => q.author === st.author);
@@ -176,7 +176,7 @@ export function buildQuotes(): void {
   if (note) note.classList.toggle('off', st.tab !== 'fav');
   const lead: HTMLElement[] = [];
   if (st.tab === 'all' && !st.q) {
-    const d = quoteOfDay(QUOTES, st.author);
+    const d = quoteOfDay(allQuotes(), st.author);
     if (d) lead.push(quoteCard(d, true));
   }
   area.append(...lead);
@@ -229,7 +229,7 @@ export function chipName(key: string): string {
 }
 
 /** Authors that have quotes, most quotes first (ties in first-occurrence order). */
-export function quoteAuthors(list: readonly Quote[] = QUOTES): string[] {
+export function quoteAuthors(list: readonly Quote[] = allQuotes()): string[] {
   const count = new Map<string, number>();
   for (const q of list) if (q.author) count.set(q.author, (count.get(q.author) ?? 0) + 1);
   const keys = [...count.keys()];
@@ -237,7 +237,7 @@ export function quoteAuthors(list: readonly Quote[] = QUOTES): string[] {
 }
 
 /** Distinct (author, bo) pairs of quotes with a book, by `bo`, with the label of the first quote. */
-export function quoteBooks(list: readonly Quote[] = QUOTES, author = ''): { key: string; label: string; bo: number }[] {
+export function quoteBooks(list: readonly Quote[] = allQuotes(), author = ''): { key: string; label: string; bo: number }[] {
   const seen = new Map<string, { key: string; label: string; bo: number }>();
   for (const q of list) {
     if (!q.book || (author && q.author !== author)) continue;
@@ -287,7 +287,7 @@ export function buildQuoteChips(): void {
   }
   if (br) {
     clear(br);
-    const books = quoteBooks(QUOTES, st.author);
+    const books = quoteBooks(allQuotes(), st.author);
     for (const b of books) {
       br.append(
         chip(b.label, st.book === b.key, () => {

@@ -10,7 +10,10 @@ import {
   QKEY,
   QVER_KEY,
   QUOTES,
+  allQuotes,
   applyQuotesDoc,
+  arrayHead,
+  leadingVersion,
   bookOf,
   displayBook,
   loadQuotes,
@@ -203,6 +206,93 @@ describe('loadQuotes', () => {
   it('survives a shipped list that is not a list', () => {
     g.ORVEL_QUOTES = { a: 1 };
     expect(loadQuotes()).toEqual([]);
+  });
+});
+
+describe('arrayHead', () => {
+  it.each([
+    ['the first entries', '[1,2,3,4]', 2, '[1,2]'],
+    ['white space before the array', ' \n[1, 2, 3]', 1, '[1]'],
+    ['commas, brackets and escaped quotes inside strings', '["a,]", "b\\",[{", "c"]', 2, '["a,]", "b\\",[{"]'],
+    ['commas inside entries', '[{"a":[1,2],"b":{"c":3,"d":4}},{"e":5},6]', 2, '[{"a":[1,2],"b":{"c":3,"d":4}},{"e":5}]'],
+    ['fewer entries than asked', '[1,2]', 2, null],
+    ['exactly as many, no entry after', '[1,2]', 3, null],
+    ['not an array', '{"a":[1,2,3]}', 1, null],
+    ['an array that never closes', '[1,', 2, null],
+  ])('%s', (_n, text, count, want) => {
+    expect(arrayHead(text, count)).toBe(want);
+  });
+});
+
+describe('a long stored list', () => {
+  const LONG_LIST = quotesN(3000);
+  function quotesN(n: number): Quote[] {
+    return Array.from({ length: n }, (_, i) => ({ text: `${LONG} ${i}`, book: '', author: 'jahiz', bo: 0, __t: 1 }));
+  }
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('gives its first 101 quotes at once and the whole list after the first paint, the same as one read', () => {
+    ls.setItem(QKEY, JSON.stringify(LONG_LIST));
+    expect(loadQuotes()).toEqual(LONG_LIST.slice(0, 101));
+    vi.advanceTimersByTime(1000);
+    expect(QUOTES).toEqual(LONG_LIST);
+  });
+
+  it('a screen asking for the whole list gets it at once', () => {
+    ls.setItem(QKEY, JSON.stringify(LONG_LIST));
+    loadQuotes();
+    expect(allQuotes()).toHaveLength(3000);
+    expect(QUOTES).toHaveLength(3000);
+  });
+
+  it('a damaged end leaves the list as a damaged store always did: the shipped one, then the host copy, and the screen rebuilt', () => {
+    const text = JSON.stringify(LONG_LIST);
+    ls.setItem(QKEY, text.slice(0, text.length - 200));
+    ls.setItem(QVER_KEY, 'h');
+    const rebuild = vi.fn();
+    onQuotesChanged(rebuild);
+    loadQuotes();
+    expect(QUOTES).toHaveLength(101);
+    installFakeHost({ files: { 'quotes.json': JSON.stringify({ v: 'h', quotes: quotes(120) }) } });
+    vi.advanceTimersByTime(1000);
+    expect(QUOTES).toHaveLength(120);
+    expect(rebuild).toHaveBeenCalled();
+  });
+
+  it('a list applied before the whole one is read stands', () => {
+    ls.setItem(QKEY, JSON.stringify(LONG_LIST));
+    loadQuotes();
+    applyQuotesDoc({ v: 'new', quotes: quotes(7) });
+    vi.advanceTimersByTime(1000);
+    expect(QUOTES).toHaveLength(7);
+  });
+});
+
+describe('leadingVersion', () => {
+  it.each([
+    ['a string first', '{"v":"2024-05","quotes":[]}', '2024-05'],
+    ['spaces and escapes', ' { "v" : "a\\"b" , "quotes":[]}', 'a"b'],
+    ['alone', '{"v":"x"}', 'x'],
+    ['a number', '{"v":7,"quotes":[]}', null],
+    ['another key first', '{"quotes":[],"v":"x"}', null],
+    ['a bare list', '[{"v":"x"}]', null],
+  ])('%s', (_n, text, want) => {
+    expect(leadingVersion(text)).toBe(want);
+  });
+
+  it('a host copy of the version the stored list has is not parsed', async () => {
+    const stored = quotes(110).map((q) => ({ ...q, __t: 1 }));
+    ls.setItem(QKEY, JSON.stringify(stored));
+    ls.setItem(QVER_KEY, 'h');
+    loadQuotes();
+    const copy = JSON.stringify({ v: 'h', quotes: quotes(130) });
+    installFakeHost({ files: { 'quotes.json': copy } });
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new Error('offline'))));
+    const parse = vi.spyOn(JSON, 'parse');
+    await refreshQuotes();
+    expect(parse.mock.calls.some(([t]) => t === copy)).toBe(false);
+    expect(QUOTES).toHaveLength(110);
   });
 });
 
