@@ -3,7 +3,7 @@
 // that list also kept by the host, and with 10 000 shipped quotes; CPU 1x and 4x. Intro off, as on
 // a later opening. BEFORE=<dist dir> measures another build in turn with this one; TRACE=1 prints
 // where the main thread spent the start-up at 4x; ONLY=sample,stored,host,10000 picks the cases.
-import { readFileSync, mkdtempSync, symlinkSync, rmSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdtempSync, symlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { resolve, join } from 'node:path';
 import { startBench, median, report, ROOT, loadUntil } from './_harness.mjs';
@@ -28,6 +28,8 @@ const lists = [
 // interception would delay every request of the page.
 const content = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
 for (const f of ['text', 'version.json']) symlinkSync(resolve(ROOT, 'content', f), join(content, f));
+// The host's saved copy, which the stand-in host reads from disk when asked, as the native host does.
+writeFileSync(join(content, 'bench-host-copy.json'), bigDoc);
 // No service worker: every run loads the same way (a worker registered by one run would serve the next).
 const b = await startBench({ contentDir: content, serviceWorkers: 'block' });
 // The Local store's copy exactly as the quotes refresh writes it (cleaned, with its markers): the
@@ -83,27 +85,34 @@ async function once(base, throttle, o, trace = false) {
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   if (o.shipped) await page.route('**/data/quotes.js', (r) => r.fulfill({ contentType: 'text/javascript', body: o.shipped }));
   await page.addInitScript(
-    ({ host, doc }) => {
-      if (host) globalThis.__FAKE_HOST__ = { files: { 'quotes.json': doc }, persist: false };
-      // The first frame in which home is shown with its author cards: the task after that frame's
-      // rendering (a task posted from its animation callbacks) marks when it was drawn. Waiting for
-      // the next frame instead would also count the work the page leaves for after its first paint.
+    ({ host }) => {
+      if (host) globalThis.__FAKE_HOST__ = { files: { 'quotes.json': '' }, persist: false };
+      // When home, built with its author cards, is on the screen: the presentation time of the
+      // frame that first paints its top bar (Element Timing). Home is built before it is shown.
       const w = window;
-      const check = () => {
-        if (w.__homeAt) return;
-        if (document.querySelector('#screen-home.active #home-authors .author-card')) {
-          setTimeout(() => {
-            w.__homeAt = performance.now();
-          }, 0);
-          return;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.identifier === 'home' && !w.__homeAt && document.querySelector('#home-authors .author-card')) w.__homeAt = e.renderTime || e.loadTime;
         }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
+      }).observe({ type: 'element', buffered: true });
+      document.addEventListener('DOMContentLoaded', () => document.querySelector('#home-top .brand')?.setAttribute('elementtiming', 'home'));
     },
-    { host: !!o.host, doc: o.host ? bigDoc : '' },
+    { host: !!o.host },
   );
-  if (o.host) await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
+  if (o.host) {
+    await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
+    await page.addInitScript(() => {
+      const host = globalThis.Orvel;
+      const own = host.readText;
+      host.readText = (name) => {
+        if (name !== 'quotes.json') return own(name);
+        const x = new XMLHttpRequest();
+        x.open('GET', '/bench-host-copy.json', false);
+        x.send();
+        return x.status === 200 ? x.responseText : '';
+      };
+    });
+  }
   const events = trace ? await traceStart(cdp) : null;
   const t = await loadUntil(cdp, base + '/index.html', '__homeAt');
   const s = events ? summarise(await traceStop(cdp, events), t) : null;

@@ -3,7 +3,7 @@
 // normalisation, contents, first page laid out and painted). Chromium at 390x844, scale 2.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startBench, median, report, ROOT } from './_harness.mjs';
+import { startBench, median, report, ROOT, loadUntil } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
 const TARGET = 3 * 1024 * 1024;
@@ -69,19 +69,25 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     ({ name, body, mode }) => {
       globalThis.__FAKE_HOST__ = { files: { [name]: body }, persist: false };
       localStorage.setItem('orvel_pagemode', mode);
+      // When the first page is on the screen: the presentation time of the frame that first paints
+      // its first paragraph (Element Timing, set on it as soon as it is in the page).
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.identifier === 'first-page' && !globalThis.__firstPage) globalThis.__firstPage = e.renderTime || e.loadTime;
+      }).observe({ type: 'element', buffered: true });
+      let marked = false;
       const done = () => {
-        if (globalThis.__firstPage) return;
-        const col = document.getElementById('textCol');
-        if (col && col.querySelector('.tpage')) requestAnimationFrame(() => (globalThis.__firstPage = performance.now()));
+        const p = marked ? null : document.querySelector('#textCol .tpage p');
+        if (!p) return;
+        marked = true;
+        p.setAttribute('elementtiming', 'first-page');
       };
       new MutationObserver(done).observe(document, { subtree: true, childList: true });
     },
     { name: NAME, body: text, mode: pagemode },
   );
   await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
-  await page.goto(urlAt(base));
   try {
-    await page.waitForFunction(() => globalThis.__firstPage, null, { timeout: 30000, polling: 50 });
+    await loadUntil(cdp, urlAt(base), '__firstPage', 30000);
   } catch {
     await page.close();
     return null;
