@@ -58,7 +58,8 @@ export function bookSnap(): HTMLElement {
 
 export function bookAngle(ctx: LeafCtx, a: number): void {
   ctx.a = a;
-  ctx.leaf.style.transform = `rotateY(${a}deg)`;
+  // rounded: a tiny angle would otherwise be written in exponent notation
+  ctx.leaf.style.transform = `rotateY(${Math.round(a * 1000) / 1000}deg)`;
   const fs = ctx.leaf.querySelector<HTMLElement>('.bk-front .bk-shade');
   const bs = ctx.leaf.querySelector<HTMLElement>('.bk-back .bk-shade');
   if (fs) fs.style.opacity = String(Math.min(1, a / 90) * 0.55);
