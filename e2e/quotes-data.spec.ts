@@ -51,3 +51,22 @@ test('offline, the host copy of more than 100 quotes is applied at start', async
   expect(list).toHaveLength(120);
   expect(list[0].text).toBe('نص محفوظ لدى المضيف رقم 0');
 });
+
+test('a long stored list: home shows its quote of the day at once, the quotes screen finds its last quote', async ({ page }) => {
+  const errs: Error[] = [];
+  page.on('pageerror', (e) => errs.push(e));
+  // Long enough (as text) to be read in two steps; each quote says its own number.
+  const quotes = Array.from({ length: 4000 }, (_, i) => ({ text: `اقتباس محفوظ في المتصفح رقم ${i} من القائمة الطويلة`, book: '', author: 'jahiz', bo: 0, __t: 1 }));
+  await page.route('**/quotes.json', (r) => r.abort('internetdisconnected'));
+  await open(page, { orvel_quotes_v2: JSON.stringify(quotes), orvel_quotes_v: 'long-1' });
+  const day = await page.evaluate(() => new Date().getDate());
+  await expect(page.locator('#home-qotd .qotd-text')).toHaveText(`«${quotes[day].text}»`);
+  await page.locator('#bottom-nav').getByRole('button', { name: 'الاقتباسات' }).click();
+  await page.locator('#q-search-btn').click();
+  await page.locator('#q-input').fill('رقم 3999 من');
+  await expect(page.locator('#q-list .q-card')).toHaveCount(1);
+  await expect(page.locator('#q-list .q-card')).toContainText(quotes[3999].text);
+  // nothing rewrote the stored list
+  expect(await page.evaluate(() => localStorage.getItem('orvel_quotes_v2')!.length)).toBe(JSON.stringify(quotes).length);
+  expect(errs).toEqual([]);
+});
