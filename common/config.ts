@@ -42,10 +42,10 @@ export const CONFIG = {
   updateUrl: setting('VITE_UPDATE_URL', 'https://orvel-library.example.net/download'),
 };
 
-/** Address on the content host for a path such as "catalog.json" or "text/abc/001.json". */
 /** The live catalog document on the content host. */
 export const CATALOG_FILE = 'catalog.json';
 
+/** Address on the content host for a path such as "catalog.json" or "text/abc/001.json". */
 export function contentUrl(path: string): string {
   return CONFIG.contentHost + '/' + path.replace(/^\/+/, '');
 }

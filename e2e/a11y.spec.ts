@@ -2,7 +2,7 @@
 // every drawn text clears its contrast ratio; the contrast walk also runs in every other theme.
 import { test, expect, seedLocal, withFakeHost, screenshot } from './fixtures';
 import { axeSerious, lowContrast } from './a11y';
-import { INDEX, INSIDE, fixtureBook, openHome, openQuotes, type Setup } from './screen-setup';
+import { INDEX, INSIDE, fixtureBook, openAuthor, openHome, openQuotes, openSearch, type Setup } from './screen-setup';
 import type { Page } from '@playwright/test';
 
 
@@ -30,21 +30,8 @@ const LIBRARY: [string, Setup, Record<string, string>?][] = [
     {},
   ],
   ['home', home],
-  [
-    'search',
-    async (page) => {
-      await home(page);
-      await page.locator('#home-q').fill('الجاحظ');
-      await expect(page.locator('#home-results')).toBeVisible();
-    },
-  ],
-  [
-    'author',
-    async (page) => {
-      await page.goto(INDEX() + '#author=jahiz');
-      await expect(page.locator('#screen-author')).toBeVisible();
-    },
-  ],
+  ['search', (page) => openSearch(page, home)],
+  ['author', openAuthor],
   ['quotes', quotes],
   [
     'sort menu',

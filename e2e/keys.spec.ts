@@ -3,7 +3,7 @@
 // on Escape and gives the focus back to what opened it.
 import { test, expect, baseUrl, seedLocal, withFakeHost, screenshot } from './fixtures';
 import { tabCycle, keyControls, focused } from './keys';
-import { INDEX, INSIDE, fixtureBook, openHome, openQuotes, type Setup } from './screen-setup';
+import { INSIDE, fixtureBook, openAuthor, openHome, openQuotes, openSearch, type Setup } from './screen-setup';
 import type { Locator, Page } from '@playwright/test';
 
 test.use({ viewport: { width: 1024, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
@@ -42,21 +42,8 @@ async function pdf(page: Page, scrolled: boolean): Promise<void> {
 
 const SCREENS: [string, Setup, ('library' | 'reader')?][] = [
   ['home', home],
-  [
-    'search results',
-    async (page) => {
-      await home(page);
-      await page.locator('#home-q').fill('الجاحظ');
-      await expect(page.locator('#home-results')).toBeVisible();
-    },
-  ],
-  [
-    'author',
-    async (page) => {
-      await page.goto(INDEX() + '#author=jahiz');
-      await expect(page.locator('#screen-author')).toBeVisible();
-    },
-  ],
+  ['search results', (page) => openSearch(page, home)],
+  ['author', openAuthor],
   ['quotes', quotes],
   [
     'settings',

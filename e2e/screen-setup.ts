@@ -1,5 +1,5 @@
 // Ways to reach the screens that the accessibility, keyboard and touch-target tests all walk:
-// the library at home and on the quotes screen, and the fixture book in the reader.
+// the library at home, its search, an author page and the quotes screen, and the fixture book in the reader.
 import { test, expect, baseUrl, contentServer, seedLocal, ROOT } from './fixtures';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -19,6 +19,19 @@ export async function openQuotes(page: Page, home: Setup = openHome): Promise<vo
   await home(page);
   await page.locator('#bottom-nav [data-nav="quotes"]').click();
   await expect(page.locator('#q-list .q-card').first()).toBeVisible();
+}
+
+/** Home with the library search showing its results for an author's name. */
+export async function openSearch(page: Page, home: Setup = openHome): Promise<void> {
+  await home(page);
+  await page.locator('#home-q').fill('الجاحظ');
+  await expect(page.locator('#home-results')).toBeVisible();
+}
+
+/** An author's page, reached by its library address. */
+export async function openAuthor(page: Page): Promise<void> {
+  await page.goto(INDEX() + '#author=jahiz');
+  await expect(page.locator('#screen-author')).toBeVisible();
 }
 
 /**

@@ -124,7 +124,8 @@ function boot(): void {
   guard(wireTicker);
   guard(startUpdateCheck);
 
-  whenReady(() => guard(() => startupDecision()));
+  // boot runs once the document is complete (below), so the page's content is ready now
+  guard(() => startupDecision());
 }
 
 registerPageToast(toast);

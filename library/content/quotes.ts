@@ -2,7 +2,7 @@
 // cleaning every text goes through before it is shown, and the mapping of a quote to its book.
 
 import { contentUrl } from '../../common/config';
-import { isArray, isRecord, local } from '../../common/store';
+import { isRecord, local } from '../../common/store';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { shortTitle, type Book } from './catalog';
 import { content } from '../state';
@@ -186,16 +186,22 @@ export function arrayHead(text: string, count: number): string | null {
   return null;
 }
 
-/** The whole stored list, parsed once the first screen is drawn (or when a screen needs it). */
-let headOnly: Quote[] | null = null;
+/** A long stored list whose head is in use: its text, parsed whole once the first screen is drawn (or when a screen needs it). */
+let pending: { head: Quote[]; text: string } | null = null;
 const completeJob = deferred(completeQuotes);
 
+/** The list a stored text gives, or null (not JSON, not an array, 100 quotes or fewer). */
+function listFrom(text: string | null): Quote[] | null {
+  const v = text ? parseJSON(text) : undefined;
+  return Array.isArray(v) ? storedList(v) : null;
+}
+
 function completeQuotes(): void {
-  const head = headOnly;
-  headOnly = null;
+  const p = pending;
+  pending = null;
   // a newer list was applied meanwhile: it stands
-  if (!head || QUOTES !== head) return;
-  const list = storedList(local.json<unknown[]>(QKEY, [], isArray));
+  if (!p || QUOTES !== p.head) return;
+  const list = listFrom(p.text);
   if (list) {
     QUOTES = list;
     return;
@@ -217,26 +223,17 @@ export function loadQuotes(): Quote[] {
   // The stored list first: when it stands, the shipped one is never sanitised nor tidied for nothing.
   // A long one is read in two steps: its first entries now (enough for the quote of the day, which
   // is at most the 31st), the whole list after the first paint.
-  headOnly = null;
+  pending = null;
   const text = local.get(QKEY);
-  const head = text && text.length > HEAD_TEXT ? arrayHead(text, HEAD_ENTRIES) : null;
-  let first: unknown[] | null = null;
-  if (head) {
-    try {
-      const v: unknown = JSON.parse(head);
-      if (Array.isArray(v)) first = v;
-    } catch {
-      first = null;
-    }
-  }
-  const headList = first ? storedList(first) : null;
-  if (headList) {
+  const head = text && text.length > HEAD_TEXT ? listFrom(arrayHead(text, HEAD_ENTRIES)) : null;
+  if (text && head) {
     storedInUse = true;
-    QUOTES = headOnly = headList;
+    QUOTES = head;
+    pending = { head, text };
     completeJob.soon();
     return QUOTES;
   }
-  const list = storedList(local.json<unknown[]>(QKEY, [], isArray));
+  const list = listFrom(text);
   if (list) {
     storedInUse = true;
     QUOTES = list;

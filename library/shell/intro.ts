@@ -468,7 +468,7 @@ export function resetIntro(): void {
   swapTimer = null;
 }
 
-/** The greeting element (tests and the settings screen read it). */
+/** The greeting element (tests read it); asking for it builds the intro's markup. */
 export function introVoice(): HTMLAudioElement | null {
   ensureBuilt();
   return voice;
