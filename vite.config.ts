@@ -103,21 +103,22 @@ export default defineConfig({
       },
     },
     {
-      // The faces the library's first screen is drawn in are asked for with the page (reader.html
-      // asks for its own), so that home's first layout is done with them and not done again when they arrive.
+      // The faces the first screen (home, the reader's first page) is drawn in are asked for with
+      // the page, so that its first layout is done with them and not done again when they arrive.
       name: 'orvel-first-screen',
       transformIndexHtml: {
         order: 'post',
         handler(html, ctx) {
-          if (!ctx.bundle || !ctx.path.endsWith('/index.html')) return html;
+          if (!ctx.bundle) return html;
           const faces = Object.keys(ctx.bundle)
             .filter((f) => PRELOAD_FACES.test(f))
             .sort()
             .map((f) => `<link rel="preload" href="./${f}" as="font" type="font/woff2" crossorigin>`);
           // The library's script starts its host's store as soon as it has loaded, while the
           // document is still parsed; it boots once the document is complete (library/main.ts).
-          return html
-            .replace('<meta charset="utf-8">', '<meta charset="utf-8">\n  ' + faces.join('\n  '))
+          const withFaces = html.replace('<meta charset="utf-8">', '<meta charset="utf-8">\n  ' + faces.join('\n  '));
+          if (!ctx.path.endsWith('/index.html')) return withFaces;
+          return withFaces
             .replace(/<script type="module" crossorigin src="(\.\/app\/index-[\w-]+\.js)"><\/script>/, '<script type="module" async crossorigin src="$1"></script>');
         },
       },
