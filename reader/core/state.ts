@@ -30,6 +30,8 @@ export interface TextPage {
 
 export interface TextDoc {
   pages: TextPage[];
+  /** Where the text comes from (read by common/provenance.ts). */
+  source?: unknown;
 }
 
 /** Contents entry of a text book. */

@@ -106,7 +106,8 @@ export function tidyDoc(doc: unknown): TextDoc {
     if (!Array.isArray(pg.figures)) delete p.figures;
     return p;
   });
-  return { pages: out };
+  // The provenance rides along for the contents sheet; nothing else of the top level is kept.
+  return isRecord(doc) && isRecord(doc.source) ? { pages: out, source: doc.source } : { pages: out };
 }
 
 /** Parses, normalises and tidies a text; null when it is not JSON. */
