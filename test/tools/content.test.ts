@@ -64,6 +64,11 @@ describe('checkTextDoc', () => {
     expect(r.errors).toEqual([]);
     expect(r.warnings.join('\n')).toMatch(/footnote 3 has no mark[\s\S]*page 8 does not follow 9/);
   });
+  it('accepts pages without a printed number (page null), which the reader shows by their place', () => {
+    const r = checkTextDoc({ pages: [{ page: null, paragraphs: ['نص'] }, { page: null, paragraphs: ['نص آخر'] }] });
+    expect(r.errors).toEqual([]);
+    expect(r.warnings).toEqual([]);
+  });
   it('reports a file that is not JSON', () => {
     expect(checkTextFile('{"pages": [').errors[0]).toMatch(/not valid JSON/);
   });

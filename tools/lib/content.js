@@ -48,7 +48,8 @@ export function checkTextDoc(doc) {
     const warn = (m) => warnings.push(`${at}: ${m}`);
     if (!isObj(pg)) return err('not an object');
 
-    if (pg.page !== undefined) {
+    // null: a text without printed pages (its pages were cut by size).
+    if (pg.page !== undefined && pg.page !== null) {
       const n = typeof pg.page === 'number' ? pg.page : (/^\s*\d+\s*$/.test(String(pg.page)) ? Number(pg.page) : NaN);
       if (!Number.isFinite(n)) err(`"page" is not a number: ${JSON.stringify(pg.page)}`);
       else {
