@@ -29,17 +29,16 @@ export function provenanceOf(doc: unknown): TextProvenance | null {
   const corpus = text(s.corpus);
   const file = text(s.file) ?? text(s.path)?.split('/').pop();
   if (!corpus || !file) return null;
-  const ed = isObj(s.edition) ? s.edition : {};
   return {
     corpus,
     file,
     repo: text(s.repo),
     commit: text(s.commit),
     collection: text(s.collection),
-    editor: text(ed.editor),
-    publisher: text(ed.publisher),
-    number: text(ed.number),
-    year: text(ed.year),
+    editor: text(s.editor),
+    publisher: text(s.publisher),
+    number: text(s.edition),
+    year: text(s.year),
     licence: text(s.licence),
     pages: typeof s.pages === 'number' && Number.isInteger(s.pages) && s.pages > 0 ? s.pages : undefined,
     ocr: s.ocr === true,
@@ -48,16 +47,22 @@ export function provenanceOf(doc: unknown): TextProvenance | null {
 
 const COMMIT_SHOWN = 12;
 
+/** One line of the account: Arabic text, then (isolated, left to right) a name in Latin letters. */
+export interface ProvenanceLine {
+  t: string;
+  ltr?: string;
+}
+
 /** The lines the contents sheet shows under "عن هذه النسخة". */
-export function provenanceLines(p: TextProvenance): string[] {
-  const lines = [p.ocr ? 'نص مستخرج آليًا من صور الطبعة، منقول بحروفه من مدوّنة ' + p.corpus + '.' : 'النص منقول بحروفه، دون زيادة ولا نقص، من مدوّنة ' + p.corpus + '.'];
+export function provenanceLines(p: TextProvenance): ProvenanceLine[] {
+  const lines: ProvenanceLine[] = [p.ocr ? { t: 'نص مستخرج آليًا من صور الطبعة، منقول بحروفه من مدوّنة ', ltr: p.corpus } : { t: 'النص منقول بحروفه، دون زيادة ولا نقص، من مدوّنة ', ltr: p.corpus }];
   const edition = [p.publisher, p.number, p.year].filter(Boolean).join('، ');
-  if (edition) lines.push(`الطبعة: ${clip(edition, SHOW.line)}`);
-  if (p.editor) lines.push(`التحقيق: ${clip(p.editor, SHOW.name)}`);
-  if (p.collection) lines.push(`المصدر الرقمي: ${clip(p.collection, SHOW.name)}`);
+  if (edition) lines.push({ t: `الطبعة: ${clip(edition, SHOW.line)}` });
+  if (p.editor) lines.push({ t: `التحقيق: ${clip(p.editor, SHOW.name)}` });
+  if (p.collection) lines.push({ t: `المصدر الرقمي: ${clip(p.collection, SHOW.name)}` });
   const version = [p.repo, p.commit ? p.commit.slice(0, COMMIT_SHOWN) : ''].filter(Boolean).join(' @ ');
-  lines.push(`الملف: ${clip(p.file, SHOW.line)}` + (version ? ` (${version})` : ''));
-  if (p.pages) lines.push(`عدد الصفحات: ${arNum(p.pages)}`);
-  if (p.licence) lines.push(`الرخصة: ${p.licence}، مع نسبة النص إلى مشروع OpenITI (Open Islamicate Texts Initiative).`);
+  lines.push({ t: 'الملف: ', ltr: clip(p.file, SHOW.line) + (version ? ` (${version})` : '') });
+  if (p.pages) lines.push({ t: `عدد الصفحات: ${arNum(p.pages)}` });
+  if (p.licence) lines.push({ t: 'الرخصة: ', ltr: `${p.licence} · OpenITI (Open Islamicate Texts Initiative)` });
   return lines;
 }

@@ -13,13 +13,22 @@ interface Q {
   page?: number;
 }
 const QUOTES = (JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')) as { quotes: Q[] }).quotes;
-const pick = (author: string, start: string): Q => {
-  const q = QUOTES.find((x) => x.author === author && x.text.startsWith(start));
-  if (!q) throw new Error('sample quote missing: ' + start);
+/** Every paragraph of a sample text, hemistichs on lines of their own as the quotes have them. */
+const paragraphsOf = (book: string): string[] => {
+  const [author, nnn] = book.split('-');
+  const doc = JSON.parse(readFileSync(resolve(ROOT, `content/text/${author}/${nnn}.json`), 'utf8')) as { pages: { paragraphs: unknown[] }[] };
+  return doc.pages.flatMap((p) => p.paragraphs.filter((t): t is string => typeof t === 'string').map((t) => t.split('\u2234').map((h) => h.trim()).join('\n')));
+};
+/** The first listed quote of a book that stands in its text as it is written (no compiler's additions), with its page. */
+const pick = (book: string, verse: boolean): Q => {
+  const [author, nnn] = book.split('-');
+  const paras = paragraphsOf(book);
+  const q = QUOTES.find((x) => x.author === author && x.bo === Number(nnn) && x.page && x.text.includes('\n') === verse && paras.some((t) => t.includes(x.text)));
+  if (!q) throw new Error(`no ${verse ? 'verse' : 'prose'} quote of ${book} stands in its text`);
   return q;
 };
-const PROSE = pick('muqaffa', 'مع أن العاقل لا يستصغر');
-const VERSE = pick('jahiz', 'أعذني رب من حصر');
+const PROSE = pick('muqaffa-001', false);
+const VERSE = pick('jahiz-001', true);
 
 function addr(book: string, title: string, find: string, extra: Record<string, string> = {}): string {
   const [author, nnn] = book.split('-');

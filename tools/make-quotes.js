@@ -1,4 +1,4 @@
-// Makes content/quotes.json: passages picked from the sample texts, deterministically.
+// Makes content/quotes.json: passages picked from the shipped texts, deterministically.
 // Every passage is copied from its text (footnote marks left out, hemistichs on their own lines);
 // some carry the signatures, page marks and emoji that compilers add, which the library cleans;
 // a few name no book; a few name the wrong volume of a multi-volume work, as real collections do.
@@ -8,7 +8,7 @@ import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { textPathOf } from './lib/content.js';
 import { lettersOf } from '../common/fold.js';
-import { candidatesOf, pickEven, seededShuffle, preferred } from './lib/quotes.js';
+import { candidatesOf, lineCandidatesOf, pickEven, seededShuffle, preferred } from './lib/quotes.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));
@@ -20,17 +20,17 @@ const PLAN = {
   'jahiz-001': { n: 14, titles: ['البيان والتبيين ج1', 'البيان والتبيين — ج1', 'البيان والتبيين - ج1'] },
   'jahiz-002': { n: 14, titles: ['البيان والتبيين ج2', 'البيان والتبيين — ج2', 'البيان والتبيين - ج2'] },
   'jahiz-003': { n: 14, titles: ['البيان والتبيين ج3', 'البيان والتبيين — ج3', 'البيان والتبيين - ج3'] },
-  'mutanabbi-001': { n: 26, verse: true, titles: ['مختارات من ديوان المتنبي', 'ديوان المتنبي', 'ديوان المتنبي'] },
+  'mutanabbi-001': { n: 26, verse: true, titles: ['ديوان المتنبي', 'ديوان المتنبي', 'ديوان أبي الطيب المتنبي'] },
   'khaldun-001': { n: 26, titles: ['مقدمة ابن خلدون', 'مقدمة ابن خلدون', 'المقدمة'] },
   'manfaluti-001': { n: 26, titles: ['النظرات', 'النظرات', 'النظرات للمنفلوطي'] },
   'gibran-001': { n: 24, titles: ['دمعة وابتسامة', 'دمعة وابتسامة', 'دمعة و ابتسامة'] },
   // A few passages from each of the other texts, so that every book has its quotes.
-  'muqaffa-002': { n: 3, titles: ['الأدب الصغير والأدب الكبير'] },
+  'muqaffa-002': { n: 3, titles: ['الأدب الكبير'] },
   'jahiz-004': { n: 3, titles: ['البخلاء'] },
-  'khaldun-002': { n: 3, titles: ['العبر وديوان المبتدأ والخبر'] },
+  'jahiz-005': { n: 3, titles: ['الحيوان'] },
+  'khaldun-002': { n: 3, titles: ['رحلة ابن خلدون'] },
   'maarri-001': { n: 3, titles: ['رسالة الغفران'] },
-  'maarri-002': { n: 3, verse: true, titles: ['لزوم ما لا يلزم'] },
-  'maarri-003': { n: 3, verse: true, titles: ['سقط الزند'] },
+  'maarri-002': { n: 3, verse: true, titles: ['ديوان أبي العلاء المعري'] },
   'tawhidi-001': { n: 3, titles: ['الإمتاع والمؤانسة'] },
   'tawhidi-002': { n: 3, titles: ['الصداقة والصديق'] },
   'manfaluti-002': { n: 3, titles: ['العبرات'] },
@@ -38,12 +38,12 @@ const PLAN = {
   'gibran-002': { n: 3, titles: ['الأرواح المتمردة'] },
   'gibran-003': { n: 3, titles: ['الأجنحة المتكسرة'] },
   'shawqi-001': { n: 3, verse: true, titles: ['الشوقيات'] },
-  'shawqi-002': { n: 3, verse: true, titles: ['مصرع كليوباترا'] },
+  'shawqi-002': { n: 3, lines: true, titles: ['مصرع كليوباترا'] },
+  'shawqi-003': { n: 3, lines: true, titles: ['مجنون ليلى'] },
   'rafii-001': { n: 3, titles: ['وحي القلم'] },
   'rafii-002': { n: 3, titles: ['أوراق الورد'] },
   'rafii-003': { n: 3, titles: ['تحت راية القرآن'] },
-  'layali-001': { n: 3, titles: ['حكايات السندباد البحري'] },
-  'amthal-001': { n: 3, titles: ['مجمع الأمثال — مختارات'] },
+  'amthal-001': { n: 3, titles: ['مجمع الأمثال'] },
 };
 
 /**
@@ -89,12 +89,14 @@ for (const b of books) {
   const doc = docs[b.id];
   if (!doc) { missing.push(b.id); continue; }
   const plan = PLAN[b.id];
-  // In a selection of verse only the verses are the poet's; the editor's prose is not quoted.
-  const all = candidatesOf(doc).filter((c) => !plan.verse || c.text.includes('\n'));
+  // In a diwan only the verses are quoted, not the editor's lines; a verse play gives its lines.
+  const all = plan.lines ? lineCandidatesOf(doc) : candidatesOf(doc).filter((c) => !plan.verse || c.text.includes('\n'));
   const picked = pickEven(preferred(all, plan.n), plan.n);
   picked.forEach((c, i) => {
     const q = { text: c.text, book: plan.titles[i % plan.titles.length], author: b.author, bo: b.order };
-    if (c.page !== undefined && i % 5 !== 4) q.page = c.page;
+    // A text without printed pages is cited by the page the reader shows.
+    const page = c.page ?? c.tp;
+    if (page != null && i % 5 !== 4) q.page = page;
     // Every ninth passage comes without its book, as compilers often leave it out.
     if (i % 9 === 7) { q.book = ''; q.bo = 0; delete q.page; }
     quotes.push({ q, from: b.id, addedAt: b.addedAt || '' });
@@ -104,7 +106,9 @@ for (const b of books) {
 // Passages of one volume filed under another volume of the same work.
 for (const [from, to, k] of [['jahiz-002', 'jahiz-001', 2], ['jahiz-003', 'jahiz-001', 5], ['jahiz-001', 'jahiz-003', 3], ['jahiz-003', 'jahiz-002', 9]]) {
   if (!docs[from] || !docs[to]) continue;
-  const c = candidatesOf(docs[from]).filter((x) => !quotes.some((e) => e.q.text === x.text))[k * 3];
+  // A passage the named volume also holds (the volumes repeat some verses) would not be a wrong volume.
+  const inTo = lettersOf(JSON.stringify(docs[to]));
+  const c = candidatesOf(docs[from]).filter((x) => !quotes.some((e) => e.q.text === x.text) && !inTo.includes(lettersOf(x.text)))[k * 3];
   if (!c) continue;
   const target = catalog.books.find((b) => b.id === to);
   quotes.push({ q: { text: c.text, book: `البيان والتبيين — ج${target.order}`, author: 'jahiz', bo: target.order, page: c.page }, from, addedAt: target.addedAt || '', wrongVolume: true });

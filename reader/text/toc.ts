@@ -9,7 +9,7 @@ import { hostToast } from '../core/chrome';
 import { headingLevel, renderTextWindow } from './pages';
 import { setMode } from './display';
 import { clip, SHOW } from '../../common/clip';
-import { provenanceOf, provenanceLines } from '../../common/provenance';
+import { provenanceOf, provenanceLines, type ProvenanceLine } from '../../common/provenance';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
 const NUMBERED_MAX = 60;
@@ -146,7 +146,10 @@ export function openToc(): void {
     list.append(row);
   });
   const src = provenanceOf(R.TD);
-  if (src) list.append(el('section', { class: 'tocsrc', 'aria-label': 'عن هذه النسخة' }, el('h3', { text: 'عن هذه النسخة' }), ...provenanceLines(src).map((t) => el('p', { text: t }))));
+  if (src) {
+    const line = (l: ProvenanceLine): HTMLElement => el('p', {}, l.t, ...(l.ltr ? [el('bdi', { dir: 'ltr', text: l.ltr })] : []));
+    list.append(el('section', { class: 'tocsrc', 'aria-label': 'عن هذه النسخة' }, el('h3', { text: 'عن هذه النسخة' }), ...provenanceLines(src).map(line)));
+  }
   layer.hidden = false;
   list.scrollTop = 0;
   const c = cur as HTMLElement | null;

@@ -22,9 +22,15 @@ describe('shipped text provenance', () => {
     const p = provenanceOf(ENTRY, meta, 'abc123', DOC);
     expect(p).toEqual({
       corpus: 'OpenITI', repo: 'OpenITI/0275AH', path: ENTRY.path, file: '0255Jahiz.BayanWaTabyin.Shamela0010614-ara1.completed', commit: 'abc123',
-      status: 'completed', collection: 'المكتبة الشاملة', edition: { publisher: 'دار ومكتبة الهلال، بيروت', number: 'الثانية، 1419 هـ' },
+      status: 'completed', collection: 'المكتبة الشاملة', publisher: 'دار ومكتبة الهلال، بيروت', edition: 'الثانية، 1419 هـ',
       range: { from: 'V01P001', to: 'V01P999' }, pages: 2, licence: LICENCE.name, licenceUrl: LICENCE.url,
     });
+  });
+
+  it("keeps the importer's own record (what the verify reads back) and prefers its edition fields", () => {
+    const doc = { ...DOC, source: { corpus: 'OpenITI', file: 'x', skipped: [{ from: 3, to: 9, why: 'contents' }], markerStyle: 'closes', editor: 'أحمد زكي باشا' } };
+    const p = provenanceOf(ENTRY, { editor: 'غيره' }, 'abc', doc);
+    expect(p).toMatchObject({ skipped: [{ from: 3, to: 9, why: 'contents' }], markerStyle: 'closes', editor: 'أحمد زكي باشا', file: '0255Jahiz.BayanWaTabyin.Shamela0010614-ara1.completed' });
   });
 
   it('marks machine-read copies as such', () => {

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { lettersOf } from '../../common/fold';
-import { candidatesOf, pickEven, seededShuffle } from '../../tools/lib/quotes.js';
+import { candidatesOf, lineCandidatesOf, pickEven, seededShuffle } from '../../tools/lib/quotes.js';
 import { tidyText } from '../../library/content/quotes';
 
 const ROOT = resolve(__dirname, '../..');
@@ -29,7 +29,7 @@ describe('passage picking', () => {
   };
   const got = candidatesOf(doc);
   it('skips headings and note paragraphs, leaves out note marks and keeps the printed page', () => {
-    expect(got[0]).toEqual({ text: 'العاقل لا يتكلم إلا بما ينفعه في دنياه وآخرته، ويحفظ لسانه كما يحفظ ماله.', page: 12 });
+    expect(got[0]).toEqual({ text: 'العاقل لا يتكلم إلا بما ينفعه في دنياه وآخرته، ويحفظ لسانه كما يحفظ ماله.', page: 12, tp: 1 });
     expect(got.map((c) => c.text).join('|')).not.toMatch(/باب في|فصل|حاشية|الحاشية|\(/);
   });
   it('turns verse into lines of hemistichs, one verse then two in turn', () => {
@@ -92,14 +92,19 @@ describe('the committed quotes list', () => {
     expect(wrongVolume).toBeGreaterThanOrEqual(2);
   });
 
-  it('the page of a passage is the printed page it stands on', () => {
+  it('the page of a passage is the printed page it stands on, or the text page where the text has no printed pages', () => {
     for (const q of (quotes as Q[]).filter((x) => x.page && x.book)) {
       const doc = texts[`${q.author}:${q.bo}`];
       const clean = lettersOf(tidyText(q.text, q.book));
-      const onPage = doc.pages.filter((p) => lettersOf(JSON.stringify(p.paragraphs)).includes(clean));
+      const onPage = doc.pages.map((p, i) => ({ p, tp: i + 1 })).filter(({ p }) => lettersOf(JSON.stringify(p.paragraphs)).includes(clean));
       if (!onPage.length) continue; // a wrong volume: checked above
-      expect(onPage.map((p) => Number(p.page)), q.text).toContain(q.page);
+      expect(onPage.map(({ p, tp }) => (p.page === null || p.page === undefined ? tp : Number(p.page))), q.text).toContain(q.page);
     }
+  });
+
+  it('a verse play gives passages of two of its lines, never a speaker or a stage direction', () => {
+    const doc = { pages: [{ page: null, paragraphs: ['قيس :', 'أيها الليل هل رأيت حبيبي', 'في الدجى ساهرا يعد النجوما', '(يدخل عبد الله)', 'ليلى :', 'سطر وحده'] }] };
+    expect(lineCandidatesOf(doc)).toEqual([{ text: 'أيها الليل هل رأيت حبيبي\nفي الدجى ساهرا يعد النجوما', page: null, tp: 1 }]);
   });
 
   it('some passages carry signatures and emoji that the cleaning removes', () => {

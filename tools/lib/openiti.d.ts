@@ -53,6 +53,10 @@ export interface ImportOptions {
   commit?: string;
   allowReserved?: boolean;
   markerOrder?: 'error' | 'warn';
+  /** Pair runs of short lines as the hemistichs of verses (files that set a poem a hemistich to a line). */
+  verseLines?: boolean;
+  /** Drop paragraphs that are a number alone (what a dropped note leaves). */
+  numberLines?: 'keep' | 'drop';
 }
 
 export interface ImportResult {

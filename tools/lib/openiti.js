@@ -33,6 +33,11 @@ const INVISIBLE_RE = /[\u200e\u200f\ufeff\u202a-\u202e]/g;
 const SPLIT_WORD_RE = /([\u0621-\u064a\u064b-\u0652]+)\u0640\s*%~%\s*\u0640([\u0621-\u064a\u064b-\u0652]+)/g;
 const LONE_MARK = /^[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]$/;
 const LETTER = /[\u0621-\u064a\u064b-\u0652\u0670]/;
+/** A paragraph that is a number alone: in files whose notes were dropped, what is left of a note. */
+const NUMBER_LINE = /^#\s?[0-9\u0660-\u0669]{1,3}\s*$/;
+/** With `verseLines`: a line this short is a hemistich, and a run of at least this many makes a poem. */
+const HEMI_MAX = 60;
+const HEMI_RUN = 4;
 
 export class ImportError extends Error {
   /** @param {string} msg @param {{file?: string, line?: number}} at */
@@ -273,7 +278,7 @@ export function importOpenITI(text, opts = {}) {
       editorial = -1;
     }
     if (c.kind === 'editorial') { flush(); editorial = i; continue; }
-    if (c.kind === 'drop') { counts.droppedLines++; skipped.push({ from: i + 1, to: i + 1, why: 'markup' }); continue; }
+    if (c.kind === 'drop' || (opts.numberLines === 'drop' && NUMBER_LINE.test(line))) { counts.droppedLines++; skipped.push({ from: i + 1, to: i + 1, why: 'markup' }); continue; }
     if (c.kind === 'heading' || c.kind === 'para') {
       flush();
       cur = { t: 'el', raw: [], level: c.kind === 'heading' ? c.level : 0, line: i + 1 };
@@ -319,6 +324,23 @@ export function importOpenITI(text, opts = {}) {
       for (const e of lead) e.skip = true;
       skipped.push({ from: lead[0].line, to: lead[lead.length - 1].line, why: 'contents' });
     }
+  }
+
+  // Files that set a poem one hemistich to a line (most of Hindawi's): a run of short lines is
+  // a poem, taken two by two as the hemistichs of its verses.
+  if (opts.verseLines) {
+    let run = [];
+    const pair = () => {
+      if (run.length >= HEMI_RUN) for (let i = 0; i + 1 < run.length; i += 2) { run[i].text += ' %~% ' + run[i + 1].text; run[i + 1].skip = true; }
+      run = [];
+    };
+    for (const e of els) {
+      const t = e.t === 'el' && !e.skip && e.level === 0 ? finishText(e.text, { ...counts }, false) : null;
+      if (t && t.length <= HEMI_MAX && !t.includes(VERSE) && !/[:：]$/.test(t)) run.push(e);
+      else if (e.t === 'el' && e.skip) continue;
+      else pair();
+    }
+    pair();
   }
 
   // 3. Pages.

@@ -1,7 +1,8 @@
 // Where a shipped text comes from: the record stored in the text and the catalog, and the
 // readable list of all of them (content/SOURCES.md).
-import { writeFileSync, renameSync, mkdirSync } from 'node:fs';
-import { dirname, basename } from 'node:path';
+import { writeFileSync, renameSync, mkdirSync, existsSync, readFileSync } from 'node:fs';
+import { dirname, basename, join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 
 /** The corpus's terms, as its releases publish them; the attribution they ask for. */
 export const LICENCE = {
@@ -45,36 +46,36 @@ export function versionOf(path) {
 }
 
 /**
- * The provenance of one imported text: corpus, repository, file and version, the printed
- * edition named by the file's header, the pages taken, and the licence.
+ * The provenance of one imported text: the importer's own record (file, range, what it removed,
+ * which the verify reads again) with the repository, path and commit, the file's status in the
+ * corpus, its digital collection, the printed edition named by its header and the pages taken.
  */
 export function provenanceOf(entry, meta, commit, doc) {
   const file = basename(entry.path);
   const status = /\.mARkdown$/.test(file) ? 'vetted' : /\.completed$/.test(file) ? 'completed' : 'raw';
   const version = versionOf(entry.path);
   const collection = COLLECTIONS.find(([re]) => re.test(version))?.[1];
+  const own = doc.source && typeof doc.source === 'object' ? doc.source : {};
   const edition = {
-    editor: pick(meta, ['EdEDITOR', 'Editor', 'editor']),
-    publisher: pick(meta, ['EdPUBLISHER', 'publisher']),
-    number: pick(meta, ['EdNUMBER', 'edition']),
-    year: pick(meta, ['EdYEAR', 'year']),
-    place: pick(meta, ['EdPLACE', 'place']),
+    editor: own.editor ?? pick(meta, ['EdEDITOR', 'Editor', 'editor']),
+    publisher: own.publisher ?? pick(meta, ['EdPUBLISHER', 'publisher']),
+    edition: own.edition ?? pick(meta, ['EdNUMBER', 'edition']),
+    year: own.year ?? pick(meta, ['EdYEAR', 'year']),
+    place: own.place ?? pick(meta, ['EdPLACE', 'place']),
   };
-  for (const k of Object.keys(edition)) if (edition[k] === undefined) delete edition[k];
-  const out = {
-    corpus: 'OpenITI',
-    repo: entry.repo,
-    path: entry.path,
-    file,
-    ...(commit ? { commit } : {}),
-    status,
-    ...(collection ? { collection } : {}),
-    ...(Object.keys(edition).length ? { edition } : {}),
-    ...(entry.from || entry.to ? { range: { ...(entry.from ? { from: entry.from } : {}), ...(entry.to ? { to: entry.to } : {}) } } : {}),
-    pages: doc.pages.length,
-    licence: LICENCE.name,
-    licenceUrl: LICENCE.url,
-  };
+  const out = { ...own, corpus: 'OpenITI', repo: entry.repo, path: entry.path, file };
+  if (commit) out.commit = commit;
+  else delete out.commit;
+  for (const [k, v] of Object.entries(edition)) {
+    if (v === undefined || EMPTY.test(String(v).trim())) delete out[k];
+    else out[k] = v;
+  }
+  out.status = status;
+  if (collection) out.collection = collection;
+  if (entry.from || entry.to) out.range = { ...(own.range || {}), ...(entry.from ? { from: entry.from } : {}), ...(entry.to ? { to: entry.to } : {}) };
+  out.pages = doc.pages.length;
+  out.licence = LICENCE.name;
+  out.licenceUrl = LICENCE.url;
   if (/^EScr|^Kraken/.test(version)) out.ocr = true;
   return out;
 }
@@ -104,7 +105,7 @@ export function sourcesList(catalog, manifest, licence) {
   for (const b of catalog.books) {
     const s = b.source;
     if (!s || s.corpus !== 'OpenITI') continue;
-    const ed = s.edition ? [s.edition.editor && `تحقيق ${s.edition.editor}`, s.edition.publisher, s.edition.number, s.edition.year].filter(Boolean).join('، ') : '';
+    const ed = [s.editor && `تحقيق ${s.editor}`, s.publisher, s.edition, s.year].filter(Boolean).join('، ');
     const range = s.range ? ` (${s.range.from ?? '…'}–${s.range.to ?? '…'})` : '';
     lines.push(`| ${b.id} | ${cell(b.title)} | ${cell(s.repo)}: \`${cell(s.path)}\`${range} | ${cell((s.commit || '').slice(0, 12))} | ${cell(ed || s.collection || '')} | ${b.pages} | ${s.licence} |`);
   }
@@ -114,4 +115,28 @@ export function sourcesList(catalog, manifest, licence) {
     for (const [id, why] of gone) lines.push(`- ${id}: ${why}`);
   }
   return lines.join('\n') + '\n';
+}
+
+/**
+ * The text and commit of one corpus file, from a directory holding the century repositories
+ * either as checkouts (DIR/0275AH/data/…) or as git directories (DIR/OpenITI+0275AH/repo).
+ * Null when the repository is not there.
+ */
+export function corpusFile(dir, repo, path) {
+  const name = repo.split('/')[1];
+  const checkout = join(dir, name);
+  if (existsSync(join(checkout, path))) {
+    let commit = null;
+    try {
+      commit = execFileSync('git', ['-C', checkout, 'rev-parse', 'HEAD'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    } catch {
+      // A checkout without its history: the version stays unnamed.
+    }
+    return { text: readFileSync(join(checkout, path), 'utf8'), commit };
+  }
+  const gitDir = join(dir, repo.replace('/', '+'), 'repo');
+  if (!existsSync(gitDir)) return null;
+  const commit = execFileSync('git', ['--git-dir', gitDir, 'rev-parse', 'HEAD'], { encoding: 'utf8' }).trim();
+  const text = execFileSync('git', ['--git-dir', gitDir, 'show', `${commit}:${path}`], { encoding: 'utf8', maxBuffer: 64 << 20 });
+  return { text, commit };
 }

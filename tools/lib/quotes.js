@@ -30,12 +30,13 @@ function proseChunks(text) {
 }
 
 /**
- * Passages of a document in reading order: {text, page}. Headings, note paragraphs and pictures
+ * Passages of a document in reading order: {text, page, tp} (the printed page, the text page). Headings, note paragraphs and pictures
  * are skipped; footnote marks are left out; a verse gives one or two lines of hemistichs.
  */
 export function candidatesOf(doc) {
   const out = [];
-  for (const pg of doc.pages || []) {
+  (doc.pages || []).forEach((pg, n) => {
+    const tp = n + 1;
     const heads = pg.headings || {};
     const paras = (pg.paragraphs || []);
     let run = [];
@@ -44,7 +45,7 @@ export function candidatesOf(doc) {
       while (run.length) {
         const take = run.splice(0, runSize);
         runSize = runSize === 1 ? 2 : 1;
-        out.push({ text: take.join('\n'), page: pg.page });
+        out.push({ text: take.join('\n'), page: pg.page, tp });
       }
     };
     let skipNext = false;
@@ -58,10 +59,31 @@ export function candidatesOf(doc) {
         return;
       }
       flush();
-      for (const c of proseChunks(clean)) if (lettersOf(c).length >= 25) out.push({ text: c, page: pg.page });
+      for (const c of proseChunks(clean)) if (lettersOf(c).length >= 25) out.push({ text: c, page: pg.page, tp });
     });
     flush();
-  }
+  });
+  return out;
+}
+
+const LINE_MAX = 60;
+const isLine = (t) => typeof t === 'string' && t.length <= LINE_MAX && lettersOf(t).length >= 8 && !/[:：(]/.test(t) && !t.includes('\u2234');
+
+/**
+ * Passages of a verse play or a poem set a hemistich to a paragraph: two such lines that follow
+ * each other on a page (speakers' names and stage directions left out), as one passage.
+ */
+export function lineCandidatesOf(doc) {
+  const out = [];
+  (doc.pages || []).forEach((pg, n) => {
+    const heads = pg.headings || {};
+    const paras = pg.paragraphs || [];
+    for (let i = 0; i + 1 < paras.length; i++) {
+      if (heads[i] !== undefined || heads[i + 1] !== undefined || !isLine(paras[i]) || !isLine(paras[i + 1])) continue;
+      out.push({ text: `${paras[i].trim()}\n${paras[i + 1].trim()}`, page: pg.page, tp: n + 1 });
+      i++;
+    }
+  });
   return out;
 }
 

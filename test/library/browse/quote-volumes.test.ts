@@ -9,6 +9,7 @@ vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
 import { installFakeHost, removeHost } from '../../support/fakeHost';
 import { lettersOf } from '../../../common/fold';
+import { tidyText } from '../../../common/quote-tidy.js';
 import { loadCatalog, model, type Book } from '../../../library/content/catalog';
 import { bookHasQuote, quoteCandidates, textUrlFor } from '../../../library/browse/open';
 import { parseText } from '../../../reader/text/load';
@@ -22,7 +23,8 @@ interface SampleQuote {
   author: string;
   bo: number;
 }
-const QUOTES: SampleQuote[] = JSON.parse(readFileSync(join(ROOT, 'content/quotes.json'), 'utf8')).quotes;
+// As the library holds them: every list it reads is cleaned first (signatures, page marks, Persian letter forms).
+const QUOTES: SampleQuote[] = (JSON.parse(readFileSync(join(ROOT, 'content/quotes.json'), 'utf8')).quotes as (SampleQuote & { book?: string })[]).map((q) => ({ ...q, text: tidyText(q.text, q.book ?? '') }));
 
 /** The sample books that have a Book text document, with it. */
 function booksWithText(): { b: Book; raw: string }[] {
