@@ -141,7 +141,7 @@ test('author page: hero, rows, filter and the reader address of a book with only
   await expect(page.locator('.au-count')).toHaveText('٤ كتب');
   const titles = page.locator('#au-books .bk-title-t');
   await expect(titles).toHaveText(['البيان والتبيين — ج١', 'البيان والتبيين — ج٢', 'البيان والتبيين — ج٣', 'البخلاء']);
-  await expect(page.locator('#au-books .bk-row').first().locator('.bk-ed')).toHaveText('تحقيق عبد السلام هارون');
+  await expect(page.locator('#au-books .bk-row').first().locator('.bk-ed')).toHaveText('طبعة دار ومكتبة الهلال');
   // Reading chip only for a stored page above 1; an unreadable one shows none.
   await expect(page.locator('#au-books .bk-chip')).toHaveText(['تابع القراءة · ص ١٧']);
   await expect(page.locator('#au-books .dl-btn').first()).toHaveAttribute('aria-label', 'تحميل النص للقراءة دون اتصال');
@@ -162,7 +162,7 @@ test('author page: hero, rows, filter and the reader address of a book with only
   const textUrl = baseUrl() + '/text/jahiz/004.json';
   const b4 = SAMPLE.books.find((b) => b.id === 'jahiz-004')!;
   expect(url.search).toBe(
-    '?from=author&file=books%2Fjahiz%2F004.pdf&title=' + enc('البخلاء') + '&key=jahiz-004.pdf&pages=360&author=jahiz' +
+    '?from=author&file=books%2Fjahiz%2F004.pdf&title=' + enc('البخلاء') + '&key=jahiz-004.pdf&pages=' + b4.pages + '&author=jahiz' +
       '&textUrl=' + enc(textUrl) + `&tv=${b4.textVer}&ts=proofed&bid=jahiz-004&tb=${b4.textBytes}&pdf=&pdfbytes=0`,
   );
 });

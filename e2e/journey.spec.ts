@@ -1,11 +1,41 @@
 // A reader's journeys across both pages on the sample library, with and without the host.
 import { test, expect, baseUrl, withFakeHost, withoutHost, seedLocal, screenshot, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 
 const INDEX = () => baseUrl() + '/index.html';
 type Win = { __orvelBack?: () => boolean };
 
 const SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
+/** Book mode: turns with "التالية" until the page label matches (a text page may take several screens). */
+async function turnTo(page: Page, label: RegExp): Promise<void> {
+  const pn = page.locator('#pageNum');
+  // The screen page shown is stored at every turn as "{text page}:{fraction}".
+  const screen = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('orvel_bks_')).map((k) => localStorage.getItem(k)).join());
+  for (let i = 0; i < 20 && !label.test((await pn.textContent()) ?? ''); i++) {
+    const before = await screen();
+    await page.locator('#btnNext').click();
+    await expect.poll(screen).not.toBe(before);
+  }
+  await expect(pn).toHaveText(label);
+}
+/** Positions in the sample quotes list of passages with a page, from texts that have printed pages. */
+function quotesWithPrintedPages(n: number): number[] {
+  const root = resolve(process.cwd(), 'content');
+  const quotes = (JSON.parse(readFileSync(resolve(root, 'quotes.json'), 'utf8')) as { quotes: { author: string; bo: number; page?: number }[] }).quotes;
+  const printed = (author: string, bo: number): boolean => {
+    const p = resolve(root, 'text', author, String(bo).padStart(3, '0') + '.json');
+    if (!bo || !existsSync(p)) return false;
+    const doc = JSON.parse(readFileSync(p, 'utf8')) as { pages: { page?: unknown }[] };
+    return doc.pages.every((pg) => typeof pg.page === 'number');
+  };
+  const out: number[] = [];
+  quotes.forEach((q, i) => {
+    if (q.page && out.length < n && printed(q.author, q.bo)) out.push(i);
+  });
+  return out;
+}
 /** The letters of a text, for comparing a quote with the marked passage. */
 const letters = (t: string): string => t.replace(/[^\u0621-\u064A]/g, '');
 /** Fonts loaded and every finite animation or transition (screen fades, theme changes) finished. */
@@ -62,10 +92,8 @@ for (const hosted of [false, true]) {
       const firstWords = () => page.locator('#textCol .tpage').first().evaluate((p) => (p.textContent ?? '').slice(0, 40));
       const p1 = await firstWords();
       await screenshot(page, `journey-${tag}-1-reader-p1`);
-      await page.locator('#btnNext').click();
-      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٢ /);
-      await page.locator('#btnNext').click();
-      await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٣ /);
+      await turnTo(page, /^صفحة ٢ /);
+      await turnTo(page, /^صفحة ٣ /);
       expect(await firstWords()).not.toBe(p1);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel_pg_manfaluti-001.pdf'))).toBe('3');
       await screenshot(page, `journey-${tag}-1-reader-p3`);
@@ -101,9 +129,9 @@ for (const hosted of [false, true]) {
       await page.mouse.move(195, 420);
       await expect
         .poll(async () => {
-          await page.mouse.wheel(0, 500);
+          await page.mouse.wheel(0, 1200);
           return pn.textContent();
-        })
+        }, { timeout: 30_000 })
         .toMatch(/^صفحة ٤ /);
       await screenshot(page, `journey-${tag}-2-scroll`);
       await page.reload();
@@ -125,8 +153,8 @@ for (const hosted of [false, true]) {
 
     test('a quote card\'s "مواصلة" opens the reader at the marked passage; back restores the tab and scroll', async ({ page }) => {
       const errs = pageErrors(page);
-      // favourites: the quotes of the essays and of the prose poems (all with pages in texts)
-      const favs = Array.from({ length: 49 }, (_, i) => 100 + i);
+      // favourites: quotes with their pages, from texts that have printed pages
+      const favs = quotesWithPrintedPages(49);
       await seedLocal(page, { ...SEED, orvel_qfav: JSON.stringify(favs) });
       await page.goto(INDEX());
       await page.locator('#bottom-nav [data-nav="quotes"]').click();
@@ -157,9 +185,13 @@ for (const hosted of [false, true]) {
       await expect(mark).toBeVisible({ timeout: 10_000 });
       const marked = (await page.locator('#textCol .hlq').allTextContents()).join('');
       expect(letters(marked)).toContain(letters(qtext).slice(0, 30));
-      // the passage stands on the page shown
-      const mb = await mark.boundingBox();
-      expect(mb && mb.x >= 0 && mb.x + mb.width <= 390 && mb.y > 0 && mb.y < 844).toBe(true);
+      // the passage stands on the page shown (once the screen page that holds it is brought in)
+      await expect
+        .poll(async () => {
+          const mb = await mark.boundingBox();
+          return !!mb && mb.x >= 0 && mb.x + mb.width <= 390 && mb.y > 0 && mb.y < 844;
+        })
+        .toBe(true);
       // on the printed page the quote names
       expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(qpage);
       await screenshot(page, `journey-${tag}-3-reader`);
@@ -178,9 +210,8 @@ for (const hosted of [false, true]) {
       await page.locator('.bk-main[data-bid="gibran-001"]').click();
       await page.waitForURL(/reader\.html/);
       await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });
-      for (let i = 0; i < 2; i++) await page.locator('#btnNext').click();
+      await turnTo(page, /^صفحة ٣ /);
       const pn = page.locator('#pageNum');
-      await expect(pn).toHaveText(/^صفحة ٣ /);
       await page.locator('#btnBm').click();
       await expect(page.locator('#btnBm')).toHaveAttribute('aria-pressed', 'true');
       // select the first words of a paragraph shown on this screen page and colour them
@@ -307,8 +338,8 @@ for (const hosted of [false, true]) {
       await settled(page);
       await screenshot(page, `journey-${tag}-6-settings`);
       await page.locator('#bottom-nav [data-nav="home"]').click();
-      await page.locator('#home-authors .author-card[data-author="mutanabbi"]').click();
-      await page.locator('.bk-main[data-bid="mutanabbi-001"]').click();
+      await page.locator('#home-authors .author-card[data-author="muqaffa"]').click();
+      await page.locator('.bk-main[data-bid="muqaffa-001"]').click();
       await page.waitForURL(/reader\.html/);
       await expect(page.locator('body')).toHaveClass(/th-parch/);
       await expect(page.locator('body')).toHaveClass(/bookmode/, { timeout: 10000 });

@@ -5,6 +5,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test, expect, baseUrl, seedLocal, ROOT } from './fixtures';
 
+const CATALOG = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { authors: Record<string, { name: string }>; books: { id: string; author: string; pages: number }[] };
+const bookOf = (id: string) => CATALOG.books.find((b) => b.id === id)!;
+/** The continue card's percent: nearest whole of page × 100 / pages. */
+const pct = (id: string, pg: number): number => Math.round((pg * 100) / bookOf(id).pages);
+const arDigits = (s: string): string => s.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const OLD = 'gibran-1.pdf';
 const CUR = 'gibran-001.pdf';
 const hl = (text: string, pg: number, idx: number): Record<string, unknown> => ({ text, pg, idx, c: 'hl1', s: 0, e: text.length });
@@ -48,10 +53,10 @@ test('old keys move at the first home build; the migrated bookmark reopens its p
   expect(bms[0]).toMatchObject({ k: CUR + '|t|5', title: 'دمعة وابتسامة' });
   expect(bms[1]).toMatchObject({ k: 'my_كتابي.pdf|s|2', url: 'reader.html?file=mine' });
 
-  // The continue card reads the migrated position: page 7 of 180 pages, 4 percent.
+  // The continue card reads the migrated position: page 7 of the book's pages.
   const card = page.locator('#home-continue .cont-card');
   await expect(card.locator('.cont-line')).toHaveText('جبران خليل جبران · صفحة ٧');
-  await expect(card.locator('.cont-bar')).toHaveAttribute('aria-valuenow', '4');
+  await expect(card.locator('.cont-bar')).toHaveAttribute('aria-valuenow', String(pct('gibran-001', 7)));
 
   // The rewritten address alone (as a stored bookmark is opened) gives the text at page 5.
   const url = new URL(bms[0].url, baseUrl() + '/index.html');
@@ -67,8 +72,8 @@ test('old keys move at the first home build; the migrated bookmark reopens its p
 test('continue card: no bar at 1 percent, a bar to scale above it, hidden for a hidden or unknown book', async ({ page }) => {
   const cases: [string, string, string | null][] = [
     // [orvel_last id, orvel_pg value, expected aria-valuenow or null (no bar) or 'hidden']
-    ['gibran-001', '2', null], // 2 of 180 → 1 percent: no bar
-    ['gibran-001', '9', '5'],
+    ['rafii-001', String(Math.floor(bookOf('rafii-001').pages / 100)), null], // about 1 percent: no bar
+    ['gibran-001', '9', String(pct('gibran-001', 9))],
     ['jahiz-005', '9', 'hidden'],
     ['nobody-001', '9', 'hidden'],
   ];
@@ -90,7 +95,7 @@ test('continue card: no bar at 1 percent, a bar to scale above it, hidden for a 
       await expect(host).toBeHidden();
       continue;
     }
-    await expect(host.locator('.cont-line')).toHaveText('جبران خليل جبران · صفحة ' + String.fromCharCode(...[...pg].map((c) => 0x0660 + Number(c))));
+    await expect(host.locator('.cont-line')).toHaveText(`${CATALOG.authors[bookOf(id).author].name} · صفحة ${arDigits(pg)}`);
     if (want === null) await expect(host.locator('.cont-bar')).toHaveCount(0);
     else {
       await expect(host.locator('.cont-bar')).toHaveAttribute('aria-valuenow', want);

@@ -13,17 +13,25 @@ interface Q {
   page?: number;
 }
 const QUOTES = (JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')) as { quotes: Q[] }).quotes;
-/** Every paragraph of a sample text, hemistichs on lines of their own as the quotes have them. */
-const paragraphsOf = (book: string): string[] => {
+/** The paragraphs of a sample text page by page, hemistichs on lines of their own as the quotes have them. */
+const pagesOf = (book: string): string[][] => {
   const [author, nnn] = book.split('-');
   const doc = JSON.parse(readFileSync(resolve(ROOT, `content/text/${author}/${nnn}.json`), 'utf8')) as { pages: { paragraphs: unknown[] }[] };
-  return doc.pages.flatMap((p) => p.paragraphs.filter((t): t is string => typeof t === 'string').map((t) => t.split('\u2234').map((h) => h.trim()).join('\n')));
+  return doc.pages.map((p) => p.paragraphs.filter((t): t is string => typeof t === 'string').map((t) => t.split('\u2234').map((h) => h.trim()).join('\n')));
 };
-/** The first listed quote of a book that stands in its text as it is written (no compiler's additions), with its page. */
+/**
+ * The first listed quote of a book that stands once in its text as it is written (no compiler's
+ * additions), with its page, in a paragraph that begins on that page (not one carried over from
+ * the page before), so that where it is placed is not in doubt.
+ */
 const pick = (book: string, verse: boolean): Q => {
   const [author, nnn] = book.split('-');
-  const paras = paragraphsOf(book);
-  const q = QUOTES.find((x) => x.author === author && x.bo === Number(nnn) && x.page && x.text.includes('\n') === verse && paras.some((t) => t.includes(x.text)));
+  const pages = pagesOf(book);
+  const fits = (t: string): boolean => {
+    const at = pages.flatMap((ps) => ps.map((p, j) => ({ p, j }))).filter(({ p }) => p.includes(t));
+    return at.length === 1 && at[0].j > 0;
+  };
+  const q = QUOTES.find((x) => x.author === author && x.bo === Number(nnn) && x.page && x.text.includes('\n') === verse && fits(x.text));
   if (!q) throw new Error(`no ${verse ? 'verse' : 'prose'} quote of ${book} stands in its text`);
   return q;
 };
@@ -165,7 +173,7 @@ test('a quote typed with its words in another order is still placed, by its word
   await expect(mark).toBeVisible();
   expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(String(PROSE.page));
   const marked = letters((await page.locator('#textCol .hlq').allTextContents()).join(''));
-  expect(marked).toContain(letters('فإن من استصغر عدوه اغتر'));
+  expect(marked).toContain(letters(PROSE.text.split(/\s+/).slice(2, 7).join(' ')));
   await page.waitForTimeout(700);
   expect(await toasts(page)).toEqual([]);
 });

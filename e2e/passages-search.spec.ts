@@ -8,7 +8,6 @@ import { pageWords } from './words';
 import { normTxt } from '../common/fold';
 
 const DOC = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[] }[] };
-const WORD = 'دمعة';
 
 /** Pages of the hits, counted on the stored text the way the reader counts them. */
 function hitPages(word: string): number[] {
@@ -22,6 +21,10 @@ function hitPages(word: string): number[] {
   });
   return out;
 }
+/** A word whose first hits fall on more than one text page. */
+const WORD = ['دمعة', 'الحياة', 'الحب', 'الجمال', 'النفس'].find((w) => new Set(hitPages(w).slice(0, 8)).size > 1)!;
+/** The same word as a reader might type it, with vowel marks. */
+const VOWELLED = [...WORD].join('\u064E');
 const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
 function addr(): string {
@@ -68,7 +71,7 @@ test('continuous scroll: hits are marked and stepped through, wrapping both ways
   expect(pages.length).toBeGreaterThan(3);
   const n = pages.length;
   await open(page, false);
-  await page.locator('#findIn').fill('دَمْعَة');
+  await page.locator('#findIn').fill(VOWELLED);
   await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
   await currentOnScreen(page);
   expect(await page.locator('#textCol .hlm.hls').count()).toBeGreaterThan(0);

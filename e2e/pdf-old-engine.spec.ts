@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { ROOT } from './fixtures';
 import { openPdfBook, pageLabel } from './pdf-open';
+import { sampleParas } from './pdf-fixtures';
 
 const APP = resolve(ROOT, 'dist/app');
 
@@ -78,7 +79,9 @@ test('with the built-ins newer than Chromium 80 removed, a PDF opens, turns and 
   await page.locator('#btnNext').click();
   await expect(pageLabel(page)).toHaveText(/^صفحة ٢ من/);
   await page.locator('#btnSearch').click();
-  await page.locator('#findIn').fill('الكتاب');
+  // a plain word of the text the fixture was printed from
+  const word = sampleParas('jahiz', 3).join(' ').split(/\s+/).find((w) => /^[\u0621-\u064A]{5,}$/.test(w))!;
+  await page.locator('#findIn').fill(word);
   await expect(page.locator('#findCount')).toHaveText(/^١ \/ [١-٩]/);
   await page.locator('#btnToc').click();
   await expect(page.locator('#tocList .tocnote')).toContainText('مفيش علامات');

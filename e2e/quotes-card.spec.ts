@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
+import { tidyText } from '../common/quote-tidy.js';
 
 const BASE_SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off', orvel_pagemode: '1' };
 
@@ -15,6 +16,18 @@ interface Q {
   page?: number;
 }
 const QUOTES = (JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')) as { quotes: Q[] }).quotes;
+
+const lettersOf = (t: string): string => t.normalize('NFC').replace(/[\u064B-\u065F\u0670\u0640]/g, '').replace(/[أإآٱ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي').replace(/[^\u0621-\u064A]/g, '');
+const pagesOf = (n: string): string[] => (JSON.parse(readFileSync(resolve(ROOT, `content/text/jahiz/${n}.json`), 'utf8')) as { pages: { paragraphs: unknown[] }[] }).pages.map((p) => lettersOf(JSON.stringify(p.paragraphs)));
+/** A listed quote that names the first volume but stands in the second: its position, its text page there, and a few of its words. */
+const WRONG = (() => {
+  const [v1, v2] = [pagesOf('001').join(''), pagesOf('002')];
+  const i = QUOTES.findIndex((q) => q.author === 'jahiz' && q.bo === 1 && q.page && /^[\u0621-\u064A]/.test(q.text) && !q.text.includes('\n') && !v1.includes(lettersOf(q.text)) && v2.some((p) => p.includes(lettersOf(q.text))));
+  if (i < 0) throw new Error('the sample list has no quote filed under the wrong volume');
+  const q = QUOTES[i];
+  return { i, q, tp: v2.findIndex((p) => p.includes(lettersOf(q.text))) + 1, words: q.text.split(/\s+/).slice(0, 5).join(' ') };
+})();
+const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
 /** The three volumes' texts as the host would fetch them. */
 function jahizTexts(): Record<string, string> {
@@ -39,31 +52,31 @@ async function searchFor(page: Page, text: string): Promise<void> {
 
 test('a quote attributed to the wrong volume opens the volume that holds it, at its page, marked', async ({ page }) => {
   const errs = pageErrors(page);
-  // Quote 2 names the first volume but stands in the second.
-  const q = QUOTES[2];
+  // This quote names the first volume but stands in the second.
+  const { q, i, tp, words } = WRONG;
   expect(q.book).toContain('ج1');
   await withFakeHost(page, { fetch: jahizTexts() });
   await seedLocal(page, BASE_SEED);
   await openQuotes(page);
-  await searchFor(page, 'إنما أنا متبع ولست بمبتدع');
-  const card = page.locator('#q-list .q-card[data-i="2"]');
+  await searchFor(page, words);
+  const card = page.locator(`#q-list .q-card[data-i="${i}"]`);
   await expect(card).toBeVisible();
-  await expect(card.locator('.q-pg')).toHaveText('ص ٦');
+  await expect(card.locator('.q-pg')).toHaveText('ص ' + AR(q.page!));
   await screenshot(page, 'quotes-card');
   await card.locator('.q-go').click();
   await page.waitForURL(/reader\.html/);
   const u = new URL(page.url());
   expect(u.searchParams.get('bid')).toBe('jahiz-002');
   expect(u.searchParams.get('from')).toBe('quotes');
-  expect(u.searchParams.get('find')).toBe(q.text);
+  expect(u.searchParams.get('find')).toBe(tidyText(q.text, q.book));
   // The reader finds the passage and marks it.
   const mark = page.locator('#textCol .hlq').first();
   await expect(mark).toBeVisible({ timeout: 10_000 });
   const marked = (await page.locator('#textCol .hlq').allTextContents()).join('');
-  expect(marked.replace(/\s+/g, ' ')).toContain('إنما أنا متبع');
+  expect(marked.replace(/\s+/g, ' ')).toContain(words);
   // on the printed page the card names, and on screen
   expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(String(q.page));
-  await expect(page.locator('#pageNum')).toHaveText(/^صفحة ٢ من /);
+  await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${AR(tp)} من `));
   await expect
     .poll(async () => {
       const b = await mark.boundingBox();
@@ -75,8 +88,8 @@ test('a quote attributed to the wrong volume opens the volume that holds it, at 
   // the author screen shown on the way does not change where back leads
   await page.goBack();
   await expect(page.locator('#screen-quotes')).toHaveClass(/active/);
-  await expect(page.locator('#q-input')).toHaveValue('إنما أنا متبع ولست بمبتدع');
-  await expect(page.locator('#q-list .q-card[data-i="2"]')).toBeVisible();
+  await expect(page.locator('#q-input')).toHaveValue(words);
+  await expect(page.locator(`#q-list .q-card[data-i="${i}"]`)).toBeVisible();
   expect(errs).toEqual([]);
 });
 

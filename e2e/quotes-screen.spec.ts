@@ -2,7 +2,14 @@
 // view and its restore, and garbage in the stored values.
 import { test, expect, baseUrl, screenshot, seedLocal, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { normQ } from '../common/fold.js';
+import { tidyText } from '../common/quote-tidy.js';
 
+const SAMPLE_QUOTES = (JSON.parse(readFileSync(resolve(process.cwd(), 'content/quotes.json'), 'utf8')) as { quotes: { text: string; book?: string }[] }).quotes;
+/** How many sample quotes hold a word, as the screen compares them (cleaned, marks folded). */
+const holding = (word: string): number => SAMPLE_QUOTES.filter((q) => normQ(tidyText(q.text, q.book ?? '')).includes(normQ(word))).length;
 const BASE_SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' };
 
 async function openQuotes(page: Page, seed: Record<string, string> = {}): Promise<void> {
@@ -96,8 +103,9 @@ test('search waits for a pause, hiding the box keeps the filter; scrolling rende
   await expect(page.locator('#q-input')).toBeFocused();
   await page.locator('#q-input').pressSequentially('العِلْم', { delay: 30 });
   // the quotes holding the word, whatever their vowel marks
-  await expect(cards).toHaveCount(7);
-  const n = 7;
+  const n = holding('العلم');
+  expect(n).toBeGreaterThan(1);
+  await expect(cards).toHaveCount(n);
   // no quote of the day while searching
   await expect(page.locator('#q-list .q-daily')).toHaveCount(0);
   await page.locator('#q-search-btn').click();

@@ -36,7 +36,7 @@ test('a text without notes never shows the notes button; a text with notes does,
   await expect(page.locator('#btnMode')).toHaveText('صفحات');
   await expect(page.locator('#btnMode')).toHaveAttribute('title', 'التبديل إلى وضع الكتاب (تقليب الصفحات)');
   await expect(page.locator('#btnFn')).toBeHidden();
-  await page.goto(sample('mutanabbi', 'مختارات من ديوان المتنبي'));
+  await page.goto(fix());
   await opened(page);
   await expect(page.locator('#btnFn')).toBeVisible();
   await expect(page.locator('#btnFn')).toHaveText('الحواشي');

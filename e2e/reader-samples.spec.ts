@@ -1,40 +1,41 @@
 // The sample library's own texts, opened directly with a Reader address.
-import { test, expect, baseUrl, seedLocal, screenshot } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test, expect, baseUrl, seedLocal, screenshot, ROOT } from './fixtures';
+
+const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+const GIBRAN = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[]; headings?: Record<string, number> }[] };
+/** The first heading of the text, as the contents sheet lists it. */
+const FIRST_HEADING = (() => {
+  for (const p of GIBRAN.pages) for (const k of Object.keys(p.headings ?? {}).map(Number).sort((x, y) => x - y)) return p.paragraphs[k];
+  return '';
+})();
 
 const reader = (author: string, title: string, extra: Record<string, string> = {}): string =>
   `${baseUrl()}/reader.html?${new URLSearchParams({ file: `books/${author}/001.pdf`, title, key: `${author}-001.pdf`, author, textUrl: `${baseUrl()}/text/${author}/001.json`, from: 'author', ...extra })}`;
 
-test('the diwan opens with its headings, verse lines and note marks; a mark opens its note', async ({ page }) => {
+test('the diwan opens with its verse lines: two halves of a line stand one above the other, centred', async ({ page }) => {
   await seedLocal(page, { orvel_pagemode: '0' });
-  await page.goto(reader('mutanabbi', 'مختارات من ديوان المتنبي', { by: 'أبو الطيب المتنبي' }));
+  await page.goto(reader('mutanabbi', 'ديوان المتنبي', { by: 'أبو الطيب المتنبي' }));
   const p1 = page.locator('.tpage[data-tp="1"]');
-  await expect(p1.locator('h2.chap').first()).toHaveText('مختارات من ديوان المتنبي');
-  await expect(p1.locator('h3.sect').first()).toHaveText('تقديم');
-  const p2 = page.locator('.tpage[data-tp="2"]');
-  const verse = p2.locator('p.verse').first();
+  const verse = p1.locator('p.verse').first();
   await expect(verse.locator('.hemi')).toHaveCount(2);
   expect(await verse.evaluate((e) => e.textContent?.includes('∴'))).toBe(true);
-  // the two halves of a line stand one above the other, centred
   const [a, b] = await verse.locator('.hemi').evaluateAll((hs) => hs.map((h) => h.getBoundingClientRect().top));
   expect(b).toBeGreaterThan(a);
-  const mark = p2.locator('.fnm').first();
-  await expect(mark).toBeVisible();
-  await mark.scrollIntoViewIfNeeded();
+  const [ca, cb] = await verse.locator('.hemi').evaluateAll((hs) => hs.map((h) => { const r = h.getBoundingClientRect(); return r.left + r.width / 2; }));
+  expect(Math.abs(ca - cb)).toBeLessThan(4);
   await screenshot(page, 'reader-sample-diwan');
-  await mark.click();
-  await expect(page.locator('#fnSheet')).toHaveClass(/open/);
-  await expect(page.locator('#fnTitle')).toHaveText(/^حاشية \([٠-٩]+\)$/);
-  await expect(page.locator('#fnBody')).not.toBeEmpty();
 });
 
 test('a prose sample opens at a stored page, and its contents sheet jumps to a chapter', async ({ page }) => {
   await seedLocal(page, { orvel_pagemode: '0', 'orvel_pg_gibran-001.pdf': '4' });
   await page.goto(reader('gibran', 'دمعة وابتسامة'));
-  await expect(page.locator('#pageNum')).toHaveText('صفحة ٤ من ١٤');
+  await expect(page.locator('#pageNum')).toHaveText(`صفحة ٤ من ${AR(GIBRAN.pages.length)}`);
   await page.locator('#btnToc').click();
   const rows = page.locator('#tocList .tocrow');
   expect(await rows.count()).toBeGreaterThan(3);
-  await expect(rows.first().locator('.tt')).toHaveText('الإهداء');
+  await expect(rows.first().locator('.tt')).toHaveText(FIRST_HEADING.trim());
   const last = rows.last();
   const target = Number((await last.locator('.tp').textContent())!.replace(/[^٠-٩]/g, '').replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x660)));
   await last.click();

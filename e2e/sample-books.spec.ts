@@ -46,15 +46,16 @@ for (const author of authors) {
 test('download-all counts only the books that have a text', async ({ page }) => {
   await withFakeHost(page);
   await seedLocal(page, SEED);
-  await page.goto(`${baseUrl()}/index.html#author=layali`);
-  await expect(page.locator('#author-body .bk-main')).toHaveCount(2);
-  await expect(page.locator('#author-body .dl-btn')).toHaveCount(1);
+  await page.goto(`${baseUrl()}/index.html#author=maarri`);
+  await expect(page.locator('#author-body .bk-main')).toHaveCount(3);
+  await expect(page.locator('#author-body .dl-btn')).toHaveCount(2);
   await expect(page.locator('#dl-all')).toBeVisible();
   await expect(page.locator('#dl-all')).toContainText('تحميل كتب المؤلف كلها');
-  await expect(page.locator('#dl-all')).not.toContainText('كتابان');
+  await expect(page.locator('#dl-all')).toContainText('كتابان');
+  await expect(page.locator('#dl-all')).not.toContainText('٣ كتب');
 });
 
-for (const [id, name, verse] of [['shawqi-002', 'sample-verse-shawqi-002', true], ['rafii-002', 'sample-prose-rafii-002', false]] as const) {
+for (const [id, name, verse] of [['mutanabbi-001', 'sample-verse-mutanabbi-001', true], ['rafii-002', 'sample-prose-rafii-002', false]] as const) {
   test(`a replaced text reads as a printed page: ${id}`, async ({ page }) => {
     await seedLocal(page, SEED);
     const [author] = id.split('-');
