@@ -41,3 +41,19 @@ test('a prose sample opens at a stored page, and its contents sheet jumps to a c
   await last.click();
   await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${String(target).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[+d])} من`));
 });
+
+test('the contents sheet says where the text comes from: corpus file, edition and licence', async ({ page }) => {
+  const catalog = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: { id: string; source?: { file: string; publisher?: string } }[] };
+  const src = catalog.books.find((b) => b.id === 'jahiz-004')!.source!;
+  await page.goto(`${baseUrl()}/reader.html?${new URLSearchParams({ file: 'books/jahiz/004.pdf', title: 'البخلاء', key: 'jahiz-004.pdf', author: 'jahiz', textUrl: `${baseUrl()}/text/jahiz/004.json`, from: 'author' })}`);
+  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+  await page.locator('#btnToc').click();
+  const about = page.locator('#tocList .tocsrc');
+  await expect(about.locator('h3')).toHaveText('عن هذه النسخة');
+  await expect(about).toContainText('منقول بحروفه');
+  await expect(about.locator('bdi').filter({ hasText: src.file })).toHaveAttribute('dir', 'ltr');
+  if (src.publisher) await expect(about).toContainText(src.publisher);
+  await expect(about).toContainText('CC BY-NC-SA 4.0');
+  await about.scrollIntoViewIfNeeded();
+  await screenshot(page, 'reader-contents-source');
+});
