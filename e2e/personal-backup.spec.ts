@@ -87,8 +87,11 @@ test('an import into the real store filling up part-way keeps what it had and sa
   await withFakeHost(page, {});
   await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off', orvel_fontsz: '22', orvel_qfav: '[2]' });
   await openSettings(page);
-  // Fill the real store until it refuses, then free a little room.
+  // Fill the real store until it refuses, then free a known room (what is left unfilled is under
+  // 1 024 characters, too little to change where the backup's members stop fitting).
   const room = await page.evaluate(() => {
+    const ROOM = 8192;
+    localStorage.setItem('zz_room', 'z'.repeat(ROOM));
     let size = 1 << 22;
     let n = 0;
     while (size >= 1024) {
@@ -99,8 +102,8 @@ test('an import into the real store filling up part-way keeps what it had and sa
         size >>= 1;
       }
     }
-    localStorage.removeItem('zz_fill_' + (n - 1));
-    return size * 4;
+    localStorage.removeItem('zz_room');
+    return ROOM;
   });
   const before = await appStore(page);
   await page.evaluate((t) => (window as unknown as { __orvelImport: (t: string) => void }).__orvelImport(t), file(room));

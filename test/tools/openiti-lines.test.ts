@@ -36,3 +36,13 @@ describe('a poem a hemistich to a line', () => {
     expect(got).toEqual(['قيس:', 'أيها الليل هل رأيت حبيبي', 'في الدجى ساهرا يعد النجوما', 'ليلى:', 'سطر قصير', 'وسطر آخر']);
   });
 });
+
+describe('markup a conversion left', () => {
+  it('a line of tags and no text goes, and the verify counts it out', () => {
+    const head = SRC.slice(0, SRC.indexOf('#META#Header#End#') + '#META#Header#End#'.length);
+    const src = `${head}\n\n### | بنته الصغيرة\n# </span> "1":\n# فرغ أبو يحيى من كتابة المصحف.\n# 2":</span>\n# وكان يكتب المصاحف للناس <b>بأجر</b>.\n`;
+    const { doc } = importOpenITI(src, { file: 'x' });
+    expect(paras(doc)).toEqual(['بنته الصغيرة', 'فرغ أبو يحيى من كتابة المصحف.', 'وكان يكتب المصاحف للناس <b>بأجر</b>.']);
+    expect(verifyImport(src, doc, { file: 'x' }).ok).toBe(true);
+  });
+});

@@ -33,6 +33,10 @@ const INVISIBLE_RE = /[\u200e\u200f\ufeff\u202a-\u202e]/g;
 const SPLIT_WORD_RE = /([\u0621-\u064a\u064b-\u0652]+)\u0640\s*%~%\s*\u0640([\u0621-\u064a\u064b-\u0652]+)/g;
 const LONE_MARK = /^[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]$/;
 const LETTER = /[\u0621-\u064a\u064b-\u0652\u0670]/;
+/** A line of markup left by a conversion (`</span> "1":`): tags and no letter of text. */
+const TAG = /<\/?[a-z][^>]*>/i;
+const TAGS = /<\/?[a-z][^>]*>/gi;
+const markupOnly = (line) => TAG.test(line) && !LETTER.test(line.replace(TAGS, ''));
 /** A paragraph that is a number alone: in files whose notes were dropped, what is left of a note. */
 const NUMBER_LINE = /^#\s?[0-9\u0660-\u0669]{1,3}\s*$/;
 /** With `verseLines`: a line this short is a hemistich, and a run of at least this many makes a poem. */
@@ -278,7 +282,7 @@ export function importOpenITI(text, opts = {}) {
       editorial = -1;
     }
     if (c.kind === 'editorial') { flush(); editorial = i; continue; }
-    if (c.kind === 'drop' || (opts.numberLines === 'drop' && NUMBER_LINE.test(line))) { counts.droppedLines++; skipped.push({ from: i + 1, to: i + 1, why: 'markup' }); continue; }
+    if (c.kind === 'drop' || markupOnly(line) || (opts.numberLines === 'drop' && NUMBER_LINE.test(line))) { counts.droppedLines++; skipped.push({ from: i + 1, to: i + 1, why: 'markup' }); continue; }
     if (c.kind === 'heading' || c.kind === 'para') {
       flush();
       cur = { t: 'el', raw: [], level: c.kind === 'heading' ? c.level : 0, line: i + 1 };
