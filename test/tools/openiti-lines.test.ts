@@ -46,3 +46,14 @@ describe('markup a conversion left', () => {
     expect(verifyImport(src, doc, { file: 'x' }).ok).toBe(true);
   });
 });
+
+describe('line ends of the printed page', () => {
+  it('a bar standing alone goes; a heading\'s bars are the heading\'s', () => {
+    const head = SRC.slice(0, SRC.indexOf('#META#Header#End#') + '#META#Header#End#'.length);
+    const src = `${head}\n\n### | باب ما أوله همزة\n# وسميت الكتاب مجمع الأمثال | لاحتوائه على عظيم ما ورد منها ، وهو ستة آلاف |\n~~| ونيف .\n`;
+    const { doc } = importOpenITI(src, { file: 'x' });
+    expect(paras(doc)).toEqual(['باب ما أوله همزة', 'وسميت الكتاب مجمع الأمثال لاحتوائه على عظيم ما ورد منها ، وهو ستة آلاف ونيف .']);
+    expect(doc.pages[0].headings).toEqual({ 0: 1 });
+    expect(verifyImport(src, doc, { file: 'x' }).ok).toBe(true);
+  });
+});

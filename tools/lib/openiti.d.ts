@@ -30,7 +30,7 @@ export interface Source {
   /** Whether a page marker closes the page before it (the corpus's rule) or opens the page after it. */
   markerStyle?: 'closes' | 'opens';
   licence: string; licenceUrl: string; attribution: string;
-  removed: { milestones: number; images: number; noteMarks: number; gluedDigits: number; droppedLines: number };
+  removed: { milestones: number; images: number; noteMarks: number; gluedDigits: number; droppedLines: number; lineBreaks: number };
   skipped: Skipped[];
 }
 

@@ -29,6 +29,7 @@ const IMAGE_RE = /\[?!\[[^\]]*\]\([^)]*\)(?:\]\([^)]*\))?|<https?:[^>\s]*>/g;
 const NOTE_MARK_RE = /\s*«\s*([0-9\u0660-\u0669]{1,3})\s*»/g;
 // A note number left glued to the end of a word (two letters at least, so that ص15 or ج2 stay).
 const GLUED_RE = /([\u0621-\u063a\u0641-\u064a]{2})[0-9\u0660-\u0669]{1,3}(?![0-9\u0660-\u0669\u0621-\u064a])/g;
+const LINE_BREAK_RE = /(?<=^|\s)\|+(?=\s|$)/g;
 const INVISIBLE_RE = /[\u200e\u200f\ufeff\u202a-\u202e]/g;
 const SPLIT_WORD_RE = /([\u0621-\u064a\u064b-\u0652]+)\u0640\s*%~%\s*\u0640([\u0621-\u064a\u064b-\u0652]+)/g;
 const LONE_MARK = /^[([]\s*[0-9\u0660-\u0669]{1,3}\s*[)\]]$/;
@@ -171,6 +172,8 @@ function finishText(raw, counts, keepMarks) {
   let t = raw.replace(INVISIBLE_RE, '');
   t = t.replace(MILESTONE_RE, () => { counts.milestones++; return ' '; });
   t = t.replace(IMAGE_RE, () => { counts.images++; return ' '; });
+  // A bar standing alone marks where a line of the printed page ended (al-Jāmiʿ al-kabīr's copies).
+  t = t.replace(LINE_BREAK_RE, () => { counts.lineBreaks = (counts.lineBreaks || 0) + 1; return ' '; });
   t = t.replace(NOTE_MARK_RE, (_, n) => { counts.noteMarks++; return keepMarks ? ` (${n})` : ''; });
   t = t.replace(GLUED_RE, (_, w) => { counts.gluedDigits++; return w; });
   if (t.includes('%')) {
@@ -239,7 +242,7 @@ export function importOpenITI(text, opts = {}) {
   const { lines, bodyStart } = splitLines(text, file);
   const meta = parseMeta(lines, bodyStart);
   const warnings = [];
-  const counts = { milestones: 0, images: 0, noteMarks: 0, gluedDigits: 0, droppedLines: 0 };
+  const counts = { milestones: 0, images: 0, noteMarks: 0, gluedDigits: 0, droppedLines: 0, lineBreaks: 0 };
 
   for (let i = bodyStart; i < lines.length; i++) {
     if (lines[i].includes(RIGHTS_RESERVED)) {
