@@ -10,7 +10,7 @@ import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importOpenITI, verifyImport } from './lib/openiti.js';
 import { textPathOf } from './lib/content.js';
-import { provenanceOf, sourcesList, writeAtomic, corpusFile, LICENCE } from './lib/provenance.js';
+import { provenanceOf, catalogSource, sourcesList, writeAtomic, corpusFile, LICENCE } from './lib/provenance.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));
@@ -67,7 +67,7 @@ for (const t of manifest.texts) {
   delete book.noText;
   book.pages = doc.pages.length;
   book.textSource = source.ocr ? 'ocr' : 'proofed';
-  book.source = source;
+  book.source = catalogSource(source);
   done.push({ id: t.id, book, source, pages: doc.pages.length, agreement: check.agreement });
   console.log(`${t.id}: ${doc.pages.length} pages, verify ${check.agreement ?? 'ok'}`);
 }

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { provenanceOf, versionOf, sourcesList, writeAtomic, LICENCE } from '../../tools/lib/provenance.js';
+import { provenanceOf, catalogSource, versionOf, sourcesList, writeAtomic, LICENCE } from '../../tools/lib/provenance.js';
 
 const ENTRY = { id: 'jahiz-001', repo: 'OpenITI/0275AH', path: 'data/0255Jahiz/0255Jahiz.BayanWaTabyin/0255Jahiz.BayanWaTabyin.Shamela0010614-ara1.completed', from: 'V01P001', to: 'V01P999' };
 const DOC = { pages: [{ page: 1, paragraphs: ['x'] }, { page: 2, paragraphs: ['y'] }] };
@@ -31,6 +31,12 @@ describe('shipped text provenance', () => {
     const doc = { ...DOC, source: { corpus: 'OpenITI', file: 'x', skipped: [{ from: 3, to: 9, why: 'contents' }], markerStyle: 'closes', editor: 'أحمد زكي باشا' } };
     const p = provenanceOf(ENTRY, { editor: 'غيره' }, 'abc', doc);
     expect(p).toMatchObject({ skipped: [{ from: 3, to: 9, why: 'contents' }], markerStyle: 'closes', editor: 'أحمد زكي باشا', file: '0255Jahiz.BayanWaTabyin.Shamela0010614-ara1.completed' });
+  });
+
+  it('the catalog carries where a text comes from, not what the verify reads back', () => {
+    const doc = { ...DOC, source: { corpus: 'OpenITI', file: 'x', skipped: [{ from: 3, to: 9, why: 'contents' }], removed: { milestones: 4 }, markerStyle: 'closes', publisher: 'دار' } };
+    const c = catalogSource(provenanceOf(ENTRY, {}, 'abc', doc));
+    expect(Object.keys(c).sort()).toEqual(['commit', 'corpus', 'file', 'licence', 'licenceUrl', 'pages', 'path', 'publisher', 'range', 'repo', 'status', 'collection'].sort());
   });
 
   it('marks machine-read copies as such', () => {

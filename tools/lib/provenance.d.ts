@@ -11,3 +11,5 @@ export function provenanceOf(entry: ShippedEntry, meta: Record<string, unknown>,
 export function writeAtomic(path: string, text: string): void;
 export function sourcesList(catalog: { books: { id: string; title?: string; pages?: number; source?: Partial<Provenance> }[] }, manifest: { withdrawn?: Record<string, string> }, licence: typeof LICENCE): string;
 export function corpusFile(dir: string, repo: string, path: string): { text: string; commit: string | null } | null;
+export const CATALOG_FIELDS: string[];
+export function catalogSource(source: Provenance): Partial<Provenance>;

@@ -80,6 +80,12 @@ export function provenanceOf(entry, meta, commit, doc) {
   return out;
 }
 
+/** What the catalog carries of a provenance: where the text comes from, not how the verify reads it. */
+export const CATALOG_FIELDS = ['corpus', 'repo', 'path', 'file', 'commit', 'status', 'collection', 'editor', 'publisher', 'edition', 'year', 'place', 'range', 'pages', 'licence', 'licenceUrl', 'ocr'];
+export function catalogSource(source) {
+  return Object.fromEntries(CATALOG_FIELDS.filter((k) => source[k] !== undefined).map((k) => [k, source[k]]));
+}
+
 /** Writes a file whole or not at all. */
 export function writeAtomic(path, text) {
   mkdirSync(dirname(path), { recursive: true });
