@@ -133,5 +133,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    // Drawing every page of the whole sample texts in the DOM emulator holds about 4 GB in one
+    // worker (the emulator keeps what its query selectors returned), Node's default limit here.
+    execArgv: ['--max-old-space-size=8192'],
   },
 });

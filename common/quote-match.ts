@@ -3,6 +3,7 @@
 // it, and the library asks it whether a volume holds a quote, so both always agree.
 
 import { formC, LETTER, lettersOnly, wstem } from './fold';
+import { parseText } from './book-text';
 
 /** A page as the reader holds it after loading: its paragraphs as plain texts. */
 export interface MatchPage {
@@ -303,42 +304,12 @@ export function locateIn(pages: readonly MatchPage[] | null | undefined, quote: 
 
 // ---- the paragraphs of a Book text document, as the reader draws them ----
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function paraText(p: unknown): string {
-  if (typeof p === 'string') return p;
-  if (typeof p === 'number' || typeof p === 'boolean' || typeof p === 'bigint') return String(p);
-  return '';
-}
-
-function isHeading(o: Rec): boolean {
-  const lv = o.h ?? o.heading;
-  if (lv !== undefined && lv !== null && lv !== 0 && lv !== '' && lv !== '0' && lv !== false) return true;
-  return o.type === 'heading' || o.type === 'title';
-}
-
 /**
  * The text pages of a raw Book text document with the paragraph texts the reader's loading gives
  * them (heading records become their text, picture and other records go); null when the text is
  * not a JSON object.
  */
 export function docPages(raw: string): MatchPage[] | null {
-  let doc: unknown;
-  try {
-    doc = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (doc === null || typeof doc !== 'object') return null;
-  const pages = isRec(doc) && Array.isArray(doc.pages) ? doc.pages : [];
-  return pages.map((pg): MatchPage => {
-    if (!isRec(pg) || !Array.isArray(pg.paragraphs)) return { paragraphs: [] };
-    const out: string[] = [];
-    for (const p of pg.paragraphs as unknown[]) {
-      if (!isRec(p)) out.push(paraText(p));
-      else if (isHeading(p)) out.push(paraText(p.t ?? p.text));
-    }
-    return { paragraphs: out };
-  });
+  const doc = parseText(raw);
+  return doc ? doc.pages.map((p) => ({ paragraphs: p.paragraphs })) : null;
 }

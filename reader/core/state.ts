@@ -3,36 +3,8 @@
 
 import type { ReaderParams } from './params';
 
-/** A picture of the printed page (never drawn; a page of only pictures gets a notice). */
-export interface Figure {
-  src: string;
-  caption?: string;
-  alt?: string;
-  after?: number;
-}
-
-export interface Footnote {
-  n?: unknown;
-  text?: unknown;
-}
-
-/** A text page of the loaded document, after normalisation: paragraphs are texts. */
-export interface TextPage {
-  page?: unknown;
-  folio?: unknown;
-  paragraphs: string[];
-  /** Paragraph index (as text) to heading level. */
-  headings?: Record<string, unknown>;
-  footnotes?: Footnote[];
-  fnAlias?: Record<string, unknown>;
-  figures?: Figure[];
-}
-
-export interface TextDoc {
-  pages: TextPage[];
-  /** Where the text comes from (read by common/provenance.ts). */
-  source?: unknown;
-}
+export type { Figure, Footnote, TextPage, TextDoc } from '../../common/book-text';
+import type { TextDoc } from '../../common/book-text';
 
 /** Contents entry of a text book. */
 export interface TocEntry {

@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { normTxt, normMap, lettersOnly, wstem } from '../../common/fold';
 import { docPages, locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../common/quote-match';
@@ -136,7 +138,36 @@ describe('the letter index holds exactly the reduced letters', () => {
   });
 });
 
-describe('docPages reads a document as the reader loads it', () => {
+// What the library's own reading of a document gave before it shared the reader's: the golden reference.
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
+const paraText = (p: unknown): string => (typeof p === 'string' ? p : typeof p === 'number' || typeof p === 'boolean' || typeof p === 'bigint' ? String(p) : '');
+const isHeading = (o: Rec): boolean => {
+  const lv = o.h ?? o.heading;
+  if (lv !== undefined && lv !== null && lv !== 0 && lv !== '' && lv !== '0' && lv !== false) return true;
+  return o.type === 'heading' || o.type === 'title';
+};
+function oldDocPages(raw: string): MatchPage[] | null {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (doc === null || typeof doc !== 'object') return null;
+  const pages = isRec(doc) && Array.isArray(doc.pages) ? doc.pages : [];
+  return pages.map((pg): MatchPage => {
+    if (!isRec(pg) || !Array.isArray(pg.paragraphs)) return { paragraphs: [] };
+    const out: string[] = [];
+    for (const p of pg.paragraphs as unknown[]) {
+      if (!isRec(p)) out.push(paraText(p));
+      else if (isHeading(p)) out.push(paraText(p.t ?? p.text));
+    }
+    return { paragraphs: out };
+  });
+}
+
+describe('docPages reads a document as the reader loads it, as the library read it before', () => {
   const raw = (doc: unknown): string => JSON.stringify(doc);
   it.each([
     ['plain pages', { title: 'كتاب', pages: [{ page: 3, paragraphs: ['أ', 'ب'] }, { paragraphs: [] }] }],
@@ -149,9 +180,18 @@ describe('docPages reads a document as the reader loads it', () => {
   ])('%s', (_w, doc) => {
     const reader = parseText(raw(doc));
     expect(docPages(raw(doc))).toEqual(reader!.pages.map((p) => ({ paragraphs: p.paragraphs })));
+    expect(docPages(raw(doc))).toEqual(oldDocPages(raw(doc)));
   });
   it.each(['', 'not json', '"text"', '12', 'null'])('%j is no document', (t) => {
     expect(docPages(t)).toBeNull();
     expect(parseText(t)).toBeNull();
+    expect(oldDocPages(t)).toBeNull();
+  });
+  it('every text of the sample library reads the same', () => {
+    const dir = resolve(__dirname, '../../content/text');
+    for (const a of readdirSync(dir)) for (const f of readdirSync(join(dir, a))) {
+      const t = readFileSync(join(dir, a, f), 'utf8');
+      expect(docPages(t), `${a}/${f}`).toEqual(oldDocPages(t));
+    }
   });
 });
