@@ -30,6 +30,7 @@ import { wireSelection } from './text/select';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
 import { installPdf } from './pdf/boot';
+import { keepPlace, notePlace, wirePlace } from './text/place';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
@@ -47,6 +48,7 @@ function fillHooks(): void {
   hooks.tocIsOpen = tocIsOpen;
   hooks.closeToc = closeToc;
   hooks.resetZoom = resetZm;
+  hooks.keepPlace = keepPlace;
   installBookMode();
   installPdf();
 }
@@ -96,6 +98,7 @@ function start(): void {
   wireFootnotes();
   wirePosition();
   wireTextArea();
+  wirePlace();
   registerCallbacks({ __orvelBack: backKey });
   fnUpdateBtn();
 
@@ -222,6 +225,7 @@ function settle(): void {
     if (w) A.scrollTop = Math.max(0, w.offsetTop - 8);
   }
   hooks.applyHighlights();
+  notePlace();
 }
 
 // Keep the exports of the text pages reachable for book mode and the other reader parts.
