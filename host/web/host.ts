@@ -7,7 +7,7 @@ import type { OrvelHost } from '../bridge';
 import { callPage, pageToast } from '../bridge';
 import { safeName } from '../../common/address';
 import { commandCopy } from '../../common/dom';
-import { put, remove, type Db, type KeptPdf, type Preloaded } from './db';
+import { DOC_CATALOG, put, remove, type Db, type KeptPdf, type Preloaded } from './db';
 import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
 
 /** Where an imported PDF lives: the page sees "file://" + this path, as with the native host. */
@@ -52,7 +52,8 @@ export function newState(db: Db | null, pre: Preloaded): WebHostState {
     quota: 0,
     pendingImages: new Set(),
     downloads: new Map(),
-    catalog: '',
+    // The last downloaded catalog, given at once on this start as the native host gives its file.
+    catalog: pre.docs.get(DOC_CATALOG) ?? '',
     catalogUrl: '',
   };
 }
@@ -191,6 +192,13 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
   return true;
 }
 
+/** A newly downloaded catalog: answered from now on and kept for the next start (a refused write keeps the old one). */
+export function keepCatalog(s: WebHostState, text: string): void {
+  if (text === s.catalog) return;
+  s.catalog = text;
+  if (s.db) void put(s.db, 'docs', DOC_CATALOG, text);
+}
+
 export function createWebHost(s: WebHostState): Partial<OrvelHost> {
   const host: Partial<OrvelHost> = {
     readText(name) {
@@ -222,7 +230,7 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
       void fetch(addr, { cache: 'no-cache' })
         .then((r) => (r.ok ? r.text() : ''))
         .then((t) => {
-          if (t && wholeJson(t)) s.catalog = t;
+          if (t && wholeJson(t)) keepCatalog(s, t);
         })
         .catch(() => undefined);
     },

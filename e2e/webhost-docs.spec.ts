@@ -1,0 +1,105 @@
+// The web host keeps the last downloaded live catalog in the browser's own IndexedDB and gives it
+// at once on the next start, online or not; its store's upgrade keeps everything it held.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { test, expect, baseUrl, seedLocal, screenshot, ROOT } from './fixtures';
+
+const INSIDE = { orvel_inside: '1', orvel_intro: 'never', orvel_intro_mode: 'never' };
+
+test('an upgrade of the store from its first version keeps the texts, covers and imported PDFs it held', async ({ page }) => {
+  await page.goto(baseUrl() + '/manifest.webmanifest');
+  await page.evaluate(
+    () =>
+      new Promise<void>((ok, no) => {
+        const r = indexedDB.open('orvel', 1);
+        r.onupgradeneeded = () => {
+          const db = r.result;
+          db.createObjectStore('texts');
+          db.createObjectStore('images');
+          db.createObjectStore('pdfs', { keyPath: 'name' });
+        };
+        r.onsuccess = () => {
+          const db = r.result;
+          const tx = db.transaction(['texts', 'images', 'pdfs'], 'readwrite');
+          tx.objectStore('texts').put('{"pages":[{"paragraphs":["نص محفوظ"]}]}', 'old-001.pdf__abc.json');
+          tx.objectStore('images').put(new Blob(['x'], { type: 'image/jpeg' }), 'c_old-001.jpg');
+          tx.objectStore('pdfs').put({ name: 'old.pdf', blob: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), t: 5 });
+          tx.oncomplete = () => {
+            db.close();
+            ok();
+          };
+          tx.onerror = () => no(tx.error);
+        };
+        r.onerror = () => no(r.error);
+      }),
+  );
+  await seedLocal(page, INSIDE);
+  await page.goto(baseUrl() + '/index.html#home');
+  await expect(page.locator('#screen-home')).toBeVisible();
+  const after = await page.evaluate(
+    () =>
+      new Promise<{ v: number; stores: string[]; text: unknown; image: number; pdf: unknown }>((ok, no) => {
+        const r = indexedDB.open('orvel');
+        r.onsuccess = () => {
+          const db = r.result;
+          const tx = db.transaction(['texts', 'images', 'pdfs'], 'readonly');
+          const out = { v: db.version, stores: Array.from(db.objectStoreNames), text: null as unknown, image: -1, pdf: null as unknown };
+          tx.objectStore('texts').get('old-001.pdf__abc.json').onsuccess = (e) => (out.text = (e.target as IDBRequest).result);
+          tx.objectStore('images').get('c_old-001.jpg').onsuccess = (e) => (out.image = ((e.target as IDBRequest).result as Blob).size);
+          tx.objectStore('pdfs').get('old.pdf').onsuccess = (e) => (out.pdf = ((e.target as IDBRequest).result as { t: number }).t);
+          tx.oncomplete = () => {
+            db.close();
+            ok(out);
+          };
+        };
+        r.onerror = () => no(r.error);
+      }),
+  );
+  expect(after.v).toBe(2);
+  expect(after.stores.sort()).toEqual(['docs', 'images', 'pdfs', 'texts']);
+  expect(after.text).toBe('{"pages":[{"paragraphs":["نص محفوظ"]}]}');
+  expect(after.image).toBe(1);
+  expect(after.pdf).toBe(5);
+  // the imported PDF kept in the old store is still listed in the settings
+  await page.goto(baseUrl() + '/index.html#settings');
+  await expect(page.locator('.myb-name', { hasText: 'old' }).first()).toBeAttached();
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a book only the live catalog lists, downloaded on one visit, is listed and opens offline on the next start', async ({ page, context }) => {
+    const catalog = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: Record<string, unknown>[] };
+    const doc = JSON.stringify({ pages: [{ page: 1, paragraphs: ['رسالة في الجد والهزل', 'وهذا نص لا يعرفه الفهرس المشحون مع التطبيق، جاء مع الفهرس الحي وحده.'] }] });
+    const NEW = { id: 'jahiz-009', author: 'jahiz', authorId: 'jahiz', order: 9, title: 'رسالة الجد والهزل', pages: 12, addedAt: '2026-12-30', textSource: 'proofed', textVer: 'feedc0ffee01', textBytes: Buffer.byteLength(doc) };
+    catalog.books.push(NEW);
+    await context.route('**/catalog.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(catalog) }));
+    await context.route('**/text/jahiz/009.json', (r) => r.fulfill({ contentType: 'application/json', body: doc }));
+    await seedLocal(page, INSIDE);
+    await page.goto(baseUrl() + '/index.html#home');
+    // the live catalog arrives with the start or with the page's first polls; the author screen drawn after it lists the book
+    await page.waitForTimeout(2000);
+    await page.locator('.author-card[data-author="jahiz"]').first().click();
+    const ctl = page.locator(`.dl-btn[data-bid="${NEW.id}"]`).first();
+    await expect(ctl).toHaveAttribute('data-state', 'idle', { timeout: 15000 });
+    await ctl.click();
+    await expect(ctl).toHaveAttribute('data-state', 'done');
+    await context.unroute('**/catalog.json');
+    await context.unroute('**/text/jahiz/009.json');
+
+    await context.setOffline(true);
+    try {
+      const fresh = await context.newPage();
+      await fresh.goto(baseUrl() + '/index.html#author=jahiz');
+      await expect(fresh.locator('#screen-author')).toBeVisible();
+      const book = fresh.locator(`.bk-main[data-bid="${NEW.id}"]`).first();
+      await expect(book).toBeVisible();
+      await screenshot(fresh, 'web-offline-live-catalog');
+      await book.click();
+      await expect(fresh).toHaveURL(/reader\.html/);
+      await expect(fresh.locator('#textCol')).toContainText('جاء مع الفهرس الحي وحده');
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});
