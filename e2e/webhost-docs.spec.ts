@@ -2,9 +2,18 @@
 // at once on the next start, online or not; its store's upgrade keeps everything it held.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { test, expect, baseUrl, seedLocal, screenshot, ROOT } from './fixtures';
 
 const INSIDE = { orvel_inside: '1', orvel_intro: 'never', orvel_intro_mode: 'never' };
+
+/** The service worker has installed and controls the page. */
+async function swReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+  });
+}
 
 test('an upgrade of the store from its first version keeps the texts, covers and imported PDFs it held', async ({ page }) => {
   await page.goto(baseUrl() + '/manifest.webmanifest');
@@ -84,6 +93,8 @@ test.describe('offline', () => {
     await expect(ctl).toHaveAttribute('data-state', 'idle', { timeout: 15000 });
     await ctl.click();
     await expect(ctl).toHaveAttribute('data-state', 'done');
+    // the app itself is kept by the service worker, installed during this visit
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.unroute('**/catalog.json');
     await context.unroute('**/text/jahiz/009.json');
 
@@ -100,6 +111,40 @@ test.describe('offline', () => {
       await expect(fresh.locator('#textCol')).toContainText('جاء مع الفهرس الحي وحده');
     } finally {
       await context.setOffline(false);
+    }
+  });
+
+  test('offline, a book never downloaded says it is not on this device, offers nothing dead, and opens by itself when the connection returns', async ({ page, context }) => {
+    const catalog = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: { id: string; author: string; order: number; title: string; textVer?: string }[] };
+    const b = catalog.books.find((x) => x.id === 'jahiz-002')!;
+    await seedLocal(page, INSIDE);
+    await page.goto(baseUrl() + '/index.html#home');
+    await swReady(page);
+    await context.setOffline(true);
+    let online = false;
+    try {
+      const q = new URLSearchParams({ from: 'author', file: 'jahiz-002.pdf', title: b.title, key: 'jahiz-002.pdf', author: 'jahiz', textUrl: `${baseUrl()}/text/jahiz/002.json`, tv: b.textVer ?? '' });
+      const r = await context.newPage();
+      await r.goto(`${baseUrl()}/reader.html?${q}`);
+      await expect(r.locator('#loading .ldline')).toHaveText('نص هذا الكتاب ليس على هذا الجهاز بعد.');
+      await expect(r.locator('#loading .ldsub')).toContainText('يلزم الاتصال بالإنترنت مرة واحدة');
+      await expect(r.getByRole('button', { name: 'إعادة المحاولة' })).toBeVisible();
+      // nothing that needs the text is offered; back and the theme stay
+      for (const id of ['btnSearch', 'btnToc', 'btnMode', 'btnFn', 'btnNext', 'btnPrev', 'btnBm', 'pageNum']) await expect(r.locator('#' + id), id).toBeHidden();
+      await expect(r.locator('#btnBack')).toBeVisible();
+      await expect(r.locator('#btnTheme')).toBeVisible();
+      await screenshot(r, 'web-offline-not-here');
+      // a tap while still offline tries again and says the same
+      await r.getByRole('button', { name: 'إعادة المحاولة' }).click();
+      await expect(r.locator('#loading .ldline')).toHaveText('نص هذا الكتاب ليس على هذا الجهاز بعد.');
+      await context.setOffline(false);
+      online = true;
+      await expect(r.locator('#textCol .tpage').first()).toBeVisible();
+      await expect(r.locator('#loading')).toBeHidden();
+      for (const id of ['btnSearch', 'btnToc', 'btnNext', 'btnBm', 'pageNum']) await expect(r.locator('#' + id), id).toBeVisible();
+      await expect(r.locator('#pageNum')).toContainText('صفحة ١ من');
+    } finally {
+      if (!online) await context.setOffline(false);
     }
   });
 });
