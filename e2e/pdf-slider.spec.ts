@@ -68,3 +68,10 @@ test('PDF slider: fades with the bars in immersive reading and comes back with t
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById('sliderRow')!).opacity)).toBe('0');
   expect(await page.evaluate(() => getComputedStyle(document.getElementById('sliderRow')!).pointerEvents)).toBe('none');
 });
+
+test('reopening a PDF at its kept page says so in Arabic-Indic digits', async ({ page }) => {
+  await openPdf200(page, { orvel_pdf_scroll: '0', 'orvel_pg_my_p200.pdf': '11' });
+  await expect(page.locator('#pageNum')).toHaveText('صفحة ١١ من ٢٠٠');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { Orvel: { __state: { toasts: string[] } } }).Orvel.__state.toasts)).toContain('تابعت من صفحة ١١');
+  await expect(page.locator('#sliderPct')).toHaveText('٦٪');
+});

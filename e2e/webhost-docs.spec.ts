@@ -148,3 +148,42 @@ test.describe('offline', () => {
     }
   });
 });
+
+test('in a browser: full screen waits for the first tap (no refused request at opening), a card image says it was downloaded, the pages have their icon', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  await seedLocal(page, INSIDE);
+  const catalog = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: { id: string; title: string; textVer?: string }[] };
+  const b = catalog.books.find((x) => x.id === 'jahiz-001')!;
+  const q = new URLSearchParams({ file: 'jahiz-001.pdf', title: b.title, key: 'jahiz-001.pdf', author: 'jahiz', textUrl: `${baseUrl()}/text/jahiz/001.json`, tv: b.textVer ?? '' });
+  await page.goto(`${baseUrl()}/reader.html?${q}`);
+  await expect(page.locator('#textCol .tpage').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(false);
+  expect(errors.filter((e) => /fullscreen/i.test(e))).toEqual([]);
+  // the first tap (here on the theme button) is the gesture full screen needs
+  await page.locator('#btnTheme').tap();
+  await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(true);
+  expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('./icons/icon-192.png');
+  const icon = await page.request.get(baseUrl() + '/icons/icon-192.png');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/png');
+
+  // a quote card saved in a browser is a download, and the toast says so
+  await page.goto(baseUrl() + '/index.html#quotes');
+  await expect(page.locator('#q-list .q-card').first()).toBeVisible();
+  await page.locator('#q-list .q-card').first().locator('.q-img').click();
+  await page.locator('#q-picker [data-style="a"]').click();
+  const dl = page.waitForEvent('download');
+  await page.locator('.qe-save').click();
+  expect((await dl).suggestedFilename()).toMatch(/\.png$/);
+  await expect(page.locator('#toast')).toHaveText('نُزِّلت الصورة إلى مجلد التنزيلات');
+  await screenshot(page, 'web-card-downloaded');
+  expect(missing).toEqual([]);
+});
