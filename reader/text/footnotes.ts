@@ -21,7 +21,12 @@ export function fnInt(v: unknown): number | null {
 const NOTE_PARA = /^\s*[([]\s*([0-9\u0660-\u0669]{1,3})\s*[)\]]\s*([\s\S]*)$/;
 
 /** The note paragraphs of a page: "(١) text", or a bare "(٢)" whose text is the next paragraph. */
-export function fnFromParas(p: TextPage | null): { n: string; text: string; at: number[] }[] {
+export function fnFromParas(p: TextPage | null): { n: string; text: string }[] {
+  return noteParas(p).map(({ n, text }) => ({ n, text }));
+}
+
+/** The note paragraphs with the indexes of the paragraphs each one takes. */
+function noteParas(p: TextPage | null): { n: string; text: string; at: number[] }[] {
   const out: { n: string; text: string; at: number[] }[] = [];
   const ps = p?.paragraphs ?? [];
   for (let i = 0; i < ps.length; i++) {
@@ -45,7 +50,7 @@ export const NOTE_PARA_CLASS = 'fnpara';
 
 /** Marks the page's note paragraphs, so that hiding the notes hides them with the marks. */
 function markNoteParas(W: HTMLElement, p: TextPage | null): void {
-  const at = new Set(fnFromParas(p).flatMap((f) => f.at));
+  const at = new Set(noteParas(p).flatMap((f) => f.at));
   if (!at.size) return;
   for (const e of W.querySelectorAll<HTMLElement>(':scope > [data-idx]')) {
     if (at.has(Number(e.dataset.idx))) e.classList.add(NOTE_PARA_CLASS);
