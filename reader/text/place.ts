@@ -65,7 +65,19 @@ export function firstWordOnScreen(): ScrollPlace | null {
   if (!A) return null;
   const top = A.getBoundingClientRect().top;
   const bottom = top + A.clientHeight;
-  for (const p of drawnParas()) {
+  const all = drawnParas();
+  // The paragraphs stand in order down the column: skip those above the view by halving (the window
+  // only grows while the reader scrolls, and this runs as the view settles).
+  let lo = 0;
+  let hi = all.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const b = all[mid].getBoundingClientRect();
+    if (b.height > 0 && b.bottom <= top + TOP_SLOP) lo = mid + 1;
+    else hi = mid;
+  }
+  // A hidden paragraph (no box, notes off) may stop the halving early; the scan skips what lies above.
+  for (const p of all.slice(Math.max(0, lo - 1))) {
     const box = p.getBoundingClientRect();
     if (box.height <= 0 || box.bottom <= top + TOP_SLOP) continue;
     if (box.top >= bottom) return null;
