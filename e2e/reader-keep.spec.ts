@@ -129,9 +129,35 @@ for (const mode of ['scroll', 'book'] as const) {
         expect(f!.off, what).toBeLessThanOrEqual(w.off);
       }
     }
+    await page.click('#btnTheme');
     await screenshot(page, `keep-place-${mode}`);
   });
 }
+
+test('switching between continuous scroll and book mode keeps the first word on screen in view', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('orvel_pagemode', '0'));
+  await page.goto(`${srv.url}/reader.html?key=${KEY}&title=${encodeURIComponent('كتاب')}&textUrl=${encodeURIComponent(srv.url + '/text/test/001.json')}&pg=1`);
+  await page.waitForSelector('#textCol .tpage');
+  await page.evaluate(() => document.fonts.ready);
+  await pause(800);
+  await page.evaluate(() => document.getElementById('textArea')!.scrollBy(0, 2100));
+  await pause(500);
+  const w = (await firstWord(page)) as Word;
+  expect(w).not.toBeNull();
+  await page.click('#btnMode');
+  await page.waitForSelector('body.bookmode');
+  await pause(300);
+  const inBook = await wordNow(page, w);
+  expect(inBook.text).toBe(w.text);
+  expect(inBook.shown, 'on the screen page shown in book mode').toBe(true);
+  await page.click('#btnMode');
+  await expect(page.locator('body')).not.toHaveClass(/bookmode/);
+  await pause(300);
+  const back = await wordNow(page, w);
+  expect(back.shown).toBe(true);
+  // back in continuous scroll the word's line is the first on screen again
+  expect(Math.abs(back.dy)).toBeLessThanOrEqual(3);
+});
 
 test('six edge taps 150 ms apart turn six screen pages, no more', async ({ page }) => {
   // where six single steps lead, one at a time

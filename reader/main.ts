@@ -30,7 +30,7 @@ import { wireSelection } from './text/select';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
 import { installPdf } from './pdf/boot';
-import { keepPlace, notePlace, wirePlace } from './text/place';
+import { keepPlace, notePlace, switchWayKeepingPlace, wirePlace } from './text/place';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
@@ -92,7 +92,7 @@ function start(): void {
   byId('btnToc')?.addEventListener('click', openToc);
   byId('btnMode')?.addEventListener('click', () => {
     if (!R.textMode && R.doc) hooks.togglePdfScroll();
-    else setPagedMode(!R.pagedMode, true);
+    else switchWayKeepingPlace(() => setPagedMode(!R.pagedMode, true));
     updateModeBtn();
   });
   wireFootnotes();

@@ -156,6 +156,45 @@ export function keepPlace(change: () => void): void {
   scrollRestore(p);
 }
 
+/** A text position (book mode's anchor) as the paragraph, and the offset in its text, that hold it. */
+function placeOfPosition(node: Node, offset: number): ScrollPlace | null {
+  const para = node.parentElement?.closest<HTMLElement>('[data-tp][data-idx]');
+  if (!para) return null;
+  const r = document.createRange();
+  r.setStart(para, 0);
+  r.setEnd(node, offset);
+  return { tp: Number(para.dataset.tp), idx: Number(para.dataset.idx), off: r.toString().length };
+}
+
+/** The first word on screen in either way of reading. */
+export function placeNow(): ScrollPlace | null {
+  if (hooks.bookActive()) {
+    const a = hooks.bookAnchorNow() as { node: Node; offset: number } | null;
+    return a ? placeOfPosition(a.node, a.offset) : null;
+  }
+  return scrollPlaceNow();
+}
+
+/** Brings the place back in either way of reading: its line at the top, or its screen page shown. */
+export function placeRestore(p: ScrollPlace | null): void {
+  if (!p) return;
+  if (!hooks.bookActive()) {
+    scrollRestore(p);
+    return;
+  }
+  const P = paraOf(p);
+  const c = P ? charAt(P, p.off) : null;
+  if (c) hooks.bookRelayout({ node: c.n, offset: c.o });
+}
+
+/** Switches the way of reading with the first word on screen kept in view. */
+export function switchWayKeepingPlace(switchWay: () => void): void {
+  const p = placeNow();
+  if (p && p.tp >= 1 && p.tp <= pageCount()) R.lp = p.tp;
+  switchWay();
+  placeRestore(p);
+}
+
 /** Faces that arrive late reflow the whole window: the noted place goes back to the top. */
 export function wirePlace(): void {
   document.fonts?.addEventListener?.('loadingdone', () => {
