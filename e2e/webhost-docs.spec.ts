@@ -159,17 +159,33 @@ test('in a browser: full screen waits for the first tap (no refused request at o
     if (r.status() === 404) missing.push(r.url());
   });
   await seedLocal(page, INSIDE);
+  // every request for full screen, and whether a gesture stood behind it
+  await page.addInitScript(() => {
+    const w = window as unknown as { __fs: boolean[] };
+    w.__fs = [];
+    const req = Element.prototype.requestFullscreen;
+    Element.prototype.requestFullscreen = function (this: Element, o?: FullscreenOptions) {
+      w.__fs.push((navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive ?? false);
+      return req.call(this, o);
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __fs: boolean[] }).__fs);
   const catalog = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: { id: string; title: string; textVer?: string }[] };
   const b = catalog.books.find((x) => x.id === 'jahiz-001')!;
   const q = new URLSearchParams({ file: 'jahiz-001.pdf', title: b.title, key: 'jahiz-001.pdf', author: 'jahiz', textUrl: `${baseUrl()}/text/jahiz/001.json`, tv: b.textVer ?? '' });
   await page.goto(`${baseUrl()}/reader.html?${q}`);
   await expect(page.locator('#textCol .tpage').first()).toBeVisible();
   await page.waitForTimeout(500);
-  expect(await page.evaluate(() => !!document.fullscreenElement)).toBe(false);
+  // opening asked for full screen only where a gesture stood behind it (none here, so not at all)
+  expect((await asked()).every(Boolean)).toBe(true);
   expect(errors.filter((e) => /fullscreen/i.test(e))).toEqual([]);
+  const before = (await asked()).length;
   // the first tap (here on the theme button) is the gesture full screen needs
   await page.locator('#btnTheme').tap();
+  await expect.poll(async () => (await asked()).length).toBe(before + (before ? 0 : 1));
+  expect((await asked()).every(Boolean)).toBe(true);
   await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(true);
+  expect(errors.filter((e) => /fullscreen/i.test(e))).toEqual([]);
   expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('./icons/icon-192.png');
   const icon = await page.request.get(baseUrl() + '/icons/icon-192.png');
   expect(icon.status()).toBe(200);
