@@ -265,6 +265,8 @@ describe('kept view', () => {
   });
 
   it('fields in order; nothing written while a restore waits; the same view is not written twice', () => {
+    // the restore's retries are timers: kept on the fake clock, none fires after the page is gone
+    vi.useFakeTimers();
     localStorage.setItem('orvel_qview', JSON.stringify({ tab: 'all', author: 'a', book: '', q: '', sort: 'new', scroll: 500 }));
     buildQuotesForReturn();
     expect(st.restorePending).toBe(true);
@@ -281,6 +283,8 @@ describe('kept view', () => {
     st.author = 'b';
     saveQView();
     expect(JSON.parse(localStorage.getItem('orvel_qview')!).author).toBe('b');
+    vi.clearAllTimers();
+    vi.useRealTimers();
   });
 });
 
