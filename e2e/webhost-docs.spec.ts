@@ -84,6 +84,11 @@ test.describe('offline', () => {
     catalog.books.push(NEW);
     await context.route('**/catalog.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(catalog) }));
     await context.route('**/text/jahiz/009.json', (r) => r.fulfill({ contentType: 'application/json', body: doc }));
+    // the live quotes carry one the shipped list lacks: the host keeps that copy too
+    const quotes = JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')) as { quotes: Record<string, unknown>[] };
+    const QUOTE = 'ليس في الجد والهزل إلا ما يصلح به الحال، وهذا قول جاء مع القائمة الحية وحدها';
+    quotes.quotes.push({ text: QUOTE, book: 'رسالة الجد والهزل', author: 'jahiz', bo: 9, page: 3 });
+    await context.route('**/quotes.json', (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify(quotes) }));
     await seedLocal(page, INSIDE);
     await page.goto(baseUrl() + '/index.html#home');
     // the live catalog arrives with the start or with the page's first polls; the author screen drawn after it lists the book
@@ -97,6 +102,7 @@ test.describe('offline', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.unroute('**/catalog.json');
     await context.unroute('**/text/jahiz/009.json');
+    await context.unroute('**/quotes.json');
 
     await context.setOffline(true);
     try {
@@ -109,6 +115,10 @@ test.describe('offline', () => {
       await book.click();
       await expect(fresh).toHaveURL(/reader\.html/);
       await expect(fresh.locator('#textCol')).toContainText('جاء مع الفهرس الحي وحده');
+      // and the quotes screen, offline, lists the quote that came only with the live list
+      const q2 = await context.newPage();
+      await q2.goto(baseUrl() + '/index.html#quotes');
+      await expect(q2.locator('#q-list .q-card .qcard-text', { hasText: 'جاء مع القائمة الحية وحدها' }).first()).toBeVisible();
     } finally {
       await context.setOffline(false);
     }
