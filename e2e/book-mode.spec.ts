@@ -76,7 +76,7 @@ test('the first and last pages of the book say so', async ({ page }) => {
   expect(await where(page)).toEqual({ sub: 0, label: 'صفحة ١ من ٤' });
 });
 
-test('two taps on "التالية" during a turn give exactly one more turn, played fast', async ({ page }) => {
+test('two taps on "التالية" during a turn give two more turns: the running one hurries, the queued ones play fast', async ({ page }) => {
   await openBook(page, srv.url, '&pg=1');
   await page.evaluate(() => {
     const times: number[] = [];
@@ -93,9 +93,9 @@ test('two taps on "التالية" during a turn give exactly one more turn, pla
     b.click();
     b.click();
   });
-  await page.waitForTimeout(1400);
+  await page.waitForTimeout(1600);
   await settled(page);
-  expect(await where(page)).toEqual({ sub: 2, label: 'صفحة ١ من ٤' });
+  expect(await where(page)).toEqual({ sub: 3, label: 'صفحة ١ من ٤' });
   const spans = await page.evaluate(() => {
     const t = (window as any).__ov as number[];
     const out: number[] = [];
@@ -109,9 +109,9 @@ test('two taps on "التالية" during a turn give exactly one more turn, pla
     }
     return out;
   });
-  expect(spans.length).toBe(2);
-  expect(spans[0]).toBeGreaterThan(600);
-  expect(spans[1]).toBeLessThan(spans[0] - 120);
+  // one turn per tap, never more; none at the full pace of a lone turn (640 ms)
+  expect(spans.length).toBe(3);
+  for (const d of spans) expect(d).toBeLessThan(600);
 });
 
 test('after a font-size change the first word on screen stays on screen', async ({ page }) => {

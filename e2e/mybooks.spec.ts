@@ -23,6 +23,7 @@ test('home card and settings list: one row per name, clean title, delete in two 
   await page.locator('[data-nav="settings"]').click();
   const list = page.locator('#set-pdfs');
   await expect(list.locator('.myb-mrow')).toHaveCount(2);
+  await expect(list.locator('.myb-hint')).toHaveText('الكتب المستوردة تُحفظ على هاتفك فقط، ولا تُرفع إلى الخادم ولا تُنزَّل منه.');
   const del = list.locator('.myb-mrow').nth(1).locator('.myb-del');
   await del.click();
   await expect(del).toHaveText('تأكيد الحذف');

@@ -183,16 +183,18 @@ for (const [what, prep] of [
   });
 }
 
-for (const [what, prep, line] of [
-  ['the server answers 404', async (_p: Page) => {}, 'نص هذا الكتاب غير موجود على الخادم بعد.'],
-  ['the connection drops', async (p: Page) => p.route('**/text/gone.json', (r) => r.abort('connectionreset')), 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.'],
-] as [string, (p: Page) => Promise<unknown>, string][]) {
-  test(`when every source fails because ${what} the layer says so in one line`, async ({ page }) => {
+for (const [what, prep, line, whole] of [
+  ['the server answers 404', async (_p: Page) => {}, 'نص هذا الكتاب غير موجود على الخادم بعد.', 'نص هذا الكتاب غير موجود على الخادم بعد.'],
+  ['the server fails', async (p: Page) => p.route('**/text/gone.json', (r) => r.fulfill({ status: 503, body: '' })), 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.', 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.'],
+  // no answer at all: the text is not on this device, and the layer offers to try again
+  ['the connection drops', async (p: Page) => p.route('**/text/gone.json', (r) => r.abort('connectionreset')), 'نص هذا الكتاب ليس على هذا الجهاز بعد.', /^نص هذا الكتاب ليس على هذا الجهاز بعد\.يلزم الاتصال .*إعادة المحاولة$/],
+] as [string, (p: Page) => Promise<unknown>, string, string | RegExp][]) {
+  test(`when every source fails because ${what} the layer says so`, async ({ page }) => {
     await withFakeHost(page, { fetch: {} });
     await prep(page);
     await page.goto(addr(`${srv.url}/text/gone.json`));
     await expect(page.locator('#loading .ldline')).toHaveText(line);
-    await expect(page.locator('#loading')).toHaveText(line);
+    await expect(page.locator('#loading')).toHaveText(whole);
   });
 }
 

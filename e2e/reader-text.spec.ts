@@ -243,7 +243,7 @@ test('scrolling grows the window without moving the text; the current page follo
   expect(await page.evaluate(() => localStorage.getItem('orvel_pg_fix-001.pdf'))).toBe(String(at));
 });
 
-test('hiding the notes keeps the text and the block; the choice is kept', async ({ page }) => {
+test('hiding the notes keeps the text and hides the marks and the block; the choice is kept', async ({ page }) => {
   await seedLocal(page, { orvel_pagemode: '0' });
   await open(page);
   const p = page.locator('.tpage[data-tp="1"] p').first();
@@ -253,7 +253,7 @@ test('hiding the notes keeps the text and the block; the choice is kept', async 
   await expect(page.locator('#btnFn')).toHaveAttribute('title', 'إظهار الحواشي في المتن');
   await expect(p.locator('.fnm').first()).toBeHidden();
   expect(await p.textContent()).toBe(before);
-  await expect(page.locator('.tpage[data-tp="1"] .fnblock')).toBeVisible();
+  await expect(page.locator('.tpage[data-tp="1"] .fnblock')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('orvel_fnoff'))).toBe('1');
   await page.reload();
   await expect(page.locator('#btnFn')).toHaveClass(/off/);

@@ -6,6 +6,7 @@ import { R, hooks } from './core/state';
 import { toggleImmersive } from './core/chrome';
 import { PINCH_MAX, PINCH_MIN, ZDRAWN, ZOOMED, applyZm, bookShift, resetZm, textDblZoom, tpBase } from './core/zoom';
 import { renderTextWindow, pageCount } from './text/pages';
+import { notePlace, notedPlace, scrollRestore } from './text/place';
 
 const PINCH_MIN_DIST = 10;
 const SWIPE_SUPP_MS = 250;
@@ -31,10 +32,10 @@ export const G = {
   suppTimer: 0,
   /** Where the last finger went down on the text area. */
   down: null as Pt | null,
-  lastTapAt: 0,
+  lastTapAt: -Infinity,
   tapTimer: 0,
   /** The last time a book-mode turn drag ended. */
-  turnDragEnd: 0,
+  turnDragEnd: -Infinity,
 };
 
 /** Book mode's edge taps see a tap first; true when they took it. */
@@ -146,7 +147,7 @@ function onTextTap(e: MouseEvent): void {
   if (now - G.lastTapAt < DBL_TAP_MS) {
     window.clearTimeout(G.tapTimer);
     G.tapTimer = 0;
-    G.lastTapAt = 0;
+    G.lastTapAt = -Infinity;
     textDblZoom(e.clientX, e.clientY);
     return;
   }
@@ -160,26 +161,18 @@ function onTextTap(e: MouseEvent): void {
 
 let lastWidth = 0;
 let widthTimer = 0;
+let noteTimer = 0;
 
 /**
- * Where continuous scroll stands at the width it was laid out for: the text page at the top of the
- * view and how far into it. The reflow of a new width moves every offset, and a rebuilt window may
- * start at another page, so the bare offset would land elsewhere (or be cut short at the end).
+ * The first word on screen, noted as the view settles: the reflow of a new width moves every offset
+ * before the resize is heard, so the place must be known from before it.
  */
-let place: { tp: number; frac: number } | null = null;
-
-function notePlace(): void {
-  if (widthTimer || !R.textMode || !R.TD || hooks.bookActive()) return;
-  const A = byId('textArea');
-  const C = byId('textCol');
-  if (!A || !C) return;
-  for (const w of C.querySelectorAll<HTMLElement>(':scope > .tpage')) {
-    if (w.offsetTop + w.offsetHeight > A.scrollTop) {
-      const tp = Number(w.dataset.tp);
-      place = tp && w.offsetHeight > 0 ? { tp, frac: Math.max(0, (A.scrollTop - w.offsetTop) / w.offsetHeight) } : null;
-      return;
-    }
-  }
+function noteSoon(): void {
+  if (widthTimer || noteTimer) return;
+  noteTimer = requestAnimationFrame(() => {
+    noteTimer = 0;
+    if (!widthTimer) notePlace();
+  });
 }
 
 function onWidth(): void {
@@ -191,13 +184,11 @@ function onWidth(): void {
     widthTimer = 0;
     if (hooks.bookActive()) return;
     if (R.textMode && R.TD) {
-      const p = place && place.tp >= 1 && place.tp <= pageCount() ? place : null;
-      renderTextWindow(p ? p.tp : Math.max(1, Math.min(R.lp, pageCount())), true);
-      const A = byId('textArea');
-      const pg = p ? byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${p.tp}"]`) : null;
-      // The same part of the same page at the top again, at the new width.
-      if (A && p && pg) A.scrollTop = Math.round(pg.offsetTop + p.frac * pg.offsetHeight);
-      notePlace();
+      const p = notedPlace();
+      const tp = p && p.tp >= 1 && p.tp <= pageCount() ? p.tp : Math.max(1, Math.min(R.lp, pageCount()));
+      renderTextWindow(tp, true);
+      // The same word at the top again, at the new width.
+      scrollRestore(p);
     } else hooks.pdfWidthChanged();
   }, WIDTH_MS);
 }
@@ -213,7 +204,7 @@ export function wireGestures(): void {
       if (e.isPrimary) G.down = { x: e.clientX, y: e.clientY };
     });
     A.addEventListener('click', onTextTap);
-    A.addEventListener('scroll', notePlace, { passive: true });
+    A.addEventListener('scroll', noteSoon, { passive: true });
     // Two fingers on the text: the page zooms, the platform neither scrolls nor zooms.
     A.addEventListener(
       'touchmove',

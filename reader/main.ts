@@ -11,7 +11,7 @@ import { startHost } from '../host/start';
 import { cacheName } from '../common/address';
 import { R, hooks } from './core/state';
 import { readParams } from './core/params';
-import { buildChrome, hostToast, ldLine, ownToast, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
+import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
 import { applyFs, applyLh, applyWs, buildThemePanel, setTheme } from './core/appearance';
 import { restoreAppearance } from './core/settings';
 import { setMode } from './text/display';
@@ -30,6 +30,7 @@ import { wireSelection } from './text/select';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
 import { installPdf } from './pdf/boot';
+import { keepPlace, notePlace, switchWayKeepingPlace, wirePlace } from './text/place';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
@@ -47,6 +48,7 @@ function fillHooks(): void {
   hooks.tocIsOpen = tocIsOpen;
   hooks.closeToc = closeToc;
   hooks.resetZoom = resetZm;
+  hooks.keepPlace = keepPlace;
   installBookMode();
   installPdf();
 }
@@ -90,12 +92,13 @@ function start(): void {
   byId('btnToc')?.addEventListener('click', openToc);
   byId('btnMode')?.addEventListener('click', () => {
     if (!R.textMode && R.doc) hooks.togglePdfScroll();
-    else setPagedMode(!R.pagedMode, true);
+    else switchWayKeepingPlace(() => setPagedMode(!R.pagedMode, true));
     updateModeBtn();
   });
   wireFootnotes();
   wirePosition();
   wireTextArea();
+  wirePlace();
   registerCallbacks({ __orvelBack: backKey });
   fnUpdateBtn();
 
@@ -125,16 +128,41 @@ function bootPdf(): void {
 
 const TEXT_FAILED = 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.';
 const TEXT_MISSING = 'نص هذا الكتاب غير موجود على الخادم بعد.';
+export const TEXT_NOT_HERE = 'نص هذا الكتاب ليس على هذا الجهاز بعد.';
+export const TEXT_NEEDS_NET = 'يلزم الاتصال بالإنترنت مرة واحدة لتنزيله، ثم يُقرأ دون اتصال. سيُفتح وحده حين يعود الاتصال.';
+
+/** A load is under way (a retry, by a tap or by the connection coming back). */
+let loading = false;
 
 function bootTextOnly(): void {
   const s = byId('btnSearch');
   const t = byId('btnToc');
   if (s) s.hidden = false;
   if (t) t.hidden = false;
+  loadBook();
+}
+
+function loadBook(): void {
+  if (loading || R.TD) return;
+  loading = true;
   loadTextMode(
     { textUrl: R.P.textUrl, key: R.P.key, tv: R.P.tv, tb: R.P.tb, title: R.P.title },
-    opened,
-    (why) => ldLine(why === 'missing' ? TEXT_MISSING : TEXT_FAILED),
+    () => {
+      loading = false;
+      window.removeEventListener('online', loadBook);
+      ldTextHere();
+      opened();
+    },
+    (why) => {
+      loading = false;
+      if (why !== 'offline') {
+        ldLine(why === 'missing' ? TEXT_MISSING : TEXT_FAILED);
+        return;
+      }
+      // Not here and not reachable: say so, and try again by a tap or when the browser is online again.
+      ldRetry([TEXT_NOT_HERE, TEXT_NEEDS_NET], loadBook);
+      window.addEventListener('online', loadBook);
+    },
     fnUpdateBtn,
   );
 }
@@ -222,6 +250,7 @@ function settle(): void {
     if (w) A.scrollTop = Math.max(0, w.offsetTop - 8);
   }
   hooks.applyHighlights();
+  notePlace();
 }
 
 // Keep the exports of the text pages reachable for book mode and the other reader parts.

@@ -1,11 +1,16 @@
 // The browser's own store for what the native host keeps in its files: Book text documents and
-// the quotes copy (texts), stored covers (images) and imported PDFs (pdfs). Each write is one
+// the quotes copy (texts), stored covers (images), imported PDFs (pdfs) and the last downloaded
+// live documents of the content host (docs: the catalog). Each write is one
 // transaction, so a refused or full store leaves the previous value whole, never half a text.
 
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 export const DB_NAME = 'orvel';
-export const DB_VERSION = 1;
+/** 2 added the live documents' store; an upgrade only adds stores, what the others hold stays. */
+export const DB_VERSION = 2;
+
+/** Names in the live documents' store. */
+export const DOC_CATALOG = 'catalog.json';
 
 export interface KeptPdf {
   name: string;
@@ -18,10 +23,11 @@ interface OrvelDB extends DBSchema {
   texts: { key: string; value: string };
   images: { key: string; value: Blob };
   pdfs: { key: string; value: KeptPdf };
+  docs: { key: string; value: string };
 }
 
 export type Db = IDBPDatabase<OrvelDB>;
-export type StoreName = 'texts' | 'images' | 'pdfs';
+export type StoreName = 'texts' | 'images' | 'pdfs' | 'docs';
 
 let opening: Promise<Db | null> | null = null;
 
@@ -36,6 +42,7 @@ export function openStore(): Promise<Db | null> {
             if (!db.objectStoreNames.contains('texts')) db.createObjectStore('texts');
             if (!db.objectStoreNames.contains('images')) db.createObjectStore('images');
             if (!db.objectStoreNames.contains('pdfs')) db.createObjectStore('pdfs', { keyPath: 'name' });
+            if (!db.objectStoreNames.contains('docs')) db.createObjectStore('docs');
           },
           blocking() {
             // A newer page wants to upgrade: let it.
@@ -57,6 +64,7 @@ export async function put(db: Db, store: StoreName, key: string, value: string |
     const tx = db.transaction(store, 'readwrite');
     if (store === 'pdfs') await tx.objectStore('pdfs').put(value as KeptPdf);
     else if (store === 'texts') await tx.objectStore('texts').put(value as string, key);
+    else if (store === 'docs') await tx.objectStore('docs').put(value as string, key);
     else await tx.objectStore('images').put(value as Blob, key);
     await tx.done;
     return true;
@@ -82,6 +90,8 @@ export interface Preloaded {
   texts: Map<string, string>;
   images: Map<string, Blob>;
   pdfs: KeptPdf[];
+  /** The live documents asked for, by name. */
+  docs: Map<string, string>;
 }
 
 export interface PreloadPlan {
@@ -93,11 +103,13 @@ export interface PreloadPlan {
   images?: boolean;
   /** Imported PDFs: all of them (the list), or only those named. */
   pdfs?: boolean | string[];
+  /** Live documents kept from the last download (the catalog). */
+  docs?: string[];
 }
 
 /** Reads in one transaction what the plan names; a failing part leaves that part empty. */
 export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
-  const out: Preloaded = { textNames: [], texts: new Map(), images: new Map(), pdfs: [] };
+  const out: Preloaded = { textNames: [], texts: new Map(), images: new Map(), pdfs: [], docs: new Map() };
   try {
     const tx = db.transaction(['texts', 'images', 'pdfs'], 'readonly');
     const texts = tx.objectStore('texts');
@@ -130,10 +142,24 @@ export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
     }
     await Promise.all(jobs);
     await tx.done;
+    if (plan.docs?.length) await preloadDocs(db, plan.docs, out.docs);
     for (const name of out.texts.keys()) if (!out.textNames.includes(name)) out.textNames.push(name);
   } catch {
     /* what was read stays; the rest reads as absent */
   }
   out.pdfs.sort((a, b) => a.t - b.t);
   return out;
+}
+
+/** The kept live documents named; a store that cannot be read leaves them absent. */
+async function preloadDocs(db: Db, names: string[], into: Map<string, string>): Promise<void> {
+  try {
+    const docs = db.transaction('docs', 'readonly').objectStore('docs');
+    for (const name of names) {
+      const v = await docs.get(name);
+      if (typeof v === 'string') into.set(name, v);
+    }
+  } catch {
+    /* read as absent */
+  }
 }

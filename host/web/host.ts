@@ -7,7 +7,7 @@ import type { OrvelHost } from '../bridge';
 import { callPage, pageToast } from '../bridge';
 import { safeName } from '../../common/address';
 import { commandCopy } from '../../common/dom';
-import { put, remove, type Db, type KeptPdf, type Preloaded } from './db';
+import { DOC_CATALOG, put, remove, type Db, type KeptPdf, type Preloaded } from './db';
 import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
 
 /** Where an imported PDF lives: the page sees "file://" + this path, as with the native host. */
@@ -16,7 +16,7 @@ export const PDF_DIR = 'orvel-pdf/';
 export const MSG = {
   full: 'تعذّر الحفظ: مساحة التخزين ممتلئة',
   notPdf: 'الملف ليس PDF',
-  savedImage: 'حُفظت الصورة في التنزيلات',
+  savedImage: 'نُزِّلت الصورة إلى مجلد التنزيلات',
 } as const;
 
 /** Room kept free below the browser's quota so that a write near the edge is refused up front. */
@@ -52,7 +52,8 @@ export function newState(db: Db | null, pre: Preloaded): WebHostState {
     quota: 0,
     pendingImages: new Set(),
     downloads: new Map(),
-    catalog: '',
+    // The last downloaded catalog, given at once on this start as the native host gives its file.
+    catalog: pre.docs.get(DOC_CATALOG) ?? '',
     catalogUrl: '',
   };
 }
@@ -191,6 +192,13 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
   return true;
 }
 
+/** A newly downloaded catalog: answered from now on and kept for the next start (a refused write keeps the old one). */
+export function keepCatalog(s: WebHostState, text: string): void {
+  if (text === s.catalog) return;
+  s.catalog = text;
+  if (s.db) void put(s.db, 'docs', DOC_CATALOG, text);
+}
+
 export function createWebHost(s: WebHostState): Partial<OrvelHost> {
   const host: Partial<OrvelHost> = {
     readText(name) {
@@ -222,7 +230,7 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
       void fetch(addr, { cache: 'no-cache' })
         .then((r) => (r.ok ? r.text() : ''))
         .then((t) => {
-          if (t && wholeJson(t)) s.catalog = t;
+          if (t && wholeJson(t)) keepCatalog(s, t);
         })
         .catch(() => undefined);
     },
@@ -301,7 +309,8 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
       const png = typeof dataUrl === 'string' ? pngOfDataUrl(dataUrl) : null;
       if (!png) return;
       downloadBlob(png, 'أورفل-' + Date.now() + '.png');
-      pageToast(MSG.savedImage);
+      // Said after the page's own line (written for the phone's gallery), so the browser's words stand.
+      window.setTimeout(() => pageToast(MSG.savedImage), 0);
     },
     exportBackup(fileName, text) {
       const name = safeName(fileName) ? fileName : 'orvel-backup.json';
@@ -435,15 +444,52 @@ function copyText(text: string): boolean {
   return commandCopy(text);
 }
 
-
-/** Full screen on touch devices only: on a desktop a click on the text must not fill the screen. */
+/**
+ * Full screen on touch devices only: on a desktop a click on the text must not fill the screen.
+ * The browser grants it only during a user gesture, so a wish made outside one (the reader asks
+ * at opening) waits for the first tap on the page.
+ */
 function setFullscreen(hide: boolean): void {
   try {
     if (!matchMedia('(pointer: coarse)').matches) return;
     const d = document;
-    if (hide && !d.fullscreenElement && d.fullscreenEnabled) void d.documentElement.requestFullscreen?.().catch(() => undefined);
-    else if (!hide && d.fullscreenElement) void d.exitFullscreen?.().catch(() => undefined);
+    if (!hide) {
+      fsWanted = false;
+      if (d.fullscreenElement) void d.exitFullscreen?.().catch(() => undefined);
+      return;
+    }
+    if (d.fullscreenElement || !d.fullscreenEnabled) return;
+    if (inGesture()) requestFs();
+    else wantFsOnTap();
   } catch {
     /* not allowed here */
   }
+}
+
+/** Full screen is wished for and waits for a tap. */
+let fsWanted = false;
+let fsListening = false;
+
+function inGesture(): boolean {
+  const ua = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return !!ua && ua.isActive;
+}
+
+function requestFs(): void {
+  void document.documentElement.requestFullscreen?.().catch(() => undefined);
+}
+
+function wantFsOnTap(): void {
+  fsWanted = true;
+  if (fsListening) return;
+  fsListening = true;
+  window.addEventListener(
+    'click',
+    () => {
+      if (!fsWanted) return;
+      fsWanted = false;
+      if (!document.fullscreenElement && document.fullscreenEnabled) requestFs();
+    },
+    { capture: true },
+  );
 }

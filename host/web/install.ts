@@ -2,8 +2,8 @@
 // page will read synchronously, asks the browser to keep the data, and starts offline support.
 
 import type { OrvelHost } from '../bridge';
-import { openStore, preload, type PreloadPlan } from './db';
-import { PDF_DIR, createWebHost, estimateStore, measure, newState } from './host';
+import { DOC_CATALOG, openStore, preload, type PreloadPlan } from './db';
+import { PDF_DIR, createWebHost, estimateStore, keepCatalog, measure, newState } from './host';
 import { guardBack } from './back';
 import { registerOffline } from './offline';
 
@@ -23,13 +23,15 @@ export async function installWebHost(plan: WebPlan, ready: () => boolean): Promi
   const db = await openStore();
   if (!db) return null;
   const named = (plan.files ?? []).filter((f) => f.startsWith(PDF_DIR)).map((f) => f.slice(PDF_DIR.length));
-  const pre = await preload(db, { ...plan, pdfs: plan.pdfs === true ? true : [...(Array.isArray(plan.pdfs) ? plan.pdfs : []), ...named] });
+  const pdfs = plan.pdfs === true ? true : [...(Array.isArray(plan.pdfs) ? plan.pdfs : []), ...named];
+  const pre = await preload(db, { ...plan, pdfs, docs: plan.catalog ? [DOC_CATALOG] : [] });
   const state = newState(db, pre);
   await measure(state, estimate);
   if (!ready()) return null;
   if (catalog && plan.catalog) {
     state.catalogUrl = new URL(plan.catalog, location.href).href;
-    void catalog.then((t) => t && !state.catalog && (state.catalog = t));
+    // The fresh download replaces the kept one (the page's polls take it up) and is kept in turn.
+    void catalog.then((t) => t && keepCatalog(state, t));
   }
   const host = createWebHost(state);
   (globalThis as unknown as { Orvel?: unknown }).Orvel = host;

@@ -19,6 +19,7 @@ export interface MyBook {
 export const LIST_MS = 20000;
 export const CONFIRM_MS = 3000;
 const IMPORT_LABEL = 'استيراد كتاب PDF من هاتفك';
+export const IMPORTED_HINT = 'الكتب المستوردة تُحفظ على هاتفك فقط، ولا تُرفع إلى الخادم ولا تُنزَّل منه.';
 
 let cache: { at: number; list: MyBook[] } | null = null;
 
@@ -156,7 +157,7 @@ export function buildMybManage(): void {
     });
     host.append(el('div', { class: 'myb-mrow' }, el('span', { class: 'myb-mname', text: cleanBookName(b.name) }), del));
   }
-  host.append(importBtn());
+  host.append(importBtn(), el('p', { class: 'myb-note myb-hint', text: IMPORTED_HINT }));
 }
 
 export function onMybChanged(): void {

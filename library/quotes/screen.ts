@@ -164,6 +164,12 @@ function listEl(): HTMLElement | null {
   return byId('q-list');
 }
 
+/** The favourites tab holds something before any filter or search: a favourite quote or a saved passage. */
+function anyKept(): boolean {
+  const n = allQuotes().length;
+  return savedQuotes().length > 0 || favs().some((i) => i >= 0 && i < n);
+}
+
 /** Rebuilds chips and list from the current state. */
 export function buildQuotes(): void {
   ensureSetup();
@@ -180,6 +186,14 @@ export function buildQuotes(): void {
     if (d) lead.push(quoteCard(d, true));
   }
   area.append(...lead);
+  // Nothing kept at all: that is what the tab says, whatever the search (it could match nothing anyway).
+  if (st.tab === 'fav' && entries.length === 0 && !anyKept()) {
+    st.list = [];
+    st.rendered = 0;
+    area.append(el('p', { class: 'q-empty' }, ...FAV_EMPTY.flatMap((l, i) => (i ? [el('br'), l] : [l]))));
+    saveQView();
+    return;
+  }
   if (st.q && entries.length === 0) {
     st.list = [];
     st.rendered = 0;

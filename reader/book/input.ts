@@ -22,8 +22,11 @@ const COMMIT_V = 0.45;
 const AFTER_SWIPE_MS = 400;
 const EDGE_FWD = 0.22;
 const EDGE_BACK = 0.78;
-/** Taps on these never turn the page. */
-const NO_TURN = 'a, button, input, textarea, select, .fnm, .qmark, .smark, .shit, mark, [class^="hl"], [class*=" hl"], [data-hl]';
+/**
+ * Taps on these never turn the page: controls, footnote marks and the marks themselves (highlights,
+ * search hits, the quote); the plain text of a marked paragraph turns like any other.
+ */
+const NO_TURN = 'a, button, input, textarea, select, .fnm, .hlm, mark';
 
 interface Press {
   id: number;
@@ -37,7 +40,8 @@ interface Press {
 }
 
 let press: Press | null = null;
-let swipeAt = 0;
+/** When the last swipe ended; never yet counts as long ago (the page's clock starts near 0). */
+let swipeAt = -Infinity;
 
 function hasSelection(): boolean {
   const s = window.getSelection();

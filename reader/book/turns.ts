@@ -7,7 +7,7 @@ import { applyZm, isZoomed } from '../core/zoom';
 import { rtoast } from '../core/chrome';
 import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
-import { TV, tvAnimate, tvDraw, tvHide, tvMake, tvShow, type Turn } from '../turn/turn';
+import { TV, tvAnimate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvShow, type Turn } from '../turn/turn';
 import { turnStyle } from '../turn/style';
 import { bookActive, bookAfterTurn, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
 import { fallbackTurn } from './fallback';
@@ -154,11 +154,13 @@ function backTo(o: Place): void {
   else bookSet(o.sub);
 }
 
+/** One queued step, played fast; the rest of the count waits for the end of that turn. */
 function replayQueued(): void {
-  const d = R.bk.q;
-  R.bk.q = 0;
+  const d = Math.sign(R.bk.q);
+  R.bk.q -= d;
   if (d) window.setTimeout(() => bookGo(d, true), 0);
 }
+
 
 /** Sets up a renderer turn one screen page in direction `dir`; null when there is none. */
 export function bookTurnBegin(dir: number): Turn | null {
@@ -209,7 +211,10 @@ export function bookTurnBegin(dir: number): Turn | null {
 export function bookGo(dir: number, fast = false): boolean {
   if (!bookOn() || !R.bk.laid) return false;
   if (R.bk.busy) {
-    if (!BKD.drag) R.bk.q = dir > 0 ? 1 : -1;
+    if (!BKD.drag) {
+      R.bk.q = tvQueue(R.bk.q, dir);
+      tvHurry(TV.T);
+    }
     return true;
   }
   let T: Turn | null = null;

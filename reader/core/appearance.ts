@@ -19,14 +19,16 @@ const SWATCH: Record<string, [string, string]> = {
   'th-gray': ['#e3dfd7', '#6b5320'],
 };
 
-/** A change of the text's look keeps the reading place in book mode. */
+/** A change of the text's look keeps the reading place (the first word on screen), in either way of reading. */
 function keepingPlace(change: () => void): void {
-  const anchor = hooks.bookAnchorNow();
-  change();
-  if (hooks.bookActive()) hooks.bookRelayout(anchor);
+  hooks.keepPlace(change);
 }
 
 export function setTheme(cls: string): void {
+  keepingPlace(() => themeClasses(cls));
+}
+
+function themeClasses(cls: string): void {
   R.theme = cls;
   local.set(K_THEME, cls);
   const b = document.body;

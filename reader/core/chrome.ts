@@ -153,6 +153,28 @@ export function ldLine(text: string): void {
   l.hidden = false;
 }
 
+/**
+ * The layer's lines for a text that could not be had, with a button that tries again. While it
+ * shows, the page is marked as holding no text: the controls that need one step aside.
+ */
+export function ldRetry(lines: string[], retry: () => void): void {
+  const l = byId('loading');
+  if (!l) return;
+  clear(l);
+  const b = el('button', { type: 'button', class: 'ldretry', text: 'إعادة المحاولة' });
+  b.addEventListener('click', retry);
+  l.append(...lines.map((text, i) => el('div', { class: i ? 'ldsub' : 'ldline', text })), b);
+  l.hidden = false;
+  l.setAttribute('role', 'status');
+  document.body.classList.add('no-text');
+}
+
+/** The text is there: the controls that need it come back. */
+export function ldTextHere(): void {
+  document.body.classList.remove('no-text');
+  byId('loading')?.removeAttribute('role');
+}
+
 /** The numbers of the progress display (Western digits, as the download line is read). */
 export function progressFigures(received: number, expected: number): { pct: string; size: string; width: number | null } {
   const kb = Math.round(received / 1024);

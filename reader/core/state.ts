@@ -85,7 +85,7 @@ export const R = {
   /** Zoom of the page element: scale, then translation in layout px. */
   zm: { s: 1, tx: 0, ty: 0 },
   /** When a highlight colour was last chosen: the tap that chose it is not a tap on the page. */
-  hlStamp: 0,
+  hlStamp: -Infinity,
 };
 
 /**
@@ -119,6 +119,8 @@ export const hooks = {
   /** Place anchor before a change of the text's look, and relayout around it afterwards. */
   bookAnchorNow: (): unknown => null,
   bookRelayout: (_anchor: unknown): void => {},
+  /** Run a change of the text's look keeping the first word on screen where it is, in either way of reading. */
+  keepPlace: (change: () => void): void => change(),
   /** Bring an element into view in book mode (the located quote). */
   bookShowEl: (_el: HTMLElement): void => {},
   /** The first mark of the located quote on screen, once highlights drew it. */

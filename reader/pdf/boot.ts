@@ -16,6 +16,8 @@ import { KEY } from '../../common/records';
 import { loadOutline, openImportedToc } from './outline';
 import { setImportedToc } from '../text/toc';
 import { installPdfSearch, pdfTxt } from './search';
+import { buildSlider } from './slider';
+import { arNum } from '../../common/digits';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
@@ -103,6 +105,7 @@ export async function bootPdf(): Promise<void> {
   ldShow(false);
   R.textMode = false;
   chromeFor(false);
+  buildSlider();
   if (readPdfScroll()) setPdfScroll(true);
   else {
     R.pdfScroll = false;
@@ -116,7 +119,7 @@ export async function bootPdf(): Promise<void> {
     local.set(K_HINT, '1');
     window.setTimeout(() => rtoast('المس الصفحة لملء الشاشة، واسحب يمينًا أو يسارًا للتقليب'), HINT_MS);
   } else if (!(R.P.pg > 0) && stored > 1) {
-    window.setTimeout(() => rtoast('تابعت من صفحة ' + R.lp), CONT_MS);
+    window.setTimeout(() => rtoast('تابعت من صفحة ' + arNum(R.lp)), CONT_MS);
   }
 }
 

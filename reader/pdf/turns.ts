@@ -8,7 +8,7 @@ import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint, zoomTarget } from '../core/
 import { G } from '../gestures';
 import { go } from '../text/position';
 import { rasterPdf, type PageRaster } from '../turn/raster';
-import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvMake, tvRender, tvShow, type Turn } from '../turn/turn';
+import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvRender, tvShow, type Turn } from '../turn/turn';
 import { PD, cachePut, pdfCard, renderLogical, shownImage } from './pages';
 import { PSC } from './scroll';
 
@@ -80,9 +80,8 @@ export function pdfTurnBegin(d: number): Turn | null {
       },
       after: () => {
         PT.busy = false;
-        const q = PT.q;
-        PT.q = 0;
-        if (q) window.setTimeout(() => pdfTurn(q, true), 0);
+        // One queued step now, played fast; the rest of the count waits for the end of that turn.
+        if (PT.q) window.setTimeout(replayQueue, 0);
       },
     });
     TV.T = T;
@@ -100,7 +99,10 @@ export function pdfTurnBegin(d: number): Turn | null {
 /** Offers a page step to the animated turn; false leaves it to the plain page change. */
 export function pdfTurn(d: number, fast = false): boolean {
   if (PT.busy) {
-    if (!PTD.drag) PT.q = d > 0 ? 1 : -1;
+    if (!PTD.drag) {
+      PT.q = tvQueue(PT.q, d);
+      tvHurry(TV.T);
+    }
     return true;
   }
   const T = pdfTurnBegin(d);
@@ -109,13 +111,32 @@ export function pdfTurn(d: number, fast = false): boolean {
   return true;
 }
 
+/** How often a queued step looks again whether the page it leaves has been drawn. */
+const REPLAY_WAIT_MS = 40;
+
+/** One queued step, played fast, once the page on show is drawn; the rest waits for its end. */
+function replayQueue(): void {
+  const q = Math.sign(PT.q);
+  if (!q || PT.busy) return;
+  if (PD.rendering) {
+    window.setTimeout(replayQueue, REPLAY_WAIT_MS);
+    return;
+  }
+  PT.q -= q;
+  pdfStep(q, true);
+}
+
 /** A plain step with the slide-in, when no animated turn could start. */
-export function pdfStep(d: number): void {
-  if (pdfTurn(d)) return;
+export function pdfStep(d: number, fast = false): void {
+  if (pdfTurn(d, fast)) return;
   const n = R.lp + d;
-  if (n < 1 || n > R.pageMap.length) return;
+  if (n < 1 || n > R.pageMap.length) {
+    PT.q = 0;
+    return;
+  }
   PD.navDir = d > 0 ? 1 : -1;
   renderLogical(n);
+  if (PT.q) window.setTimeout(replayQueue, REPLAY_WAIT_MS);
 }
 
 /** A single tap at the screen's edges turns the page: the left edge forward, the right one back. */
@@ -139,7 +160,8 @@ function onKey(e: KeyboardEvent): void {
 // ---------------------------------------------------------------- taps, swipes, drags
 
 let press: { x: number; y: number; t: number; fingers: number } | null = null;
-let lastTap = 0;
+/** The last single tap; never yet counts as long ago (the page's clock starts near 0). */
+let lastTap = -Infinity;
 let tapTimer = 0;
 let drag: { x0: number; y0: number; lx: number; lt: number; v: number; T: Turn | null; id: number } | null = null;
 
@@ -170,19 +192,22 @@ function onRelease(e: PointerEvent): void {
     return;
   }
   if (Math.abs(dx) >= TAP_SLOP || Math.abs(dy) >= TAP_SLOP || dt >= TAP_MS) return;
+  // A tap in a turn zone is the turn, at once: quick taps there are so many turns, never a zoom.
+  if (pdfEdgeTap(e.clientX)) {
+    window.clearTimeout(tapTimer);
+    lastTap = -Infinity;
+    return;
+  }
   const now = performance.now();
   if (now - lastTap < DBL_MS) {
     window.clearTimeout(tapTimer);
-    lastTap = 0;
+    lastTap = -Infinity;
     dblZoom(e.clientX, e.clientY);
     return;
   }
   lastTap = now;
-  const x = e.clientX;
   window.clearTimeout(tapTimer);
-  tapTimer = window.setTimeout(() => {
-    if (!pdfEdgeTap(x)) toggleImmersive();
-  }, DBL_MS);
+  tapTimer = window.setTimeout(toggleImmersive, DBL_MS);
 }
 
 function dragDown(e: PointerEvent): void {

@@ -22,20 +22,39 @@ const NOTE_PARA = /^\s*[([]\s*([0-9\u0660-\u0669]{1,3})\s*[)\]]\s*([\s\S]*)$/;
 
 /** The note paragraphs of a page: "(١) text", or a bare "(٢)" whose text is the next paragraph. */
 export function fnFromParas(p: TextPage | null): { n: string; text: string }[] {
-  const out: { n: string; text: string }[] = [];
+  return noteParas(p).map(({ n, text }) => ({ n, text }));
+}
+
+/** The note paragraphs with the indexes of the paragraphs each one takes. */
+function noteParas(p: TextPage | null): { n: string; text: string; at: number[] }[] {
+  const out: { n: string; text: string; at: number[] }[] = [];
   const ps = p?.paragraphs ?? [];
   for (let i = 0; i < ps.length; i++) {
     const m = NOTE_PARA.exec(ps[i]);
     if (!m) continue;
     let text = m[2];
+    const at = [i];
     // A bare number takes the next paragraph as its text, unless that paragraph is the next note.
     if (!text.trim() && i + 1 < ps.length && !NOTE_PARA.test(ps[i + 1])) {
       text = ps[i + 1];
       i++;
+      at.push(i);
     }
-    if (text.trim()) out.push({ n: m[1], text: text.trim() });
+    if (text.trim()) out.push({ n: m[1], text: text.trim(), at });
   }
   return out;
+}
+
+/** Class of the paragraphs that hold a note's number or text: hidden with the marks. */
+export const NOTE_PARA_CLASS = 'fnpara';
+
+/** Marks the page's note paragraphs, so that hiding the notes hides them with the marks. */
+function markNoteParas(W: HTMLElement, p: TextPage | null): void {
+  const at = new Set(noteParas(p).flatMap((f) => f.at));
+  if (!at.size) return;
+  for (const e of W.querySelectorAll<HTMLElement>(':scope > [data-idx]')) {
+    if (at.has(Number(e.dataset.idx))) e.classList.add(NOTE_PARA_CLASS);
+  }
 }
 
 const mapCache = new WeakMap<TextPage, Map<number, string>>();
@@ -66,6 +85,7 @@ const DECORATED = 'p, h2, h3';
 
 /** Places the marks in the paragraphs and headings of a page element. */
 export function fnDecorate(W: HTMLElement, p: TextPage | null): void {
+  markNoteParas(W, p);
   const map = fnMapOf(p);
   if (map.size === 0) return;
   const tp = W.dataset.tp ?? '';
@@ -220,12 +240,12 @@ export function fnClose(): void {
 }
 
 export function fnToggle(): void {
-  const anchor = hooks.bookAnchorNow();
-  R.fnOff = !R.fnOff;
-  local.set(K_FNOFF, R.fnOff ? '1' : '0');
-  if (R.fnOff) fnClose();
-  fnUpdateBtn();
-  if (hooks.bookActive()) hooks.bookRelayout(anchor);
+  hooks.keepPlace(() => {
+    R.fnOff = !R.fnOff;
+    local.set(K_FNOFF, R.fnOff ? '1' : '0');
+    if (R.fnOff) fnClose();
+    fnUpdateBtn();
+  });
 }
 
 /** Taps on marks are taken before any other handler; the button hides and shows them. */

@@ -23,6 +23,8 @@ async function download(url: string, expected: number): Promise<string | null> {
   try {
     res = await fetch(url);
   } catch {
+    // No answer at all: the connection, not the server.
+    lastUnreached = true;
     return null;
   }
   // The server answered that it has no such document: not a connection problem.
@@ -56,9 +58,13 @@ async function download(url: string, expected: number): Promise<string | null> {
 }
 let lastBytes = 0;
 let lastMissing = false;
+let lastUnreached = false;
 
-/** How a load ended: the text is set, the server has no such text, or it could not be had. */
-export type LoadResult = 'ok' | 'missing' | 'failed';
+/**
+ * How a load ended: the text is set; the server has no such text; the text is not on this device
+ * and the content host could not be reached (no connection); or it could not be had otherwise.
+ */
+export type LoadResult = 'ok' | 'missing' | 'offline' | 'failed';
 
 /**
  * Loads the text into `R.TD`. Resolves true on success; false when every source failed.
@@ -71,8 +77,11 @@ export async function loadText(o: LoadOptions, onText: () => void): Promise<bool
 /** `loadText` that also tells a text the server does not have from one that could not be fetched. */
 export async function loadTextResult(o: LoadOptions, onText: () => void): Promise<LoadResult> {
   lastMissing = false;
+  lastUnreached = false;
   const ok = await loadFrom(o, onText);
-  return ok ? 'ok' : lastMissing ? 'missing' : 'failed';
+  if (ok) return 'ok';
+  if (lastMissing) return 'missing';
+  return lastUnreached || (typeof navigator !== 'undefined' && navigator.onLine === false) ? 'offline' : 'failed';
 }
 
 async function loadFrom(o: LoadOptions, onText: () => void): Promise<boolean> {

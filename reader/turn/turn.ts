@@ -37,6 +37,10 @@ export interface Turn {
   blank: PageRaster | null;
   /** The animation running on it, so a new one replaces it. */
   anim: number;
+  /** A committed turn is animating on its own (buttons, taps, keys): a further request may hurry it. */
+  auto: boolean;
+  /** It was hurried once already. */
+  hurried: boolean;
 }
 
 export const TV = {
@@ -83,6 +87,8 @@ export function tvMake(o: TurnOpts): Turn {
     after: o.after ?? null,
     blank: null,
     anim: 0,
+    auto: false,
+    hurried: false,
   };
 }
 
@@ -336,6 +342,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
   const H = T.oldR.sheet.h;
   if (commit && T.style === 'curl') playTurn();
   const id = ++T.anim;
+  T.auto = commit && mode === 'auto';
   const asked = performance.now();
   let t0 = -1;
   const frame = (now: number): void => {
@@ -350,6 +357,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     // The last frame is drawn by the end sequence, and only when the overlay stays up: a page that
     // has settled hides it in this same task, before anything reaches the screen.
     if (p >= 1) {
+      T.auto = false;
       tvEnd(T, commit);
       return;
     }
@@ -361,6 +369,25 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+}
+
+/**
+ * Adds a request to a queued count of steps: steps the same way add up, so every tap makes its turn;
+ * a step the other way replaces what waits (the reader changed their mind).
+ */
+export function tvQueue(q: number, dir: number): number {
+  const d = dir > 0 ? 1 : -1;
+  return q === 0 || Math.sign(q) === d ? q + d : d;
+}
+
+/**
+ * Another turn was asked for while this one animates on its own: it finishes at the quick pace from
+ * where it stands (once; a stream of taps must not keep restarting it).
+ */
+export function tvHurry(T: Turn | null): void {
+  if (!T || !T.auto || T.hurried) return;
+  T.hurried = true;
+  tvAnimate(T, true, 'auto', true);
 }
 
 /** The end: tell the caller, then keep the overlay until the page beneath has settled (at most 5 s). */

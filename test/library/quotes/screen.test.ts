@@ -188,21 +188,33 @@ describe('building the screen', () => {
     expect(document.getElementById('q-note')?.classList.contains('off')).toBe(true);
   });
 
-  it('an empty favourites tab shows the three-line message; a search without matches says so, on either tab', () => {
+  it('an empty favourites tab shows the three-line message, with or without a search; a search without matches says so otherwise', () => {
+    const FAV_TEXT = 'لا محفوظات بعد.اضغط «مفضلة» على أي اقتباس،أو ظلل نصًا داخل كتاب واحفظه.';
+    const NO_MATCH = 'لا اقتباسات تطابق بحثك.';
     st.ready = false;
     openQuotesFromNav('fav');
     const empty = document.querySelector('#q-list .q-empty');
-    expect(empty?.textContent).toBe('لا محفوظات بعد.اضغط «مفضلة» على أي اقتباس،أو ظلل نصًا داخل كتاب واحفظه.');
+    expect(empty?.textContent).toBe(FAV_TEXT);
     expect(empty?.querySelectorAll('br').length).toBe(2);
     expect(document.getElementById('q-note')?.classList.contains('off')).toBe(false);
-    for (const tab of ['all', 'fav']) {
+    // tab, favourites kept, what the empty list says
+    const cases: [string, string | null, string][] = [
+      ['all', null, NO_MATCH],
+      ['fav', null, FAV_TEXT],
+      ['fav', '[3]', NO_MATCH],
+      ['all', '[3]', NO_MATCH],
+    ];
+    for (const [tab, fav, want] of cases) {
+      if (fav) localStorage.setItem('orvel_qfav', fav);
+      else localStorage.removeItem('orvel_qfav');
       Object.assign(st, { tab, q: 'لا يوجد أبدا' });
       buildQuotes();
       const list = document.getElementById('q-list');
-      expect(list?.children.length, tab).toBe(1);
-      expect(list?.querySelector('.q-empty')?.textContent, tab).toBe('لا اقتباسات تطابق بحثك.');
+      expect(list?.children.length, `${tab} ${fav}`).toBe(1);
+      expect(list?.querySelector('.q-empty')?.textContent, `${tab} ${fav}`).toBe(want);
       expect(list?.querySelectorAll('.q-card').length, tab).toBe(0);
     }
+    localStorage.removeItem('orvel_qfav');
   });
 
   it('the navigation "الاقتباسات" clears filters and the kept view; "المفضلة" keeps them', () => {
@@ -253,6 +265,8 @@ describe('kept view', () => {
   });
 
   it('fields in order; nothing written while a restore waits; the same view is not written twice', () => {
+    // the restore's retries are timers: kept on the fake clock, none fires after the page is gone
+    vi.useFakeTimers();
     localStorage.setItem('orvel_qview', JSON.stringify({ tab: 'all', author: 'a', book: '', q: '', sort: 'new', scroll: 500 }));
     buildQuotesForReturn();
     expect(st.restorePending).toBe(true);
@@ -269,6 +283,8 @@ describe('kept view', () => {
     st.author = 'b';
     saveQView();
     expect(JSON.parse(localStorage.getItem('orvel_qview')!).author).toBe('b');
+    vi.clearAllTimers();
+    vi.useRealTimers();
   });
 });
 
