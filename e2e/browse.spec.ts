@@ -229,8 +229,10 @@ test('back from the reader restores the home screen and its scroll; the continue
   await row.click();
   await page.waitForURL(/reader\.html\?from=home&/);
   await page.evaluate(() => localStorage.setItem('orvel_pg_gibran-020.pdf', '2'));
-  await page.goBack();
-  await expect(page.locator('#screen-home')).toHaveClass(/active/);
+  // The browser's Back; what counts is the library shown again (Playwright now and then reports
+  // the reader's unfinished load as an aborted navigation, although the library then shows).
+  await page.evaluate(() => setTimeout(() => history.back(), 0));
+  await expect(page.locator('#screen-home')).toHaveClass(/active/, { timeout: 15_000 });
   // The same results, at the same place.
   await expect(page.locator('#home-q')).toHaveValue('خاطره');
   await expect(page.locator('#home-results .res-book')).toHaveCount(27);
