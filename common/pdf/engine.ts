@@ -85,6 +85,7 @@ export async function openPdf(data: Uint8Array, ask?: AskPassword): Promise<PdfD
     maxImageSize: MAX_IMAGE_PIXELS,
     canvasMaxAreaInBytes: MAX_CANVAS_BYTES,
   });
+  let cancelled = false;
   if (ask) {
     task.onPassword = (update: (pw: string) => void, reason: number) => {
       ask(reason === WRONG_PASSWORD).then(
@@ -98,7 +99,6 @@ export async function openPdf(data: Uint8Array, ask?: AskPassword): Promise<PdfD
       );
     };
   }
-  let cancelled = false;
   try {
     return await task.promise;
   } catch (e) {
@@ -121,10 +121,10 @@ export function pdfFault(e: unknown): PdfFault {
 
 /** Arabic messages for a PDF that cannot be opened; none carries the engine's own words. */
 export const PDF_MSG = {
-  damaged: 'الملف تالف أو ناقص فلا يمكن فتحه. جرّب نسخة سليمة منه.',
+  damaged: 'تعذّر فتح الكتاب: الملف تالف أو ناقص. جرّب نسخة سليمة منه.',
   password: 'الملف محمي بكلمة مرور.',
-  cancelled: 'لم يُفتح الكتاب: الملف محمي بكلمة مرور. ارجع إليه متى شئت وأدخلها.',
-  unreadable: 'تعذّرت قراءة الملف من الجهاز. احذفه من كتبك واستورده من جديد.',
+  cancelled: 'لم يُفتح الكتاب: الملف محمي بكلمة مرور. افتحه من جديد متى شئت وأدخلها.',
+  unreadable: 'تعذّر فتح الكتاب: لم تُقرأ بيانات الملف. احذفه من كتبك واستورده من جديد.',
   other: 'تعذّر فتح الكتاب. جرّب نسخة أخرى من الملف.',
 } as const;
 

@@ -7,7 +7,8 @@ import { local } from '../../common/store';
 import { R, hooks } from '../core/state';
 import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome';
 import { posKey, readStoredPage } from '../text/position';
-import { openPdf, pdfBytes } from './engine';
+import { openPdf, pdfBytes, pdfFaultText } from './engine';
+import { ask } from '../../common/ask';
 import { buildMap, firstLogicalOf, type MapEntry } from './map';
 import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks } from './pages';
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
@@ -22,8 +23,23 @@ const HINT_MS = 900;
 const CONT_MS = 700;
 const REDRAW_MS = 60;
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** Asks the reader for the file's password; null when they give up. */
+async function askPassword(wrong: boolean): Promise<string | null> {
+  ldLine('الكتاب محمي بكلمة مرور');
+  const a = await ask({
+    title: 'الكتاب محمي بكلمة مرور',
+    text: 'أدخل كلمة مرور هذا الملف لفتحه.',
+    password: 'كلمة المرور',
+    error: wrong ? 'كلمة المرور غير صحيحة. أعد كتابتها.' : undefined,
+    buttons: [
+      { v: 'open', label: 'فتح', main: true },
+      { v: 'cancel', label: 'إلغاء' },
+    ],
+    cancel: 'cancel',
+  });
+  if (a.v !== 'open') return null;
+  ldLine('جارٍ فتح الكتاب…');
+  return a.text;
 }
 
 function redrawCurrent(): void {
@@ -84,11 +100,12 @@ export async function bootPdf(): Promise<void> {
   applyPf();
   applyFit();
   try {
-    const doc = await openPdf(await pdfBytes(R.P.file));
+    const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
     R.pageMap = await buildMap(doc, PD.split);
     R.doc = doc;
   } catch (e) {
-    ldLine('تعذّر فتح الكتاب: ' + errText(e));
+    // The engine's own words never reach the reader.
+    ldLine(pdfFaultText(e));
     return;
   }
   for (const id of ['btnSearch', 'btnToc']) {

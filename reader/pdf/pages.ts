@@ -5,12 +5,12 @@ import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
 import { R } from '../core/state';
-import { ldLine, ldShow } from '../core/chrome';
+import { ldShow } from '../core/chrome';
 import { resetZm } from '../core/zoom';
 import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry } from './map';
 import { capScale, cropBox, isBlank } from './pixels';
-import type { PdfDoc } from './engine';
+import { imagesRemoved, type PdfDoc } from './engine';
 import { KEY, splitKey } from '../../common/records';
 
 export type Pf = 'none' | 'night' | 'warm';
@@ -30,7 +30,39 @@ export const KEEP = 3;
 interface Pending {
   pending: true;
 }
-type Drawn = HTMLCanvasElement | 'blank';
+/** Why a page shows a notice in its place instead of its image. */
+export type NoteKind = 'broken' | 'large';
+export interface Note {
+  note: NoteKind;
+}
+type Drawn = HTMLCanvasElement | 'blank' | Note;
+
+/** What a page that cannot be drawn says in its own place; the rest of the book reads on. */
+export const PAGE_NOTE: Record<NoteKind, string> = {
+  broken: 'تعذّر عرض هذه الصفحة: جزء من الملف تالف. تابع القراءة في الصفحات الأخرى.',
+  large: 'هذه الصفحة أكبر من أن تُعرض على هذا الجهاز. تابع القراءة في الصفحات الأخرى.',
+};
+/** Said under a page drawn without an image that was too large to draw. */
+export const CUT_NOTE = 'في هذه الصفحة صورة أكبر من أن تُعرض فتُركت.';
+
+/** The longest the engine may work on one page before it is given up as too large (ms). */
+export const PAGE_WORK_MS = 8000;
+
+/** A page the engine gave up on for its size (time or memory). */
+export class PageTooLarge extends Error {
+  constructor() {
+    super('page too large');
+    this.name = 'PageTooLarge';
+  }
+}
+
+export function noteOf(e: unknown): Note {
+  return { note: e instanceof PageTooLarge ? 'large' : 'broken' };
+}
+
+export function isNote(v: unknown): v is Note {
+  return typeof v === 'object' && v !== null && typeof (v as Note).note === 'string';
+}
 type Slot = Drawn | Pending;
 
 export const PD = {
@@ -113,8 +145,21 @@ function target(): Target {
   };
 }
 
-/** Draws a whole PDF page off screen at the given scale (capped to what a phone can hold). */
-export async function drawWhole(p: number, scale: number): Promise<HTMLCanvasElement> {
+/** Pages are drawn one after another, so that an image the engine leaves out is known by its page. */
+let drawing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Draws a whole PDF page off screen at the given scale (capped to what a phone can hold). A page
+ * the engine works on for longer than PAGE_WORK_MS fails with PageTooLarge; a page drawn without
+ * an image too large to decode comes back marked `data-cut`.
+ */
+export function drawWhole(p: number, scale: number): Promise<HTMLCanvasElement> {
+  const run = drawing.then(() => drawNow(p, scale));
+  drawing = run.catch(() => undefined);
+  return run;
+}
+
+async function drawNow(p: number, scale: number): Promise<HTMLCanvasElement> {
   const d = doc();
   if (!d) throw new Error('no document');
   const page = await d.getPage(p);
@@ -128,15 +173,28 @@ export async function drawWhole(p: number, scale: number): Promise<HTMLCanvasEle
   if (!ctx) throw new Error('no drawing surface');
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, c.width, c.height);
+  const removedBefore = imagesRemoved();
+  const task = page.render({ canvasContext: ctx, viewport: vp, canvas: c });
+  let timer = 0;
+  const overtime = new Promise<never>((_, fail) => {
+    timer = window.setTimeout(() => {
+      task.cancel();
+      fail(new PageTooLarge());
+    }, PAGE_WORK_MS);
+  });
   try {
-    await page.render({ canvasContext: ctx, viewport: vp, canvas: c }).promise;
+    await Promise.race([task.promise, overtime]);
   } catch (e) {
     releaseCanvas(c);
     throw e;
   } finally {
+    window.clearTimeout(timer);
     // The drawn page's operator list and images are not needed again: a long read keeps none of them.
     page.cleanup();
   }
+  // The worker's note of a left-out image arrives just after the page's last drawing commands.
+  await new Promise((ok) => window.setTimeout(ok, 0));
+  if (imagesRemoved() > removedBefore) c.dataset.cut = '1';
   PD.drawn++;
   return c;
 }
@@ -152,12 +210,22 @@ export function sourceRect(e: MapEntry, w: number, h: number): { x: number; y: n
 export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   const d = doc();
   if (!d) throw new Error('no document');
-  const page = await d.getPage(e.p);
-  const v = page.getViewport({ scale: 1 });
-  const { targetW, maxH, fitW } = target();
-  const outW = e.half ? v.width / 2 : v.width;
-  const scale = fitW ? targetW / outW : Math.min(targetW / outW, maxH / v.height);
-  const c = await drawWhole(e.p, scale * OVERSAMPLE);
+  let c: HTMLCanvasElement;
+  let fitW: boolean;
+  let targetW: number;
+  let maxH: number;
+  try {
+    const page = await d.getPage(e.p);
+    const v = page.getViewport({ scale: 1 });
+    ({ targetW, maxH, fitW } = target());
+    const outW = e.half ? v.width / 2 : v.width;
+    const scale = fitW ? targetW / outW : Math.min(targetW / outW, maxH / v.height);
+    c = await drawWhole(e.p, scale * OVERSAMPLE);
+  } catch (err) {
+    // A damaged or oversized page says so in its own place.
+    return noteOf(err);
+  }
+  const cut = c.dataset.cut === '1';
   let px: Uint8ClampedArray | null = null;
   try {
     px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? null;
@@ -166,7 +234,7 @@ export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   }
   if (px && isBlank(px, c.width, c.height)) {
     releaseCanvas(c);
-    return 'blank';
+    return cut ? { note: 'large' } : 'blank';
   }
   const box = cropBox(PD.crop, px, c.width, sourceRect(e, c.width, c.height));
   const out = document.createElement('canvas');
@@ -177,6 +245,7 @@ export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   const dispW = fitW ? targetW : Math.min(targetW, (maxH * box.w) / box.h);
   out.style.width = Math.round(dispW) + 'px';
   out.className = 'pdf-img';
+  if (cut) out.dataset.cut = '1';
   return out;
 }
 
@@ -256,8 +325,12 @@ function showDrawn(n: number, img: Drawn): void {
   if (img === 'blank') {
     card.append(el('div', { class: 'pdf-blank', text: 'صفحة فارغة' }));
     PD.shown = 0;
+  } else if (isNote(img)) {
+    card.append(el('div', { class: 'pdf-blank pdf-note', role: 'note', 'data-note': img.note, text: PAGE_NOTE[img.note] }));
+    PD.shown = 0;
   } else {
     card.append(img);
+    if (img.dataset.cut) card.append(el('div', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
     PD.shown = n;
     resetZm();
     const st = byId('pdfStage');
@@ -311,10 +384,9 @@ export function renderLogical(n: number): void {
       finish();
     },
     () => {
-      ldLine('تعذّر فتح الكتاب');
-      ldShow(true);
-      PD.rendering = false;
-      PD.pending = 0;
+      // Only a document gone from under the page comes here; its pages say so one by one otherwise.
+      showDrawn(n, { note: 'broken' });
+      finish();
     },
   );
 }

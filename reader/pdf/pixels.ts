@@ -17,12 +17,23 @@ export function capScale(scale: number, w: number, h: number, cap = MAX_CANVAS_P
   return Math.sqrt(cap / (w * h)) * 0.999;
 }
 
-/** True when every 400th pixel of the first and of the last 400 rows has red at 240 or more. */
+/** A pixel with any channel below this is ink (anti-aliased strokes of small print included). */
+export const INK_LEVEL = 235;
+const WHITE = 0xffffffff;
+
+/**
+ * True when no pixel of the drawn page carries ink. Every pixel is looked at (a dedication line
+ * or four words hold a few hundred dark pixels in millions); white ones are passed four bytes at a time.
+ */
 export function isBlank(px: Uint8ClampedArray, width: number, height: number): boolean {
-  const n = width * height;
-  for (let i = 0; i < n; i += 400) if (px[i * 4] < 240) return false;
-  const start = height > 400 ? (height - 400) * width : 0;
-  for (let i = start; i < n; i += 400) if (px[i * 4] < 240) return false;
+  const n = Math.min(width * height, px.length >> 2);
+  const aligned = px.byteOffset % 4 === 0;
+  const words = aligned ? new Uint32Array(px.buffer, px.byteOffset, n) : null;
+  for (let i = 0; i < n; i++) {
+    if (words && words[i] === WHITE) continue;
+    const o = i * 4;
+    if (px[o] < INK_LEVEL || px[o + 1] < INK_LEVEL || px[o + 2] < INK_LEVEL) return false;
+  }
   return true;
 }
 

@@ -11,7 +11,7 @@ import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry } from './map';
 import { firstLogicalOf } from './map';
 import type { PdfDoc } from './engine';
-import { OVERSAMPLE, MAX_SCALE, PD, clearCache, drawWhole, releaseCanvas, renderLogical, sourceRect } from './pages';
+import { CUT_NOTE, OVERSAMPLE, MAX_SCALE, PAGE_NOTE, PD, clearCache, drawWhole, noteOf, releaseCanvas, renderLogical, sourceRect } from './pages';
 import { KEY } from '../../common/records';
 
 export const K_SCROLL = KEY.pdfScroll;
@@ -119,6 +119,7 @@ export async function pscCanvas(e: MapEntry): Promise<HTMLCanvasElement> {
   out.width = r.w;
   out.height = r.h;
   out.getContext('2d')?.drawImage(whole, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
+  if (whole.dataset.cut) out.dataset.cut = '1';
   releaseCanvas(whole);
   return out;
 }
@@ -137,12 +138,15 @@ export function pscFill(i: number): void {
       c.className = 'psc-img';
       h.style.height = '';
       h.append(c, el('span', { class: 'psc-num', text: arNum(i) }));
+      if (c.dataset.cut) h.append(el('span', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
     },
-    () => {
+    (err: unknown) => {
       if (gen !== PSC.gen) return;
+      // The page says in its own place why it is not drawn; its neighbours draw on.
+      const { note } = noteOf(err);
       h.style.height = '140px';
       h.classList.add('psc-fail');
-      h.append(el('span', { class: 'psc-blank', text: 'صفحة فارغة' }));
+      h.append(el('span', { class: 'psc-blank pdf-note', role: 'note', 'data-note': note, text: PAGE_NOTE[note] }), el('span', { class: 'psc-num', text: arNum(i) }));
     },
   );
 }
