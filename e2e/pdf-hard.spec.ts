@@ -114,3 +114,23 @@ test('every failure of opening a PDF is said in Arabic, naming at most the forma
   expect(new Set(said).size).toBeGreaterThan(1);
 });
 
+
+test('a landscape slide reads as one page, a scan of an open book as two; the switch is kept per book', async ({ page }) => {
+  await openPdfBook(page, 'slide.pdf', ONE_PAGE);
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٢');
+  const ratio = () => page.locator('#pdfCard canvas.pdf-img').evaluate((c: HTMLCanvasElement) => c.width / c.height);
+  expect(await ratio()).toBeGreaterThan(1.5);
+  await screenshot(page, 'pdf-slide-whole');
+
+  await openPdfBook(page, 'scan2.pdf', ONE_PAGE);
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٤');
+  expect(await ratio()).toBeLessThan(0.9);
+  await screenshot(page, 'pdf-scan-right-half');
+  await page.locator('#btnTheme').click();
+  await page.getByRole('button', { name: 'كما هي' }).click();
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٢');
+  expect(await page.evaluate(() => localStorage.getItem('orvel_split_my_scan2.pdf'))).toBe('off');
+  expect(await page.evaluate(() => localStorage.getItem('orvel_split_my_slide.pdf'))).toBeNull();
+  await page.getByRole('button', { name: 'تلقائي' }).click();
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٤');
+});

@@ -9,8 +9,8 @@ import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome
 import { posKey, readStoredPage } from '../text/position';
 import { openPdf, pdfBytes, pdfFaultText } from './engine';
 import { ask } from '../../common/ask';
-import { buildMap, firstLogicalOf, type MapEntry } from './map';
-import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks } from './pages';
+import { currentMap, learnRest, openMap, pagesLearnt, pageSizes, sameIn, type MapEntry } from './map';
+import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks, showLabel } from './pages';
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY } from '../../common/records';
@@ -55,20 +55,33 @@ function redrawCurrent(): void {
   }
 }
 
-async function remap(): Promise<void> {
+/** Puts a new page map in place, staying on the same PDF page (and half) as before. */
+function applyMap(m: MapEntry[], redraw: boolean): void {
   if (!R.doc) return;
-  const p = (R.pageMap as MapEntry[])[R.lp - 1]?.p ?? 1;
-  R.pageMap = await buildMap(R.doc as never, PD.split);
-  const n = firstLogicalOf(R.pageMap as MapEntry[], p) || 1;
+  const cur = (R.pageMap as MapEntry[])[R.lp - 1];
+  const n = sameIn(m, cur);
+  const kept = !!cur && m[n - 1]?.p === cur.p && m[n - 1]?.half === cur.half;
+  R.pageMap = m;
   R.lp = n;
   if (PSC.on) {
     PSC.asp = 0;
     void pscBuild(() => pscGo(n));
+    return;
+  }
+  // The cache is kept by logical page, and those numbers moved.
+  clearCache();
+  if (kept && !redraw) {
+    // The same page stays on the card (or is being drawn for it): only its number changes.
+    if (PD.shown) PD.shown = n;
+    if (!PD.rendering) showLabel();
   } else {
-    clearCache();
     PD.navDir = 0;
     renderLogical(n);
   }
+}
+
+async function remap(): Promise<void> {
+  applyMap(currentMap(PD.split), true);
 }
 
 let redrawTimer = 0;
@@ -101,9 +114,11 @@ export async function bootPdf(): Promise<void> {
   applyFit();
   try {
     const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
-    R.pageMap = await buildMap(doc, PD.split);
+    // Drawing a page needs the document in place: the first page's map is made with it.
     R.doc = doc;
+    R.pageMap = await openMap(doc, PD.split);
   } catch (e) {
+    R.doc = null;
     // The engine's own words never reach the reader.
     ldLine(pdfFaultText(e));
     return;
@@ -127,6 +142,11 @@ export async function bootPdf(): Promise<void> {
     renderLogical(R.lp);
   }
   pdfReady.forEach((f) => f());
+  // The other pages' sizes are learnt while the first one is read.
+  void learnRest(
+    () => PD.split,
+    (m) => applyMap(m, false),
+  );
   void loadOutline();
   updateModeBtn();
   if (!local.get(K_HINT)) {
@@ -162,8 +182,9 @@ function installProbes(): void {
     __pdfPixels: () => heldPixels(),
     __pdfMapMs: async () => {
       const t0 = performance.now();
-      await buildMap(R.doc as never, PD.split);
+      await pageSizes(R.doc as never);
       return performance.now() - t0;
     },
+    __pdfLearnt: () => pagesLearnt(),
   });
 }

@@ -8,7 +8,7 @@ import { R } from '../core/state';
 import { ldShow } from '../core/chrome';
 import { resetZm } from '../core/zoom';
 import { posKey, setPageLabel } from '../text/position';
-import type { MapEntry } from './map';
+import type { MapEntry, SplitMode } from './map';
 import { capScale, cropBox, isBlank } from './pixels';
 import { imagesRemoved, type PdfDoc } from './engine';
 import { KEY, splitKey } from '../../common/records';
@@ -69,7 +69,7 @@ export const PD = {
   pf: 'none' as Pf,
   fit: 'width' as Fit,
   crop: false,
-  split: true,
+  split: 'auto' as SplitMode,
   cache: new Map<number, Slot>(),
   rendering: false,
   pending: 0,
@@ -94,7 +94,8 @@ export function restorePdfSettings(): void {
   const fit = local.get(K_FIT);
   PD.fit = fit === 'page' || fit === 'width' ? fit : R.P.author === 'my' ? 'width' : 'page';
   PD.crop = local.get(K_CROP) === '1';
-  PD.split = local.get(splitKey(R.P.key)) !== 'off';
+  const sp = local.get(splitKey(R.P.key));
+  PD.split = sp === 'off' || sp === 'on' ? sp : 'auto';
 }
 
 /** Gives the pixels of a canvas back (a phone holds few large surfaces). */
@@ -153,13 +154,13 @@ let drawing: Promise<unknown> = Promise.resolve();
  * the engine works on for longer than PAGE_WORK_MS fails with PageTooLarge; a page drawn without
  * an image too large to decode comes back marked `data-cut`.
  */
-export function drawWhole(p: number, scale: number): Promise<HTMLCanvasElement> {
-  const run = drawing.then(() => drawNow(p, scale));
+export function drawWhole(p: number, scale: number, thumb = false): Promise<HTMLCanvasElement> {
+  const run = drawing.then(() => drawNow(p, scale, thumb));
   drawing = run.catch(() => undefined);
   return run;
 }
 
-async function drawNow(p: number, scale: number): Promise<HTMLCanvasElement> {
+async function drawNow(p: number, scale: number, thumb: boolean): Promise<HTMLCanvasElement> {
   const d = doc();
   if (!d) throw new Error('no document');
   const page = await d.getPage(p);
@@ -195,7 +196,7 @@ async function drawNow(p: number, scale: number): Promise<HTMLCanvasElement> {
   // The worker's note of a left-out image arrives just after the page's last drawing commands.
   await new Promise((ok) => window.setTimeout(ok, 0));
   if (imagesRemoved() > removedBefore) c.dataset.cut = '1';
-  PD.drawn++;
+  if (!thumb) PD.drawn++;
   return c;
 }
 
@@ -303,6 +304,12 @@ export function shownImage(): HTMLCanvasElement | null {
 
 function labelNow(): void {
   setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(map().length)}`);
+}
+
+/** The page label and stored place for `lp` (after the page map changed under the shown page). */
+export function showLabel(): void {
+  labelNow();
+  local.set(posKey(R.P.key), String(R.lp));
 }
 
 /** Puts what the card showed back into the cache (when it is near n) or gives its pixels back. */
@@ -469,10 +476,10 @@ export function buildPdfRows(): void {
     }),
     row({
       label: 'الصفحات المزدوجة',
-      opts: [['auto', 'تقسيم'], ['off', 'كما هي']],
-      cur: () => (PD.split ? 'auto' : 'off'),
+      opts: [['auto', 'تلقائي'], ['on', 'تقسيم'], ['off', 'كما هي']],
+      cur: () => PD.split,
       set: (v) => {
-        PD.split = v !== 'off';
+        PD.split = v === 'on' || v === 'off' ? v : 'auto';
         local.set(splitKey(R.P.key), v);
         void settingHooks.remap();
       },
