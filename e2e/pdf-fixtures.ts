@@ -316,6 +316,66 @@ function encrypted(src: string, dir: string): void {
 /** The open password of locked.pdf. */
 export const LOCK_PASSWORD = 'sesame-22';
 
+/**
+ * Text layers as faulty tools write them, each made from sample pages changed the way that tool
+ * changes them; beside each file, `<name>.truth.json` holds every page's text as it should read.
+ */
+export const RECALL_FIXTURES = {
+  /** Quranic and hadith type: alef wasla for the article's alef. */
+  'wasla.pdf': (t: string) => t.replace(/(^|\s)([وفب]?)ال/g, '$1$2ٱل'),
+  /** InDesign and Apple fonts: the lam-alef and lam ligatures stored in the wrong order. */
+  'reversed.pdf': (t: string) =>
+    t
+      .replace(/[\u064b-\u0652]/g, '')
+      .replace(/ل([اأإآ])/g, '$1ل')
+      .replace(/ل([جحخم])/g, '$1ل'),
+  /** Word: the yeh-noon ligature broken, shadda written as heh. */
+  'word.pdf': (t: string) => t.replace(/\u0651/g, 'ه').replace(/ين/g, 'ني'),
+  /** A font without a letter map: dotless skeletons in place of letters. */
+  'dotless.pdf': (t: string) => t.replace(/[بتثنيئ]/g, 'ٮ').replace(/[ف]/g, 'ڡ').replace(/[ق]/g, 'ٯ'),
+} as const;
+
+/** The sample books the recall fixtures are made of (vocalised ones first). */
+export const RECALL_AUTHORS = ['mutanabbi', 'khaldun'] as const;
+
+async function faultyText(change: (t: string) => string): Promise<{ pdf: Uint8Array; truth: string[] }> {
+  const { d, font } = await arabicDoc();
+  const W = 420;
+  const H = 595;
+  const M = 36;
+  const size = 13;
+  const lead = 24;
+  const truth: string[] = [];
+  let pg = d.addPage([W, H]);
+  truth.push('');
+  let y = H - M - size;
+  const line = (orig: string): void => {
+    if (y < M) {
+      pg = d.addPage([W, H]);
+      truth.push('');
+      y = H - M - size;
+    }
+    const t = shapeArabic(change(orig));
+    pg.drawText(t, { x: Math.max(M / 2, W - M - font.widthOfTextAtSize(t, size)), y, size, font });
+    truth[truth.length - 1] += orig + ' ';
+    y -= lead;
+  };
+  for (const author of RECALL_AUTHORS) {
+    for (const para of sampleParas(author, 3)) {
+      let cur = '';
+      for (const word of para.split(/\s+/).filter(Boolean)) {
+        const next = cur ? cur + ' ' + word : word;
+        if (cur && font.widthOfTextAtSize(shapeArabic(change(next)), size) > W - 2 * M) {
+          line(cur);
+          cur = word;
+        } else cur = next;
+      }
+      if (cur) line(cur);
+    }
+  }
+  return { pdf: await d.save(), truth };
+}
+
 /** Pages of long20000.pdf. */
 export const LONG_PAGES = 20_000;
 
@@ -343,4 +403,9 @@ export async function makePdfFixtures(dir: string): Promise<void> {
   writeFileSync(resolve(dir, 'bomb.pdf'), await imageBomb());
   writeFileSync(resolve(dir, 'long20000.pdf'), await longBook(LONG_PAGES));
   encrypted(resolve(dir, 'amiri.pdf'), dir);
+  for (const [name, change] of Object.entries(RECALL_FIXTURES)) {
+    const { pdf, truth } = await faultyText(change);
+    writeFileSync(resolve(dir, name), pdf);
+    writeFileSync(resolve(dir, name.replace(/\.pdf$/, '.truth.json')), JSON.stringify(truth));
+  }
 }

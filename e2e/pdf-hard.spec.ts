@@ -134,3 +134,20 @@ test('a landscape slide reads as one page, a scan of an open book as two; the sw
   await page.getByRole('button', { name: 'تلقائي' }).click();
   await expect(pageLabel(page)).toHaveText('صفحة ١ من ٤');
 });
+
+for (const [mode, first] of [
+  ['one page at a time', '#pdfCard canvas.pdf-img'],
+  ['continuous scroll', '#pscCol canvas'],
+] as const) {
+  test(`a 20 000-page file shows its first page at once (${mode}) and learns the rest as it reads`, async ({ page }) => {
+    const t0 = Date.now();
+    await openPdfBook(page, 'long20000.pdf', { orvel_pdf_scroll: mode === 'continuous scroll' ? '1' : '0' });
+    await expect(page.locator(first).first()).toBeVisible();
+    expect(Date.now() - t0).toBeLessThan(2000);
+    await expect(pageLabel(page)).toHaveText('صفحة ١ من ٢٠٠٠٠');
+    const learnt = () => page.evaluate(() => (window as unknown as { __pdfLearnt(): number }).__pdfLearnt());
+    const a = await learnt();
+    await expect.poll(learnt).toBeGreaterThan(a);
+    expect(a).toBeLessThan(20_000);
+  });
+}
