@@ -17,6 +17,7 @@ import { KEY } from '../../common/records';
 import { loadOutline, openImportedToc } from './outline';
 import { setImportedToc } from '../text/toc';
 import { installPdfSearch, pdfTxt } from './search';
+import { pdfSelectionText } from './textlayer';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
@@ -91,6 +92,7 @@ function installHooks(): void {
   settingHooks.remap = remap;
   scrollHooks.wire = wirePdfInput;
   hooks.pdfStep = pdfStep;
+  hooks.pdfSelection = pdfSelectionText;
   hooks.pdfShow = (n) => {
     PD.navDir = 0;
     renderLogical(n);

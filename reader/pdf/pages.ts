@@ -11,6 +11,7 @@ import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry, SplitMode } from './map';
 import { capScale, cropBox, isBlank } from './pixels';
 import { imagesRemoved, type PdfDoc } from './engine';
+import { addTextLayer, place } from './textlayer';
 import { KEY, splitKey } from '../../common/records';
 
 export type Pf = 'none' | 'night' | 'warm';
@@ -215,9 +216,11 @@ export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   let fitW: boolean;
   let targetW: number;
   let maxH: number;
+  let pageW = 1;
   try {
     const page = await d.getPage(e.p);
     const v = page.getViewport({ scale: 1 });
+    pageW = v.width;
     ({ targetW, maxH, fitW } = target());
     const outW = e.half ? v.width / 2 : v.width;
     const scale = fitW ? targetW / outW : Math.min(targetW / outW, maxH / v.height);
@@ -242,11 +245,13 @@ export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   out.width = Math.max(1, box.w);
   out.height = Math.max(1, box.h);
   out.getContext('2d')?.drawImage(c, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h);
+  const drawnW = c.width;
   releaseCanvas(c);
   const dispW = fitW ? targetW : Math.min(targetW, (maxH * box.w) / box.h);
   out.style.width = Math.round(dispW) + 'px';
   out.className = 'pdf-img';
   if (cut) out.dataset.cut = '1';
+  place(out, { s: drawnW / pageW, bx: box.x, by: box.y });
   return out;
 }
 
@@ -338,6 +343,8 @@ function showDrawn(n: number, img: Drawn): void {
   } else {
     card.append(img);
     if (img.dataset.cut) card.append(el('div', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
+    const entry = map()[n - 1];
+    if (entry) void addTextLayer(card, img, entry);
     PD.shown = n;
     resetZm();
     const st = byId('pdfStage');

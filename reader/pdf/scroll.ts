@@ -11,6 +11,7 @@ import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry } from './map';
 import { firstLogicalOf } from './map';
 import type { PdfDoc } from './engine';
+import { addTextLayer, place } from './textlayer';
 import { CUT_NOTE, OVERSAMPLE, MAX_SCALE, PAGE_NOTE, PD, clearCache, drawWhole, noteOf, releaseCanvas, renderLogical, sourceRect } from './pages';
 import { KEY } from '../../common/records';
 
@@ -120,6 +121,7 @@ export async function pscCanvas(e: MapEntry): Promise<HTMLCanvasElement> {
   out.height = r.h;
   out.getContext('2d')?.drawImage(whole, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
   if (whole.dataset.cut) out.dataset.cut = '1';
+  place(out, { s: whole.width / v.width, bx: r.x, by: r.y });
   releaseCanvas(whole);
   return out;
 }
@@ -139,6 +141,8 @@ export function pscFill(i: number): void {
       h.style.height = '';
       h.append(c, el('span', { class: 'psc-num', text: arNum(i) }));
       if (c.dataset.cut) h.append(el('span', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
+      const entry = map()[i - 1];
+      if (entry) void addTextLayer(h, c, entry);
     },
     (err: unknown) => {
       if (gen !== PSC.gen) return;

@@ -1,13 +1,15 @@
 // Search in an imported PDF: page texts read eight pages at a time while the search token stays
 // current, matched as written and reversed (files that store Arabic in visual order).
 
-import { byId } from '../../common/dom';
+import { byId, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { R, type SearchHit } from '../core/state';
 import { normPdf, pdfMisorder, type PdfPairGroup } from '../../common/fold';
 import { findHooks } from '../text/search';
 import type { PdfDoc } from './engine';
 import { pscGotoPdfPage } from './scroll';
+import { layerHooks } from './textlayer';
+import type { MapEntry } from './map';
 
 export const BATCH = 8;
 /** A page with more than this many non-space characters has a text layer. */
@@ -16,11 +18,19 @@ const REVERSED_MIN = 2;
 
 export interface PdfHit {
   pdfPage: number;
+  /** Which hit on its page (0 for the first). */
+  k?: number;
 }
 
 /** Searchable text per PDF page, kept for the page's life. */
 export const pdfTxt = new Map<number, string>();
-export const PS = { tok: 0 };
+export const PS = {
+  tok: 0,
+  /** The test of the shown search, for drawing its hits on the pages' text layers. */
+  has: null as ((text: string) => boolean) | null,
+  /** The query's forms as the open file's text layer stores them (drawn as hits). */
+  forms: [] as string[],
+};
 
 function doc(): PdfDoc | null {
   return (R.doc as PdfDoc | null) ?? null;
@@ -274,6 +284,10 @@ function setCount(t: string): void {
 
 export interface PdfFound {
   pages: number[];
+  /** Hits on each page of `pages`. */
+  counts: number[];
+  has: (text: string) => boolean;
+  forms: string[];
   hasText: boolean;
   /** The text there is is junk (glyph codes, dotless skeletons): the file cannot be searched. */
   junk: boolean;
@@ -302,23 +316,40 @@ export async function findPages(q: string, tok: number): Promise<PdfFound | null
   const prof = profile.p;
   const has = pdfMatcher(q, prof);
   const pages: number[] = [];
+  const counts: number[] = [];
+  const forms = [...new Set([q, ...subsets(prof.misordered).filter((g) => g.length).map((g) => pdfMisorder(q, g)), ...(prof.visual && q.length > REVERSED_MIN ? [rev(q)] : [])])];
   texts.forEach((t, i) => {
-    if (has(t, pdfPlainNi.get(i + 1))) pages.push(i + 1);
+    if (!has(t, pdfPlainNi.get(i + 1))) return;
+    pages.push(i + 1);
+    counts.push(Math.max(1, ...forms.map((f) => count(t, f))));
   });
-  return { pages, hasText: prof.textPages > 0, junk: prof.textPages > 0 && prof.junkPages * 2 >= prof.textPages };
+  return { pages, counts, forms, has: (t) => has(t), hasText: prof.textPages > 0, junk: prof.textPages > 0 && prof.junkPages * 2 >= prof.textPages };
 }
 
 /** Searches the open PDF for the normalised query; null only makes a running search stale. */
 export function pdfSearch(q: string | null): void {
   const tok = ++PS.tok;
-  if (q === null) return;
+  if (q === null) {
+    // The bar closed (or the query is too short): the marks go.
+    PS.has = null;
+    PS.forms = [];
+    markAll();
+    return;
+  }
   // The find bar folds as text books do; a PDF's text also has alef wasla folded.
   q = normPdf(q).trim();
   setCount('جارٍ البحث…');
   void findPages(q, tok).then((f) => {
     if (!f || tok !== PS.tok) return;
-    R.srchSegs = f.pages.map((p): PdfHit => ({ pdfPage: p })) as unknown as SearchHit[];
+    const hits: PdfHit[] = [];
+    f.pages.forEach((p, i) => {
+      for (let k = 0; k < f.counts[i]; k++) hits.push({ pdfPage: p, k });
+    });
+    R.srchSegs = hits as unknown as SearchHit[];
     R.srchCur = -1;
+    PS.has = f.pages.length ? f.has : null;
+    PS.forms = f.pages.length ? f.forms : [];
+    markAll();
     if (f.pages.length) pdfJump(0);
     else setCount(f.junk ? 'نص هذا الملف غير قابل للبحث' : f.hasText ? 'لا نتائج' : 'الملف صور بلا نص');
   });
@@ -330,19 +361,129 @@ export function pdfJump(i: number): boolean {
   const h = R.srchSegs[i] as unknown as PdfHit | undefined;
   if (!h || typeof h.pdfPage !== 'number') return false;
   R.srchCur = i;
-  pscGotoPdfPage(h.pdfPage);
+  const shown = (R.pageMap as MapEntry[])[R.lp - 1];
+  if (shown?.p !== h.pdfPage) pscGotoPdfPage(h.pdfPage);
+  markAll();
   setCount(`${arNum(i + 1)} / ${arNum(R.srchSegs.length)}`);
   return true;
 }
 
 /** Joins PDF search to the find bar; called once by the PDF unit's install. */
+interface Glyph {
+  ch: string;
+  span: HTMLElement;
+  /** Index of the character in its span's text (-1 for a space put between spans). */
+  at: number;
+}
+
+/**
+ * The layer's text line by line in reading order, each character with the span it came from:
+ * spans are laid out by their place on the page (some files write every glyph as its own item).
+ */
+function layerLines(layer: HTMLElement): Glyph[][] {
+  const spans = [...layer.querySelectorAll<HTMLElement>('span')].filter((sp) => !sp.querySelector('span') && sp.textContent);
+  const boxes = spans.map((sp) => ({ sp, r: sp.getBoundingClientRect() }));
+  boxes.sort((x, y) => x.r.top - y.r.top);
+  const lines: { top: number; h: number; items: typeof boxes }[] = [];
+  for (const b of boxes) {
+    const line = lines[lines.length - 1];
+    if (line && Math.abs(b.r.top - line.top) < Math.max(b.r.height, line.h, 1) / 2) line.items.push(b);
+    else lines.push({ top: b.r.top, h: b.r.height, items: [b] });
+  }
+  return lines.map((line) => {
+    line.items.sort((x, y) => x.r.left - y.r.left);
+    let vis: Glyph[] = [];
+    line.items.forEach((it, i) => {
+      const prev = line.items[i - 1];
+      if (prev && it.r.left - prev.r.right > GLUE * Math.max(it.r.height, 1)) vis.push({ ch: ' ', span: it.sp, at: -1 });
+      const t = it.sp.textContent ?? '';
+      const chars: Glyph[] = [];
+      for (let k = 0; k < t.length; k++) chars.push({ ch: t[k], span: it.sp, at: k });
+      if (it.sp.dir === 'rtl') chars.reverse();
+      vis.push(...chars);
+    });
+    const text = vis.map((g) => g.ch).join('');
+    const ar = text.match(ARABIC)?.length ?? 0;
+    const lat = text.match(/[A-Za-z]/g)?.length ?? 0;
+    if (ar > lat) vis = vis.reverse();
+    // Search form, character by character, each folded character still owned by its span.
+    const out: Glyph[] = [];
+    for (const g of vis) for (const c of Array.from(normPdf(g.ch.normalize('NFKC')))) out.push({ ch: c, span: g.span, at: g.at });
+    return out;
+  });
+}
+
+/** Draws the shown search's hits on a page's text layer: every hit, and the current one in gold. */
+/** Marks over the characters of one hit: a box per span piece, laid in the layer's frame. */
+function drawHit(layer: HTMLElement, glyphs: Glyph[], cur: boolean): void {
+  const wrap = layer.parentElement;
+  if (!wrap) return;
+  const base = wrap.getBoundingClientRect();
+  const bySpan = new Map<HTMLElement, number[]>();
+  for (const g of glyphs) if (g.at >= 0) bySpan.set(g.span, [...(bySpan.get(g.span) ?? []), g.at]);
+  for (const [sp, at] of bySpan) {
+    sp.classList.add('pdf-hit');
+    if (cur) sp.classList.add('cur');
+    const node = sp.firstChild;
+    if (!(node instanceof Text)) continue;
+    const r = document.createRange();
+    r.setStart(node, Math.min(...at));
+    r.setEnd(node, Math.min(node.length, Math.max(...at) + 1));
+    for (const b of r.getClientRects()) {
+      const m = el('div', { class: cur ? 'pdf-mark cur' : 'pdf-mark' });
+      m.style.left = b.left - base.left + 'px';
+      m.style.top = b.top - base.top + 'px';
+      m.style.width = b.width + 'px';
+      m.style.height = b.height + 'px';
+      wrap.append(m);
+    }
+  }
+}
+
+export function markLayer(layer: HTMLElement): void {
+  layer.querySelectorAll('.pdf-hit').forEach((sp) => sp.classList.remove('pdf-hit', 'cur'));
+  layer.parentElement?.querySelectorAll('.pdf-mark').forEach((m) => m.remove());
+  if (!PS.forms.length) return;
+  const p = Number(layer.dataset.p);
+  const cur = R.srchSegs[R.srchCur] as unknown as PdfHit | undefined;
+  let k = 0;
+  let curDone = false;
+  for (const line of layerLines(layer)) {
+    const text = line.map((g) => g.ch).join('');
+    const taken = new Uint8Array(text.length);
+    for (const f of PS.forms) {
+      for (let i = text.indexOf(f); i >= 0; i = text.indexOf(f, i + f.length)) {
+        if (taken[i]) continue;
+        const isCur = !!cur && cur.pdfPage === p && k === (cur.k ?? 0);
+        for (let j = i; j < i + f.length; j++) taken[j] = 1;
+        drawHit(layer, line.slice(i, i + f.length), isCur);
+        if (isCur) curDone = true;
+        k++;
+      }
+    }
+  }
+  // More hits counted in the page's text than found on its lines: the last one stands for the rest.
+  if (cur && cur.pdfPage === p && !curDone) {
+    const all = layer.parentElement?.querySelectorAll('.pdf-mark');
+    all?.[all.length - 1]?.classList.add('cur');
+  }
+  // The current hit is brought into view (below the find bar).
+  layer.parentElement?.querySelector('.pdf-mark.cur')?.scrollIntoView({ block: 'center', inline: 'nearest' });
+}
+
+function markAll(): void {
+  document.querySelectorAll<HTMLElement>('.pdf-text').forEach(markLayer);
+}
+
 export function installPdfSearch(): void {
+  layerHooks.mark = markLayer;
   findHooks.pdfSearch = pdfSearch;
   findHooks.pdfJump = pdfJump;
   // Probes for the browser tests and benchmarks: the pages holding a query (the same matching the
   // find bar uses) and a page's text as the renderer gives it.
   Object.assign(window, {
     __pdfFind: (q: string) => findPages(normPdf(q).trim(), ++PS.tok),
+    __pdfPageText: (p: number) => pdfPageText(p),
     __pdfRaw: async (p: number) => {
       const d = doc();
       if (!d) return '';
