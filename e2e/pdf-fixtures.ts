@@ -307,6 +307,14 @@ async function longBook(n: number): Promise<Uint8Array> {
   return d.save({ objectsPerTick: Infinity });
 }
 
+/** Two front-matter pages numbered i, ii, then the book from 1: the file's own page labels. */
+async function labelled(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  for (let i = 0; i < 4; i++) bookPage(d, font, i);
+  d.catalog.set(PDFName.of('PageLabels'), d.context.obj({ Nums: [0, { S: 'r' }, 2, { S: 'D' }] }));
+  return d.save();
+}
+
 /** Password files made by qpdf: one asks for a password to open, one has only an owner password. */
 function encrypted(src: string, dir: string): void {
   execFileSync('qpdf', ['--encrypt', LOCK_PASSWORD, 'owner-secret', '256', '--', src, resolve(dir, 'locked.pdf')]);
@@ -401,6 +409,7 @@ export async function makePdfFixtures(dir: string): Promise<void> {
   writeFileSync(resolve(dir, 'scan2.pdf'), await twoPageScan());
   writeFileSync(resolve(dir, 'undrawable.pdf'), await undrawable());
   writeFileSync(resolve(dir, 'bomb.pdf'), await imageBomb());
+  writeFileSync(resolve(dir, 'labels.pdf'), await labelled());
   writeFileSync(resolve(dir, 'long20000.pdf'), await longBook(LONG_PAGES));
   encrypted(resolve(dir, 'amiri.pdf'), dir);
   for (const [name, change] of Object.entries(RECALL_FIXTURES)) {

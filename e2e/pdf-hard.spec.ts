@@ -151,3 +151,14 @@ for (const [mode, first] of [
     expect(a).toBeLessThan(20_000);
   });
 }
+
+test("the file's own page labels stand beside the page number", async ({ page }) => {
+  await openPdfBook(page, 'labels.pdf', ONE_PAGE);
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٤ · i');
+  await page.keyboard.press('ArrowLeft');
+  await expect(pageLabel(page)).toHaveText('صفحة ٢ من ٤ · ii');
+  await page.keyboard.press('ArrowLeft');
+  await expect(pageLabel(page)).toHaveText('صفحة ٣ من ٤ · 1');
+  await openPdfBook(page, 'amiri.pdf', ONE_PAGE);
+  await expect(pageLabel(page)).toHaveText(/^صفحة ١ من [١-٩]$/);
+});

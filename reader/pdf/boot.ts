@@ -18,6 +18,7 @@ import { loadOutline, openImportedToc } from './outline';
 import { setImportedToc } from '../text/toc';
 import { installPdfSearch, pdfTxt } from './search';
 import { pdfSelectionText } from './textlayer';
+import { loadPageLabels } from './labels';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
@@ -118,6 +119,7 @@ export async function bootPdf(): Promise<void> {
     const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
     // Drawing a page needs the document in place: the first page's map is made with it.
     R.doc = doc;
+    await loadPageLabels(doc);
     R.pageMap = await openMap(doc, PD.split);
   } catch (e) {
     R.doc = null;

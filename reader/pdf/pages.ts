@@ -9,6 +9,7 @@ import { ldShow } from '../core/chrome';
 import { resetZm } from '../core/zoom';
 import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry, SplitMode } from './map';
+import { pageLabelText } from './labels';
 import { capScale, cropBox, isBlank } from './pixels';
 import { imagesRemoved, type PdfDoc } from './engine';
 import { addTextLayer, place } from './textlayer';
@@ -308,7 +309,7 @@ export function shownImage(): HTMLCanvasElement | null {
 }
 
 function labelNow(): void {
-  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(map().length)}`);
+  setPageLabel(pageLabelText(map(), R.lp, arNum));
 }
 
 /** The page label and stored place for `lp` (after the page map changed under the shown page). */

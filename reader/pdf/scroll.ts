@@ -10,6 +10,7 @@ import { updateModeBtn } from '../core/chrome';
 import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry } from './map';
 import { firstLogicalOf } from './map';
+import { pageLabelText } from './labels';
 import type { PdfDoc } from './engine';
 import { addTextLayer, place } from './textlayer';
 import { CUT_NOTE, OVERSAMPLE, MAX_SCALE, PAGE_NOTE, PD, clearCache, drawWhole, noteOf, releaseCanvas, renderLogical, sourceRect } from './pages';
@@ -156,7 +157,7 @@ export function pscFill(i: number): void {
 }
 
 function label(): void {
-  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(map().length)}`);
+  setPageLabel(pageLabelText(map(), R.lp, arNum));
 }
 
 export function pscSync(): void {
