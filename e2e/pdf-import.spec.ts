@@ -115,3 +115,12 @@ test('the same file again, under any name, says it is already there and adds not
   }
   expect((await keptPdfs(page)).map((p) => p.name)).toEqual(['amiri.pdf']);
 });
+
+test('a file with an open password is kept at import (it asks for the password when opened)', async ({ page }) => {
+  await home(page);
+  await importFile(page, file('locked.pdf'));
+  await expect(page.locator('#home-mybooks .myb-row')).toHaveCount(1);
+  expect((await keptPdfs(page)).map((p) => p.name)).toEqual(['locked.pdf']);
+  await page.locator('#home-mybooks .myb-row').first().click();
+  await expect(page.getByRole('dialog')).toContainText('الكتاب محمي بكلمة مرور');
+});
