@@ -188,8 +188,10 @@ export function learnRest(mode: () => SplitMode, changed: (m: MapEntry[]) => voi
         learn(i, s);
         ML.spread[i] = await decide(ps[k], s);
         if (gen !== ML.gen) return;
-        const assumed = !!first && sizeKey(first) === sizeKey(s) && (ML.spread[0] ?? false) === ML.spread[i];
-        if (!assumed) dirty = true;
+        // Only a page whose logical pages differ from the guess changes the map (sizes alone do not).
+        const m = mode();
+        const guess = ML.spread[0] ?? false;
+        if ((m === 'auto' && ML.spread[i] !== guess) || (m === 'on' && isWide(s) !== (!!first && isWide(first)))) dirty = true;
       }
       ML.learnt = ps[ps.length - 1];
       if (dirty && performance.now() - last > EMIT_MS) {
