@@ -315,6 +315,14 @@ async function labelled(): Promise<Uint8Array> {
   return d.save();
 }
 
+/** A book made back to front (for right-to-left binding): its first page is labelled 4, its last 1. */
+async function backToFront(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  for (let i = 0; i < 4; i++) bookPage(d, font, i);
+  d.catalog.set(PDFName.of('PageLabels'), d.context.obj({ Nums: [0, { S: 'D', St: 4 }, 1, { S: 'D', St: 3 }, 2, { S: 'D', St: 2 }, 3, { S: 'D', St: 1 }] }));
+  return d.save();
+}
+
 /** Password files made by qpdf: one asks for a password to open, one has only an owner password. */
 function encrypted(src: string, dir: string): void {
   execFileSync('qpdf', ['--encrypt', LOCK_PASSWORD, 'owner-secret', '256', '--', src, resolve(dir, 'locked.pdf')]);
@@ -410,6 +418,7 @@ export async function makePdfFixtures(dir: string): Promise<void> {
   writeFileSync(resolve(dir, 'undrawable.pdf'), await undrawable());
   writeFileSync(resolve(dir, 'bomb.pdf'), await imageBomb());
   writeFileSync(resolve(dir, 'labels.pdf'), await labelled());
+  writeFileSync(resolve(dir, 'backward.pdf'), await backToFront());
   writeFileSync(resolve(dir, 'long20000.pdf'), await longBook(LONG_PAGES));
   encrypted(resolve(dir, 'amiri.pdf'), dir);
   for (const [name, change] of Object.entries(RECALL_FIXTURES)) {

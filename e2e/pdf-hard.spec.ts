@@ -167,3 +167,17 @@ test("the file's own page labels stand beside the page number", async ({ page })
   await openPdfBook(page, 'amiri.pdf', ONE_PAGE);
   await expect(pageLabel(page)).toHaveText(/^صفحة ١ من [١-٩]$/);
 });
+
+test('a file made back to front reads from its last page; the reader can turn the order round', async ({ page }) => {
+  await openPdfBook(page, 'backward.pdf', ONE_PAGE);
+  // Logical page 1 is PDF page 4, labelled 1 by the file itself.
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٤');
+  await page.keyboard.press('ArrowLeft');
+  await expect(pageLabel(page)).toHaveText('صفحة ٢ من ٤');
+  await page.locator('#btnTheme').click();
+  await expect(page.getByRole('button', { name: 'من آخره' })).toHaveClass(/on/);
+  await page.getByRole('button', { name: 'من أول الملف' }).click();
+  // The same PDF page (3, labelled 2) is now the third logical page.
+  await expect(pageLabel(page)).toHaveText('صفحة ٣ من ٤ · 2');
+  expect(await page.evaluate(() => localStorage.getItem('orvel_pdf_order_my_backward.pdf'))).toBe('0');
+});

@@ -9,7 +9,7 @@ import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome
 import { posKey, readStoredPage } from '../text/position';
 import { openPdf, pdfBytes, pdfFaultText } from './engine';
 import { ask } from '../../common/ask';
-import { currentMap, learnRest, openMap, pagesLearnt, pageSizes, sameIn, type MapEntry } from './map';
+import { currentMap, learnRest, openMap, pagesLearnt, pageSizes, sameIn, setBackward, type MapEntry } from './map';
 import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks, showLabel } from './pages';
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
@@ -18,7 +18,7 @@ import { loadOutline, openImportedToc } from './outline';
 import { setImportedToc } from '../text/toc';
 import { installPdfSearch, pdfTxt } from './search';
 import { pdfSelectionText } from './textlayer';
-import { loadPageLabels } from './labels';
+import { labelsRunBackward, loadPageLabels } from './labels';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
@@ -82,7 +82,13 @@ function applyMap(m: MapEntry[], redraw: boolean): void {
   }
 }
 
+/** Whether the file is read from its last page: the reader's choice, else its labels counting down. */
+function backward(): boolean {
+  return PD.backward ?? labelsRunBackward();
+}
+
 async function remap(): Promise<void> {
+  setBackward(backward());
   applyMap(currentMap(PD.split), true);
 }
 
@@ -91,6 +97,7 @@ let redrawTimer = 0;
 function installHooks(): void {
   settingHooks.relayout = redrawCurrent;
   settingHooks.remap = remap;
+  settingHooks.backward = backward;
   scrollHooks.wire = wirePdfInput;
   hooks.pdfStep = pdfStep;
   hooks.pdfSelection = pdfSelectionText;
@@ -120,7 +127,10 @@ export async function bootPdf(): Promise<void> {
     // Drawing a page needs the document in place: the first page's map is made with it.
     R.doc = doc;
     await loadPageLabels(doc);
+    setBackward(backward());
     R.pageMap = await openMap(doc, PD.split);
+    // The order row marks what the file's labels chose.
+    buildPdfRows();
   } catch (e) {
     R.doc = null;
     // The engine's own words never reach the reader.

@@ -11,6 +11,7 @@ export async function loadPageLabels(doc: PdfDoc): Promise<void> {
   try {
     const l = await doc.getPageLabels();
     pageLabels.list = Array.isArray(l) && l.some((x, i) => x && x !== String(i + 1)) ? l : null;
+    if (pageLabels.list && pageLabels.list.length !== doc.numPages) pageLabels.list = null;
   } catch {
     pageLabels.list = null;
   }
@@ -24,3 +25,16 @@ export function pageLabelText(map: readonly MapEntry[], lp: number, digits: (n: 
   return own && own !== String(lp) ? `${base} · ${own}` : base;
 }
 
+
+/** Numbered labels this share of the pages that fall from one page to the next: a file made back to front. */
+const BACKWARD_SHARE = 0.9;
+const BACKWARD_MIN = 3;
+
+/** True when the file's own labels count down (its first page is the book's last). */
+export function labelsRunBackward(): boolean {
+  const nums = (pageLabels.list ?? []).map((x) => Number(x));
+  if (nums.length < BACKWARD_MIN || nums.some((n) => !Number.isInteger(n))) return false;
+  let down = 0;
+  for (let i = 1; i < nums.length; i++) if (nums[i] < nums[i - 1]) down++;
+  return down >= BACKWARD_SHARE * (nums.length - 1);
+}

@@ -76,7 +76,25 @@ const ML = {
   votes: new Map<string, Votes>(),
   portraits: new Map<string, { s: PageSize; n: number }>(),
   learnt: 0,
+  /** The file is read from its last page to its first. */
+  backward: false,
 };
+
+/** Reads the file from its last page to its first (files made back to front), or not. */
+export function setBackward(on: boolean): void {
+  ML.backward = on;
+}
+
+/** The same logical pages, PDF page by PDF page in the other order (each spread still right half first). */
+export function backwards(map: readonly MapEntry[]): MapEntry[] {
+  const groups: MapEntry[][] = [];
+  for (const e of map) {
+    const g = groups[groups.length - 1];
+    if (g && g[0].p === e.p) g.push(e);
+    else groups.push([e]);
+  }
+  return groups.reverse().flat();
+}
 
 function portrait(): PageSize | null {
   let best: { s: PageSize; n: number } | null = null;
@@ -137,10 +155,10 @@ export function currentMap(mode: SplitMode): MapEntry[] {
   const first = ML.sizes[0] ?? { w: 1, h: 1.41 };
   const sizes: PageSize[] = [];
   for (let i = 0; i < ML.n; i++) sizes.push(ML.sizes[i] ?? first);
-  if (mode === 'off') return mapFromSizes(sizes, false);
-  if (mode === 'on') return mapFromSizes(sizes, true);
   const guess = ML.spread[0] ?? false;
-  return mapFromSizes(sizes, (s, i) => (ML.sizes[i] ? (ML.spread[i] ?? false) : guess && isWide(s)));
+  const m =
+    mode === 'off' ? mapFromSizes(sizes, false) : mode === 'on' ? mapFromSizes(sizes, true) : mapFromSizes(sizes, (s, i) => (ML.sizes[i] ? (ML.spread[i] ?? false) : guess && isWide(s)));
+  return ML.backward ? backwards(m) : m;
 }
 
 /**

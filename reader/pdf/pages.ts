@@ -13,7 +13,7 @@ import { pageLabelText } from './labels';
 import { capScale, cropBox, isBlank } from './pixels';
 import { imagesRemoved, type PdfDoc } from './engine';
 import { addTextLayer, place } from './textlayer';
-import { KEY, splitKey } from '../../common/records';
+import { KEY, pdfOrderKey, splitKey } from '../../common/records';
 
 export type Pf = 'none' | 'night' | 'warm';
 export type Fit = 'page' | 'width';
@@ -72,6 +72,8 @@ export const PD = {
   fit: 'width' as Fit,
   crop: false,
   split: 'auto' as SplitMode,
+  /** Read from the file's last page ("1"), its first ("0"), or as its page labels say (null). */
+  backward: null as boolean | null,
   cache: new Map<number, Slot>(),
   rendering: false,
   pending: 0,
@@ -98,6 +100,8 @@ export function restorePdfSettings(): void {
   PD.crop = local.get(K_CROP) === '1';
   const sp = local.get(splitKey(R.P.key));
   PD.split = sp === 'off' || sp === 'on' ? sp : 'auto';
+  const order = local.get(pdfOrderKey(R.P.key));
+  PD.backward = order === '1' ? true : order === '0' ? false : null;
 }
 
 /** Gives the pixels of a canvas back (a phone holds few large surfaces). */
@@ -420,6 +424,8 @@ export function applyFit(): void {
 export const settingHooks = {
   relayout: (): void => {},
   remap: async (): Promise<void> => {},
+  /** Whether the open file is read from its last page. */
+  backward: (): boolean => false,
 };
 
 interface RowDef {
@@ -489,6 +495,16 @@ export function buildPdfRows(): void {
       set: (v) => {
         PD.split = v === 'on' || v === 'off' ? v : 'auto';
         local.set(splitKey(R.P.key), v);
+        void settingHooks.remap();
+      },
+    }),
+    row({
+      label: 'ترتيب الصفحات',
+      opts: [['0', 'من أول الملف'], ['1', 'من آخره']],
+      cur: () => (settingHooks.backward() ? '1' : '0'),
+      set: (v) => {
+        PD.backward = v === '1';
+        local.set(pdfOrderKey(R.P.key), v);
         void settingHooks.remap();
       },
     }),

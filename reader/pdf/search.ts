@@ -345,6 +345,10 @@ export function pdfSearch(q: string | null): void {
     f.pages.forEach((p, i) => {
       for (let k = 0; k < f.counts[i]; k++) hits.push({ pdfPage: p, k });
     });
+    // In reading order (a file read from its last page has its hits the other way round).
+    const map = R.pageMap as MapEntry[];
+    const at = new Map(f.pages.map((p) => [p, map.findIndex((e) => e.p === p)]));
+    hits.sort((a, b) => (at.get(a.pdfPage) ?? 0) - (at.get(b.pdfPage) ?? 0) || (a.k ?? 0) - (b.k ?? 0));
     R.srchSegs = hits as unknown as SearchHit[];
     R.srchCur = -1;
     PS.has = f.pages.length ? f.has : null;
