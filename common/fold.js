@@ -56,6 +56,8 @@ const AR = makeTable({ drop: [HARAKAT, SUPERSCRIPT_ALEF, TATWEEL], folds: ALL_FO
 const QS = makeTable({ drop: [MARKS, SUPERSCRIPT_ALEF, TATWEEL], folds: ALL_FOLDS });
 /** The reader's search form. */
 const TXT = makeTable({ drop: [MARKS, SUPERSCRIPT_ALEF, TATWEEL], folds: ['alefHamza', 'tehMarbuta', 'alefMaksura'] });
+/** The PDF search form: the reader's, with alef wasla as alef (Quranic and hadith type sets it). */
+const PDF = makeTable({ drop: [MARKS, SUPERSCRIPT_ALEF, TATWEEL], folds: ['alefHamza', 'alefWasla', 'tehMarbuta', 'alefMaksura'] });
 /** The letter reduction: letters alone. */
 export const LETTER = makeTable({ drop: [MARKS, SUPERSCRIPT_ALEF, QURANIC, TATWEEL], folds: ALL_FOLDS, only: LETTERS });
 /** Stored-key comparison: marks and the three commonest letter variants; tatweel kept. */
@@ -176,6 +178,37 @@ export function normMap(s) {
 /** The reader's search form (not trimmed). */
 export function normTxt(s) {
   return foldWith(TXT, s ?? '', false, true);
+}
+
+/** The PDF search form: `normTxt` that also folds alef wasla to alef (not trimmed). */
+export function normPdf(s) {
+  return foldWith(PDF, s ?? '', false, true);
+}
+
+/**
+ * Letter pairs that some fonts' text layers hold in the wrong order, each as [as typed, as stored]:
+ * the lam-alef ligature (InDesign and Apple fonts) and the lam ligatures with jeem, hah, khah and
+ * meem; and Word's broken yeh-noon ligature. Over `normPdf` text, so one alef stands for all.
+ */
+export const PDF_PAIRS = {
+  lamAlef: [['لا', 'ال']],
+  lamLig: [['لج', 'جل'], ['لح', 'حل'], ['لخ', 'خل'], ['لم', 'مل']],
+  yehNoon: [['ين', 'ني']],
+};
+
+/**
+ * A `normPdf` text with the pairs of the named groups written the way a faulty text layer stores
+ * them: one pass from the start per group, as a font's ligatures are formed.
+ */
+export function pdfMisorder(s, groups) {
+  let out = String(s ?? '');
+  for (const g of groups) {
+    const pairs = PDF_PAIRS[g];
+    if (!pairs) continue;
+    const swap = new Map(pairs);
+    out = out.replace(new RegExp(pairs.map(([typed]) => typed).join('|'), 'g'), (m) => swap.get(m) ?? m);
+  }
+  return out;
 }
 
 // Form C only changes texts holding combining marks; skipping it elsewhere keeps indexing fast.

@@ -67,6 +67,8 @@ export const BOOK_PREFIX = {
   manualToc: 'orvel_manual_toc_',
   split: 'orvel_split_',
   bks: 'orvel_bks_',
+  /** An imported PDF read from its last page to its first ("1"), or from its first ("0"). */
+  pdfOrder: 'orvel_pdf_order_',
 } as const;
 
 export type BookPrefix = (typeof BOOK_PREFIX)[keyof typeof BOOK_PREFIX];
@@ -80,6 +82,7 @@ export const modeKey = (bookKey: string): string => BOOK_PREFIX.tm + bookKey;
 export const manualTocKey = (bookKey: string): string => BOOK_PREFIX.manualToc + bookKey;
 export const splitKey = (bookKey: string): string => BOOK_PREFIX.split + bookKey;
 export const bksKey = (bookKey: string): string => BOOK_PREFIX.bks + bookKey;
+export const pdfOrderKey = (bookKey: string): string => BOOK_PREFIX.pdfOrder + bookKey;
 
 /** The book key of a per-book key with this prefix, or null when the key has another prefix. */
 export function bookKeyOf(prefix: BookPrefix, key: string): string | null {

@@ -80,7 +80,7 @@ test('the editor from the sheet checks pages against the PDF page count and show
 
 test('without an outline the sheet shows the hint, then the hand-made rows once there are some', async ({ page }) => {
   await openPdfBook(page, 'spreads.pdf', { orvel_pdf_scroll: '0' });
-  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٦');
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٥');
   await page.locator('#btnToc').click();
   await expect(page.locator('#tocList .tocnote')).toHaveText('مفيش علامات (bookmarks) في ملف الـPDF ده. استخدم الفهرس اليدوي تحت.');
   await page.getByRole('button', { name: 'إضافة فهرس', exact: true }).click();
@@ -95,7 +95,18 @@ test('without an outline the sheet shows the hint, then the hand-made rows once 
   await expect(page.locator('#tocList .tocrow')).toHaveCount(1);
   await expect(page.locator('#tocList .tocnote')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'تعديل الفهرس', exact: true })).toBeVisible();
-  // PDF page 4 is a spread: the row leads to its right half, logical page 5
+  // Logical pages 1, 2R, 2L, 3, 4 (page 4 is inked across its middle: one page): the row names
+  // the page the label shows.
+  await expect(page.locator('#tocList .tocrow .tp')).toHaveText('صفحة ٥');
   await page.locator('#tocList .tocrow').click();
-  await expect(pageLabel(page)).toHaveText('صفحة ٥ من ٦');
+  await expect(pageLabel(page)).toHaveText('صفحة ٥ من ٥');
+});
+
+test('a contents row of a spread names the logical page of its right half, where the tap lands', async ({ page }) => {
+  await openPdfBook(page, 'scan2.pdf', { orvel_pdf_scroll: '0', 'orvel_manual_toc_my_scan2.pdf': JSON.stringify([{ t: 'الثانية', p: 2 }]) });
+  await expect(pageLabel(page)).toHaveText('صفحة ١ من ٤');
+  await page.locator('#btnToc').click();
+  await expect(page.locator('#tocList .tocrow .tp')).toHaveText('صفحة ٣');
+  await page.locator('#tocList .tocrow').click();
+  await expect(pageLabel(page)).toHaveText('صفحة ٣ من ٤');
 });

@@ -2,8 +2,10 @@
 // text pages, pdf-lib draws spreads, blank and image-only pages and writes an outline by hand.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { createDeflate, deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString, rgb } from 'pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString, rgb, type PDFFont } from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
 import { findChromium } from './chromium.js';
 import { ROOT } from './fixtures';
@@ -152,6 +154,247 @@ async function long300(): Promise<Uint8Array> {
   return d.save();
 }
 
+/** Arabic lines drawn right-aligned in presentation forms (what the text layer then holds). */
+function drawLines(pg: ReturnType<PDFDocument['addPage']>, font: PDFFont, lines: string[], size: number, top: number, right: number): void {
+  let y = top;
+  for (const t of lines) {
+    const shaped = shapeArabic(t);
+    pg.drawText(shaped, { x: right - font.widthOfTextAtSize(shaped, size), y, size, font });
+    y -= size * 1.9;
+  }
+}
+
+async function arabicDoc(): Promise<{ d: PDFDocument; font: PDFFont }> {
+  const d = await PDFDocument.create();
+  d.registerFontkit(fontkit);
+  return { d, font: await d.embedFont(readFileSync(naskhFont()), { subset: true }) };
+}
+
+/** A printed page of a real book's length for the pages around a test page. */
+function bookPage(d: PDFDocument, font: PDFFont, n: number): void {
+  const pg = d.addPage([420, 595]);
+  const words = sampleParas('gibran', 2).join(' ').split(/\s+/).filter(Boolean);
+  const lines: string[] = [];
+  for (let i = n * 7; lines.length < 18; i += 7) lines.push(words.slice(i % (words.length - 8), (i % (words.length - 8)) + 7).join(' '));
+  drawLines(pg, font, lines, 13, 540, 384);
+}
+
+/** A dedication page: four words in small print in the middle of an A5 page, between book pages. */
+async function fourWords(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  bookPage(d, font, 1);
+  const pg = d.addPage([420, 595]);
+  const t = shapeArabic('إلى أمي وأبي');
+  pg.drawText(t, { x: 210 - font.widthOfTextAtSize(t, 11) / 2, y: 340, size: 11, font });
+  bookPage(d, font, 2);
+  return d.save();
+}
+
+/** A landscape slide (title and bullets across the middle) and, after it, a portrait page. */
+async function slide(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  const pg = d.addPage([960, 540]);
+  const title = shapeArabic('تاريخ الخط العربي وأنواعه');
+  pg.drawText(title, { x: 480 - font.widthOfTextAtSize(title, 40) / 2, y: 420, size: 40, font });
+  drawLines(pg, font, ['الخط الكوفي وهو أقدم الخطوط المعروفة عند العرب', 'خط النسخ وقد كتبت به المصاحف والكتب', 'خط الثلث وهو أجمل الخطوط وأصعبها على الكاتب'], 26, 320, 880);
+  bookPage(d, font, 3);
+  return d.save();
+}
+
+/** A scan of an open book: two printed pages side by side with the spine's shadow between them. */
+async function twoPageScan(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  for (let k = 0; k < 2; k++) {
+    const pg = d.addPage([840, 595]);
+    pg.drawRectangle({ x: 414, y: 0, width: 12, height: 595, color: rgb(0.35, 0.33, 0.3) });
+    const words = sampleParas('jahiz', 2).join(' ').split(/\s+/).filter(Boolean);
+    for (const [half, right] of [[0, 804], [1, 384]] as const) {
+      const lines: string[] = [];
+      for (let i = (k * 2 + half) * 90; lines.length < 16; i += 6) lines.push(words.slice(i % (words.length - 7), (i % (words.length - 7)) + 6).join(' '));
+      drawLines(pg, font, lines, 12, 540, right);
+    }
+  }
+  return d.save();
+}
+
+/** Six book pages whose fourth page's dictionary is zeroed in the file, as a damaged copy has it. */
+async function undrawable(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  for (let i = 0; i < 6; i++) bookPage(d, font, i);
+  // A page tree of two branches, as long books have: the engine reaches the last page without
+  // reading the first branch, where the damage is.
+  const ctx = d.context;
+  const pages = d.getPages();
+  const rootRef = d.catalog.get(PDFName.of('Pages'));
+  const branch = (from: number, to: number) => {
+    const ref = ctx.nextRef();
+    ctx.assign(ref, ctx.obj({ Type: 'Pages', Parent: rootRef, Kids: pages.slice(from, to).map((p) => p.ref), Count: PDFNumber.of(to - from) }));
+    pages.slice(from, to).forEach((p) => p.node.set(PDFName.of('Parent'), ref));
+    return ref;
+  };
+  const root = d.catalog.Pages();
+  root.set(PDFName.of('Kids'), ctx.obj([branch(0, 4), branch(4, 6)]));
+  const target = pages[3].ref;
+  const bytes = Buffer.from(await d.save({ useObjectStreams: false }));
+  const head = Buffer.from(`\n${target.objectNumber} 0 obj`);
+  const at = bytes.indexOf(head);
+  const end = bytes.indexOf(Buffer.from('endobj'), at);
+  if (at < 0 || end < 0) throw new Error('page object not found');
+  // The object keeps its number and end; what was between them is zeros, as on a damaged disk.
+  bytes.fill(0, at + head.length, end);
+  return bytes;
+}
+
+/** A few kilobytes that hold a 40 000 × 40 000 grey image behind two Flate layers, then a text page. */
+async function imageBomb(): Promise<Uint8Array> {
+  const side = 40_000;
+  const chunk = Buffer.alloc(1 << 24);
+  const once = await new Promise<Buffer>((ok, fail) => {
+    const z = createDeflate({ level: 9 });
+    const parts: Buffer[] = [];
+    z.on('data', (c: Buffer) => parts.push(c));
+    z.on('end', () => ok(Buffer.concat(parts)));
+    z.on('error', fail);
+    let left = Math.ceil((side * side) / chunk.length);
+    const pump = (): void => {
+      while (left > 0) {
+        left--;
+        if (!z.write(chunk)) {
+          z.once('drain', pump);
+          return;
+        }
+      }
+      z.end();
+    };
+    pump();
+  });
+  const twice = deflateSync(once, { level: 9 });
+  const { d, font } = await arabicDoc();
+  const img = d.context.register(
+    d.context.stream(twice, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: side,
+      Height: side,
+      ColorSpace: 'DeviceGray',
+      BitsPerComponent: 8,
+      Filter: [PDFName.of('FlateDecode'), PDFName.of('FlateDecode')],
+    }),
+  );
+  const pg = d.addPage([420, 595]);
+  pg.node.setXObject(PDFName.of('Bomb'), img);
+  pg.pushOperators();
+  const content = d.context.register(d.context.stream('q 420 0 0 595 0 0 cm /Bomb Do Q'));
+  pg.node.set(PDFName.of('Contents'), content);
+  bookPage(d, font, 4);
+  return d.save();
+}
+
+/** A book of `n` pages, all alike in size, each with its number (pages share one drawing). */
+async function longBook(n: number): Promise<Uint8Array> {
+  const d = await PDFDocument.create();
+  const font = await d.embedFont('Helvetica');
+  const first = d.addPage([420, 595]);
+  first.drawText('Page 1 of a long book', { x: 40, y: 540, size: 20, font });
+  for (let y = 80; y < 520; y += 18) first.drawRectangle({ x: 40, y, width: 340, height: 7, color: rgb(0.15, 0.15, 0.15) });
+  const shared = first.node.Contents();
+  const res = first.node.Resources();
+  for (let i = 2; i <= n; i++) {
+    const pg = d.addPage([420, 595]);
+    if (shared) pg.node.set(PDFName.of('Contents'), shared);
+    if (res) pg.node.set(PDFName.of('Resources'), res);
+  }
+  return d.save({ objectsPerTick: Infinity });
+}
+
+/** Two front-matter pages numbered i, ii, then the book from 1: the file's own page labels. */
+async function labelled(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  for (let i = 0; i < 4; i++) bookPage(d, font, i);
+  d.catalog.set(PDFName.of('PageLabels'), d.context.obj({ Nums: [0, { S: 'r' }, 2, { S: 'D' }] }));
+  return d.save();
+}
+
+/** A book made back to front (for right-to-left binding): its first page is labelled 4, its last 1. */
+async function backToFront(): Promise<Uint8Array> {
+  const { d, font } = await arabicDoc();
+  for (let i = 0; i < 4; i++) bookPage(d, font, i);
+  d.catalog.set(PDFName.of('PageLabels'), d.context.obj({ Nums: [0, { S: 'D', St: 4 }, 1, { S: 'D', St: 3 }, 2, { S: 'D', St: 2 }, 3, { S: 'D', St: 1 }] }));
+  return d.save();
+}
+
+/** Password files made by qpdf: one asks for a password to open, one has only an owner password. */
+function encrypted(src: string, dir: string): void {
+  execFileSync('qpdf', ['--encrypt', LOCK_PASSWORD, 'owner-secret', '256', '--', src, resolve(dir, 'locked.pdf')]);
+  execFileSync('qpdf', ['--encrypt', '', 'owner-secret', '256', '--print=none', '--', src, resolve(dir, 'owner-only.pdf')]);
+}
+
+/** The open password of locked.pdf. */
+export const LOCK_PASSWORD = 'sesame-22';
+
+/**
+ * Text layers as faulty tools write them, each made from sample pages changed the way that tool
+ * changes them; beside each file, `<name>.truth.json` holds every page's text as it should read.
+ */
+export const RECALL_FIXTURES = {
+  /** Quranic and hadith type: alef wasla for the article's alef. */
+  'wasla.pdf': (t: string) => t.replace(/(^|\s)([وفب]?)ال/g, '$1$2ٱل'),
+  /** InDesign and Apple fonts: the lam-alef and lam ligatures stored in the wrong order. */
+  'reversed.pdf': (t: string) =>
+    t
+      .replace(/[\u064b-\u0652]/g, '')
+      .replace(/ل([اأإآ])/g, '$1ل')
+      .replace(/ل([جحخم])/g, '$1ل'),
+  /** Word: the yeh-noon ligature broken, shadda written as heh. */
+  'word.pdf': (t: string) => t.replace(/\u0651/g, 'ه').replace(/ين/g, 'ني'),
+  /** A font without a letter map: dotless skeletons in place of letters. */
+  'dotless.pdf': (t: string) => t.replace(/[بتثنيئ]/g, 'ٮ').replace(/[ف]/g, 'ڡ').replace(/[ق]/g, 'ٯ'),
+} as const;
+
+/** The sample books the recall fixtures are made of (vocalised ones first). */
+export const RECALL_AUTHORS = ['mutanabbi', 'khaldun'] as const;
+
+async function faultyText(change: (t: string) => string): Promise<{ pdf: Uint8Array; truth: string[] }> {
+  const { d, font } = await arabicDoc();
+  const W = 420;
+  const H = 595;
+  const M = 36;
+  const size = 13;
+  const lead = 24;
+  const truth: string[] = [];
+  let pg = d.addPage([W, H]);
+  truth.push('');
+  let y = H - M - size;
+  const line = (orig: string): void => {
+    if (y < M) {
+      pg = d.addPage([W, H]);
+      truth.push('');
+      y = H - M - size;
+    }
+    const t = shapeArabic(change(orig));
+    pg.drawText(t, { x: Math.max(M / 2, W - M - font.widthOfTextAtSize(t, size)), y, size, font });
+    truth[truth.length - 1] += orig + ' ';
+    y -= lead;
+  };
+  for (const author of RECALL_AUTHORS) {
+    for (const para of sampleParas(author, 3)) {
+      let cur = '';
+      for (const word of para.split(/\s+/).filter(Boolean)) {
+        const next = cur ? cur + ' ' + word : word;
+        if (cur && font.widthOfTextAtSize(shapeArabic(change(next)), size) > W - 2 * M) {
+          line(cur);
+          cur = word;
+        } else cur = next;
+      }
+      if (cur) line(cur);
+    }
+  }
+  return { pdf: await d.save(), truth };
+}
+
+/** Pages of long20000.pdf. */
+export const LONG_PAGES = 20_000;
+
 export interface PdfFixtures {
   dir: string;
   names: string[];
@@ -169,4 +412,18 @@ export async function makePdfFixtures(dir: string): Promise<void> {
   writeFileSync(resolve(dir, 'long300.pdf'), await long300());
   writeFileSync(resolve(dir, 'damaged.pdf'), amiri.subarray(0, Math.floor(amiri.length / 2)));
   writeFileSync(resolve(dir, 'notpdf.pdf'), 'هذا ملف نصي وليس PDF\n'.repeat(40));
+  writeFileSync(resolve(dir, 'four-words.pdf'), await fourWords());
+  writeFileSync(resolve(dir, 'slide.pdf'), await slide());
+  writeFileSync(resolve(dir, 'scan2.pdf'), await twoPageScan());
+  writeFileSync(resolve(dir, 'undrawable.pdf'), await undrawable());
+  writeFileSync(resolve(dir, 'bomb.pdf'), await imageBomb());
+  writeFileSync(resolve(dir, 'labels.pdf'), await labelled());
+  writeFileSync(resolve(dir, 'backward.pdf'), await backToFront());
+  writeFileSync(resolve(dir, 'long20000.pdf'), await longBook(LONG_PAGES));
+  encrypted(resolve(dir, 'amiri.pdf'), dir);
+  for (const [name, change] of Object.entries(RECALL_FIXTURES)) {
+    const { pdf, truth } = await faultyText(change);
+    writeFileSync(resolve(dir, name), pdf);
+    writeFileSync(resolve(dir, name.replace(/\.pdf$/, '.truth.json')), JSON.stringify(truth));
+  }
 }

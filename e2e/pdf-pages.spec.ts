@@ -50,10 +50,11 @@ for (const name of ['damaged.pdf', 'notpdf.pdf']) {
 
 test('a spread splits right then left, "كما هي" keeps the PDF page, a white page is "صفحة فارغة"', async ({ page }) => {
   await openPdfBook(page, 'spreads.pdf', { orvel_pdf_scroll: '0', orvel_pdf_fit: 'page' });
-  await expect(label(page)).toHaveText('صفحة ١ من ٦');
-  // Logical pages: 1, 2R, 2L, 3 (blank), 4R, 4L. Page 2's right half holds the wider block.
+  // Logical pages: 1, 2R, 2L, 3 (blank), 4 (inked across its middle: no gutter, one page).
+  // Page 2's right half holds the wider block.
+  await expect(label(page)).toHaveText('صفحة ١ من ٥');
   await page.keyboard.press('ArrowLeft');
-  await expect(label(page)).toHaveText('صفحة ٢ من ٦');
+  await expect(label(page)).toHaveText('صفحة ٢ من ٥');
   const inkShare = () =>
     page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('#pdfCard canvas.pdf-img')!;
@@ -66,18 +67,19 @@ test('a spread splits right then left, "كما هي" keeps the PDF page, a white
   expect(r.ratio).toBeLessThan(0.7);
   await screenshot(page, 'pdf-spread-right');
   await page.keyboard.press('ArrowLeft');
-  await expect(label(page)).toHaveText('صفحة ٣ من ٦');
+  await expect(label(page)).toHaveText('صفحة ٣ من ٥');
   const l = await inkShare();
   expect(l.dark).toBeLessThan(r.dark);
   await page.keyboard.press('ArrowLeft');
   await expect(page.locator('#pdfCard .pdf-blank')).toHaveText('صفحة فارغة');
   await page.keyboard.press('ArrowRight');
-  await expect(label(page)).toHaveText('صفحة ٣ من ٦');
+  await expect(label(page)).toHaveText('صفحة ٣ من ٥');
   await page.locator('#btnTheme').click();
   await page.getByRole('button', { name: 'كما هي' }).click();
   await expect(label(page)).toHaveText('صفحة ٢ من ٤');
   expect((await inkShare()).ratio).toBeGreaterThan(1.1);
   expect(await page.evaluate(() => localStorage.getItem('orvel_split_my_spreads.pdf'))).toBe('off');
+  // "تقسيم" splits every wide page, the inked one too.
   await page.getByRole('button', { name: 'تقسيم' }).click();
   await expect(label(page)).toHaveText('صفحة ٢ من ٦');
 });

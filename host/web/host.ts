@@ -9,6 +9,8 @@ import { safeName } from '../../common/address';
 import { commandCopy } from '../../common/dom';
 import { DOC_CATALOG, put, remove, type Db, type KeptPdf, type Preloaded } from './db';
 import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
+import { checkPdf, sameBytes } from './pdf-check';
+import { ask } from '../../common/ask';
 
 /** Where an imported PDF lives: the page sees "file://" + this path, as with the native host. */
 export const PDF_DIR = 'orvel-pdf/';
@@ -16,6 +18,8 @@ export const PDF_DIR = 'orvel-pdf/';
 export const MSG = {
   full: 'تعذّر الحفظ: مساحة التخزين ممتلئة',
   notPdf: 'الملف ليس PDF',
+  damaged: 'لم يُستورد الملف: هو تالف أو ناقص. جرّب نسخة سليمة منه.',
+  unreadable: 'تعذّرت قراءة الملف المختار. اختره مرة أخرى.',
   savedImage: 'نُزِّلت الصورة إلى مجلد التنزيلات',
 } as const;
 
@@ -405,20 +409,67 @@ async function runDownload(s: WebHostState, id: string, url: string, name: strin
   }
 }
 
+/** The book's name as the lists show it (the file name without ".pdf"). */
+function shownName(name: string): string {
+  return name.replace(/\.pdf$/i, '');
+}
+
+/** A free name beside `name`: "x (2).pdf", "x (3).pdf", … */
+export function freeName(taken: (n: string) => boolean, name: string): string {
+  const base = shownName(name);
+  for (let i = 2; ; i++) {
+    const n = keptFileName(`${base} (${i}).pdf`);
+    if (!taken(n)) return n;
+  }
+}
+
+/** What the user chose when a book of that name is already kept. */
+async function askSameName(name: string): Promise<'replace' | 'both' | 'cancel'> {
+  const a = await ask({
+    title: 'كتاب بهذا الاسم موجود',
+    text: `في كتبك كتاب باسم «${shownName(name)}» وهذا الملف غيره. ماذا تريد؟`,
+    buttons: [
+      { v: 'both', label: 'الاحتفاظ بالاثنين', main: true },
+      { v: 'replace', label: 'استبدال القديم' },
+      { v: 'cancel', label: 'إلغاء' },
+    ],
+    cancel: 'cancel',
+  });
+  return a.v === 'replace' || a.v === 'both' ? a.v : 'cancel';
+}
+
 async function importPdf(s: WebHostState, f: File): Promise<void> {
   if (!(await looksLikePdf(f))) {
     pageToast(MSG.notPdf);
     return;
   }
-  const name = keptFileName(f.name);
   // The bytes themselves, so the kept copy does not depend on the picked file staying readable.
-  let blob: Blob;
+  let bytes: Uint8Array;
   try {
-    blob = new Blob([await f.arrayBuffer()], { type: 'application/pdf' });
+    bytes = new Uint8Array(await f.arrayBuffer());
   } catch {
-    pageToast(MSG.full);
+    pageToast(MSG.unreadable);
     return;
   }
+  // Nothing the engine cannot open is kept, and so nothing good is ever replaced by it.
+  const checked = await checkPdf(bytes);
+  if (checked === 'damaged') {
+    pageToast(MSG.damaged);
+    return;
+  }
+  for (const kept of s.pdfs.values()) {
+    if (await sameBytes(kept.blob, bytes)) {
+      pageToast(`هذا الكتاب في كتبك من قبل باسم «${shownName(kept.name)}»`);
+      return;
+    }
+  }
+  let name = keptFileName(f.name);
+  if (s.pdfs.has(name)) {
+    const choice = await askSameName(name);
+    if (choice === 'cancel') return;
+    if (choice === 'both') name = freeName((n) => s.pdfs.has(n), name);
+  }
+  const blob = new Blob([bytes as BlobPart], { type: 'application/pdf' });
   const rec: KeptPdf = { name, blob, t: s.pdfs.get(name)?.t ?? Date.now() };
   if (!s.db || !fits(s, blob.size) || !(await put(s.db, 'pdfs', name, rec))) {
     pageToast(MSG.full);

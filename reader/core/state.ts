@@ -137,6 +137,8 @@ export const hooks = {
   pdfScrollTo: (_n: number): void => {},
   /** PDF one page at a time: step with a slide-in. */
   pdfStep: (_d: number): void => {},
+  /** The text selected on a PDF page ('' when none). */
+  pdfSelection: (): string => '',
   /** Draw logical PDF page n (PDF display). */
   pdfShow: (_n: number): void => {},
   /** The screen width changed while PDF pages are shown: rebuild or redraw them. */

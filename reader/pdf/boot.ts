@@ -7,9 +7,10 @@ import { local } from '../../common/store';
 import { R, hooks } from '../core/state';
 import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome';
 import { posKey, readStoredPage } from '../text/position';
-import { openPdf, pdfBytes } from './engine';
-import { buildMap, firstLogicalOf, type MapEntry } from './map';
-import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks } from './pages';
+import { openPdf, pdfBytes, pdfFaultText } from './engine';
+import { ask } from '../../common/ask';
+import { currentMap, learnRest, openMap, pagesLearnt, pageSizes, sameIn, setBackward, type MapEntry } from './map';
+import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks, showLabel } from './pages';
 import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY } from '../../common/records';
@@ -18,14 +19,31 @@ import { setImportedToc } from '../text/toc';
 import { installPdfSearch, pdfTxt } from './search';
 import { buildSlider } from './slider';
 import { arNum } from '../../common/digits';
+import { pdfSelectionText } from './textlayer';
+import { labelsRunBackward, loadPageLabels } from './labels';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
 const CONT_MS = 700;
 const REDRAW_MS = 60;
 
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** Asks the reader for the file's password; null when they give up. */
+async function askPassword(wrong: boolean): Promise<string | null> {
+  ldLine('الكتاب محمي بكلمة مرور');
+  const a = await ask({
+    title: 'الكتاب محمي بكلمة مرور',
+    text: 'أدخل كلمة مرور هذا الملف لفتحه.',
+    password: 'كلمة المرور',
+    error: wrong ? 'كلمة المرور غير صحيحة. أعد كتابتها.' : undefined,
+    buttons: [
+      { v: 'open', label: 'فتح', main: true },
+      { v: 'cancel', label: 'إلغاء' },
+    ],
+    cancel: 'cancel',
+  });
+  if (a.v !== 'open') return null;
+  ldLine('جارٍ فتح الكتاب…');
+  return a.text;
 }
 
 function redrawCurrent(): void {
@@ -41,20 +59,39 @@ function redrawCurrent(): void {
   }
 }
 
-async function remap(): Promise<void> {
+/** Puts a new page map in place, staying on the same PDF page (and half) as before. */
+function applyMap(m: MapEntry[], redraw: boolean): void {
   if (!R.doc) return;
-  const p = (R.pageMap as MapEntry[])[R.lp - 1]?.p ?? 1;
-  R.pageMap = await buildMap(R.doc as never, PD.split);
-  const n = firstLogicalOf(R.pageMap as MapEntry[], p) || 1;
+  const cur = (R.pageMap as MapEntry[])[R.lp - 1];
+  const n = sameIn(m, cur);
+  const kept = !!cur && m[n - 1]?.p === cur.p && m[n - 1]?.half === cur.half;
+  R.pageMap = m;
   R.lp = n;
   if (PSC.on) {
     PSC.asp = 0;
     void pscBuild(() => pscGo(n));
+    return;
+  }
+  // The cache is kept by logical page, and those numbers moved.
+  clearCache();
+  if (kept && !redraw) {
+    // The same page stays on the card (or is being drawn for it): only its number changes.
+    if (PD.shown) PD.shown = n;
+    if (!PD.rendering) showLabel();
   } else {
-    clearCache();
     PD.navDir = 0;
     renderLogical(n);
   }
+}
+
+/** Whether the file is read from its last page: the reader's choice, else its labels counting down. */
+function backward(): boolean {
+  return PD.backward ?? labelsRunBackward();
+}
+
+async function remap(): Promise<void> {
+  setBackward(backward());
+  applyMap(currentMap(PD.split), true);
 }
 
 let redrawTimer = 0;
@@ -62,8 +99,10 @@ let redrawTimer = 0;
 function installHooks(): void {
   settingHooks.relayout = redrawCurrent;
   settingHooks.remap = remap;
+  settingHooks.backward = backward;
   scrollHooks.wire = wirePdfInput;
   hooks.pdfStep = pdfStep;
+  hooks.pdfSelection = pdfSelectionText;
   hooks.pdfShow = (n) => {
     PD.navDir = 0;
     renderLogical(n);
@@ -86,11 +125,18 @@ export async function bootPdf(): Promise<void> {
   applyPf();
   applyFit();
   try {
-    const doc = await openPdf(await pdfBytes(R.P.file));
-    R.pageMap = await buildMap(doc, PD.split);
+    const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
+    // Drawing a page needs the document in place: the first page's map is made with it.
     R.doc = doc;
+    await loadPageLabels(doc);
+    setBackward(backward());
+    R.pageMap = await openMap(doc, PD.split);
+    // The order row marks what the file's labels chose.
+    buildPdfRows();
   } catch (e) {
-    ldLine('تعذّر فتح الكتاب: ' + errText(e));
+    R.doc = null;
+    // The engine's own words never reach the reader.
+    ldLine(pdfFaultText(e));
     return;
   }
   for (const id of ['btnSearch', 'btnToc']) {
@@ -113,6 +159,11 @@ export async function bootPdf(): Promise<void> {
     renderLogical(R.lp);
   }
   pdfReady.forEach((f) => f());
+  // The other pages' sizes are learnt while the first one is read.
+  void learnRest(
+    () => PD.split,
+    (m) => applyMap(m, false),
+  );
   void loadOutline();
   updateModeBtn();
   if (!local.get(K_HINT)) {
@@ -148,8 +199,9 @@ function installProbes(): void {
     __pdfPixels: () => heldPixels(),
     __pdfMapMs: async () => {
       const t0 = performance.now();
-      await buildMap(R.doc as never, PD.split);
+      await pageSizes(R.doc as never);
       return performance.now() - t0;
     },
+    __pdfLearnt: () => pagesLearnt(),
   });
 }

@@ -9,6 +9,7 @@ import { closeToc } from '../text/toc';
 import { holdFocus } from '../../common/modal';
 import type { PdfDoc } from './engine';
 import { pscGotoPdfPage } from './scroll';
+import { labelOfPdfPage } from './map';
 
 export interface OutlineEntry {
   t: string;
@@ -84,7 +85,7 @@ export function loadOutline(doc: PdfDoc | null = (R.doc as PdfDoc | null) ?? nul
 }
 
 function row(t: string, p: number, cls: string, indent = 0): HTMLElement {
-  const r = el('button', { class: 'tocrow ' + cls, type: 'button' }, el('span', { class: 'tt', text: t }), el('span', { class: 'tp', text: `صفحة ${arNum(p)}` }));
+  const r = el('button', { class: 'tocrow ' + cls, type: 'button' }, el('span', { class: 'tt', text: t }), el('span', { class: 'tp', text: `صفحة ${arNum(labelOfPdfPage(R.pageMap as never, p))}` }));
   if (indent) r.style.paddingInlineStart = 16 + indent * DEPTH_PX + 'px';
   r.addEventListener('click', () => {
     closeToc();

@@ -5,13 +5,15 @@ import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
 import { R } from '../core/state';
-import { ldLine, ldShow } from '../core/chrome';
+import { ldShow } from '../core/chrome';
 import { resetZm } from '../core/zoom';
 import { posKey, setPageLabel } from '../text/position';
-import type { MapEntry } from './map';
+import type { MapEntry, SplitMode } from './map';
+import { pageLabelText } from './labels';
 import { capScale, cropBox, isBlank } from './pixels';
-import type { PdfDoc } from './engine';
-import { KEY, splitKey } from '../../common/records';
+import { imagesRemoved, type PdfDoc } from './engine';
+import { addTextLayer, place } from './textlayer';
+import { KEY, pdfOrderKey, splitKey } from '../../common/records';
 
 export type Pf = 'none' | 'night' | 'warm';
 export type Fit = 'page' | 'width';
@@ -30,14 +32,48 @@ export const KEEP = 3;
 interface Pending {
   pending: true;
 }
-type Drawn = HTMLCanvasElement | 'blank';
+/** Why a page shows a notice in its place instead of its image. */
+export type NoteKind = 'broken' | 'large';
+export interface Note {
+  note: NoteKind;
+}
+type Drawn = HTMLCanvasElement | 'blank' | Note;
+
+/** What a page that cannot be drawn says in its own place; the rest of the book reads on. */
+export const PAGE_NOTE: Record<NoteKind, string> = {
+  broken: 'تعذّر عرض هذه الصفحة: جزء من الملف تالف. تابع القراءة في الصفحات الأخرى.',
+  large: 'هذه الصفحة أكبر من أن تُعرض على هذا الجهاز. تابع القراءة في الصفحات الأخرى.',
+};
+/** Said under a page drawn without an image that was too large to draw. */
+export const CUT_NOTE = 'في هذه الصفحة صورة أكبر من أن تُعرض فتُركت.';
+
+/** The longest the engine may work on one page before it is given up as too large (ms). */
+export const PAGE_WORK_MS = 8000;
+
+/** A page the engine gave up on for its size (time or memory). */
+export class PageTooLarge extends Error {
+  constructor() {
+    super('page too large');
+    this.name = 'PageTooLarge';
+  }
+}
+
+export function noteOf(e: unknown): Note {
+  return { note: e instanceof PageTooLarge ? 'large' : 'broken' };
+}
+
+export function isNote(v: unknown): v is Note {
+  return typeof v === 'object' && v !== null && typeof (v as Note).note === 'string';
+}
 type Slot = Drawn | Pending;
 
 export const PD = {
   pf: 'none' as Pf,
   fit: 'width' as Fit,
   crop: false,
-  split: true,
+  split: 'auto' as SplitMode,
+  /** Read from the file's last page ("1"), its first ("0"), or as its page labels say (null). */
+  backward: null as boolean | null,
   cache: new Map<number, Slot>(),
   rendering: false,
   pending: 0,
@@ -62,7 +98,10 @@ export function restorePdfSettings(): void {
   const fit = local.get(K_FIT);
   PD.fit = fit === 'page' || fit === 'width' ? fit : R.P.author === 'my' ? 'width' : 'page';
   PD.crop = local.get(K_CROP) === '1';
-  PD.split = local.get(splitKey(R.P.key)) !== 'off';
+  const sp = local.get(splitKey(R.P.key));
+  PD.split = sp === 'off' || sp === 'on' ? sp : 'auto';
+  const order = local.get(pdfOrderKey(R.P.key));
+  PD.backward = order === '1' ? true : order === '0' ? false : null;
 }
 
 /** Gives the pixels of a canvas back (a phone holds few large surfaces). */
@@ -113,8 +152,21 @@ function target(): Target {
   };
 }
 
-/** Draws a whole PDF page off screen at the given scale (capped to what a phone can hold). */
-export async function drawWhole(p: number, scale: number): Promise<HTMLCanvasElement> {
+/** Pages are drawn one after another, so that an image the engine leaves out is known by its page. */
+let drawing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Draws a whole PDF page off screen at the given scale (capped to what a phone can hold). A page
+ * the engine works on for longer than PAGE_WORK_MS fails with PageTooLarge; a page drawn without
+ * an image too large to decode comes back marked `data-cut`.
+ */
+export function drawWhole(p: number, scale: number, thumb = false): Promise<HTMLCanvasElement> {
+  const run = drawing.then(() => drawNow(p, scale, thumb));
+  drawing = run.catch(() => undefined);
+  return run;
+}
+
+async function drawNow(p: number, scale: number, thumb: boolean): Promise<HTMLCanvasElement> {
   const d = doc();
   if (!d) throw new Error('no document');
   const page = await d.getPage(p);
@@ -128,16 +180,29 @@ export async function drawWhole(p: number, scale: number): Promise<HTMLCanvasEle
   if (!ctx) throw new Error('no drawing surface');
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, c.width, c.height);
+  const removedBefore = imagesRemoved();
+  const task = page.render({ canvasContext: ctx, viewport: vp, canvas: c });
+  let timer = 0;
+  const overtime = new Promise<never>((_, fail) => {
+    timer = window.setTimeout(() => {
+      task.cancel();
+      fail(new PageTooLarge());
+    }, PAGE_WORK_MS);
+  });
   try {
-    await page.render({ canvasContext: ctx, viewport: vp, canvas: c }).promise;
+    await Promise.race([task.promise, overtime]);
   } catch (e) {
     releaseCanvas(c);
     throw e;
   } finally {
+    window.clearTimeout(timer);
     // The drawn page's operator list and images are not needed again: a long read keeps none of them.
     page.cleanup();
   }
-  PD.drawn++;
+  // The worker's note of a left-out image arrives just after the page's last drawing commands.
+  await new Promise((ok) => window.setTimeout(ok, 0));
+  if (imagesRemoved() > removedBefore) c.dataset.cut = '1';
+  if (!thumb) PD.drawn++;
   return c;
 }
 
@@ -152,12 +217,24 @@ export function sourceRect(e: MapEntry, w: number, h: number): { x: number; y: n
 export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   const d = doc();
   if (!d) throw new Error('no document');
-  const page = await d.getPage(e.p);
-  const v = page.getViewport({ scale: 1 });
-  const { targetW, maxH, fitW } = target();
-  const outW = e.half ? v.width / 2 : v.width;
-  const scale = fitW ? targetW / outW : Math.min(targetW / outW, maxH / v.height);
-  const c = await drawWhole(e.p, scale * OVERSAMPLE);
+  let c: HTMLCanvasElement;
+  let fitW: boolean;
+  let targetW: number;
+  let maxH: number;
+  let pageW = 1;
+  try {
+    const page = await d.getPage(e.p);
+    const v = page.getViewport({ scale: 1 });
+    pageW = v.width;
+    ({ targetW, maxH, fitW } = target());
+    const outW = e.half ? v.width / 2 : v.width;
+    const scale = fitW ? targetW / outW : Math.min(targetW / outW, maxH / v.height);
+    c = await drawWhole(e.p, scale * OVERSAMPLE);
+  } catch (err) {
+    // A damaged or oversized page says so in its own place.
+    return noteOf(err);
+  }
+  const cut = c.dataset.cut === '1';
   let px: Uint8ClampedArray | null = null;
   try {
     px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? null;
@@ -166,17 +243,20 @@ export async function buildPageCanvas(e: MapEntry): Promise<Drawn> {
   }
   if (px && isBlank(px, c.width, c.height)) {
     releaseCanvas(c);
-    return 'blank';
+    return cut ? { note: 'large' } : 'blank';
   }
   const box = cropBox(PD.crop, px, c.width, sourceRect(e, c.width, c.height));
   const out = document.createElement('canvas');
   out.width = Math.max(1, box.w);
   out.height = Math.max(1, box.h);
   out.getContext('2d')?.drawImage(c, box.x, box.y, box.w, box.h, 0, 0, box.w, box.h);
+  const drawnW = c.width;
   releaseCanvas(c);
   const dispW = fitW ? targetW : Math.min(targetW, (maxH * box.w) / box.h);
   out.style.width = Math.round(dispW) + 'px';
   out.className = 'pdf-img';
+  if (cut) out.dataset.cut = '1';
+  place(out, { s: drawnW / pageW, bx: box.x, by: box.y });
   return out;
 }
 
@@ -233,7 +313,13 @@ export function shownImage(): HTMLCanvasElement | null {
 }
 
 function labelNow(): void {
-  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(map().length)}`);
+  setPageLabel(pageLabelText(map(), R.lp, arNum));
+}
+
+/** The page label and stored place for `lp` (after the page map changed under the shown page). */
+export function showLabel(): void {
+  labelNow();
+  local.set(posKey(R.P.key), String(R.lp));
 }
 
 /** Puts what the card showed back into the cache (when it is near n) or gives its pixels back. */
@@ -256,8 +342,14 @@ function showDrawn(n: number, img: Drawn): void {
   if (img === 'blank') {
     card.append(el('div', { class: 'pdf-blank', text: 'صفحة فارغة' }));
     PD.shown = 0;
+  } else if (isNote(img)) {
+    card.append(el('div', { class: 'pdf-blank pdf-note', role: 'note', 'data-note': img.note, text: PAGE_NOTE[img.note] }));
+    PD.shown = 0;
   } else {
     card.append(img);
+    if (img.dataset.cut) card.append(el('div', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
+    const entry = map()[n - 1];
+    if (entry) void addTextLayer(card, img, entry);
     PD.shown = n;
     resetZm();
     const st = byId('pdfStage');
@@ -311,10 +403,9 @@ export function renderLogical(n: number): void {
       finish();
     },
     () => {
-      ldLine('تعذّر فتح الكتاب');
-      ldShow(true);
-      PD.rendering = false;
-      PD.pending = 0;
+      // Only a document gone from under the page comes here; its pages say so one by one otherwise.
+      showDrawn(n, { note: 'broken' });
+      finish();
     },
   );
 }
@@ -333,6 +424,8 @@ export function applyFit(): void {
 export const settingHooks = {
   relayout: (): void => {},
   remap: async (): Promise<void> => {},
+  /** Whether the open file is read from its last page. */
+  backward: (): boolean => false,
 };
 
 interface RowDef {
@@ -397,11 +490,21 @@ export function buildPdfRows(): void {
     }),
     row({
       label: 'الصفحات المزدوجة',
-      opts: [['auto', 'تقسيم'], ['off', 'كما هي']],
-      cur: () => (PD.split ? 'auto' : 'off'),
+      opts: [['auto', 'تلقائي'], ['on', 'تقسيم'], ['off', 'كما هي']],
+      cur: () => PD.split,
       set: (v) => {
-        PD.split = v !== 'off';
+        PD.split = v === 'on' || v === 'off' ? v : 'auto';
         local.set(splitKey(R.P.key), v);
+        void settingHooks.remap();
+      },
+    }),
+    row({
+      label: 'ترتيب الصفحات',
+      opts: [['0', 'من أول الملف'], ['1', 'من آخره']],
+      cur: () => (settingHooks.backward() ? '1' : '0'),
+      set: (v) => {
+        PD.backward = v === '1';
+        local.set(pdfOrderKey(R.P.key), v);
         void settingHooks.remap();
       },
     }),

@@ -17,12 +17,23 @@ export function capScale(scale: number, w: number, h: number, cap = MAX_CANVAS_P
   return Math.sqrt(cap / (w * h)) * 0.999;
 }
 
-/** True when every 400th pixel of the first and of the last 400 rows has red at 240 or more. */
+/** A pixel with any channel below this is ink (anti-aliased strokes of small print included). */
+export const INK_LEVEL = 235;
+const WHITE = 0xffffffff;
+
+/**
+ * True when no pixel of the drawn page carries ink. Every pixel is looked at (a dedication line
+ * or four words hold a few hundred dark pixels in millions); white ones are passed four bytes at a time.
+ */
 export function isBlank(px: Uint8ClampedArray, width: number, height: number): boolean {
-  const n = width * height;
-  for (let i = 0; i < n; i += 400) if (px[i * 4] < 240) return false;
-  const start = height > 400 ? (height - 400) * width : 0;
-  for (let i = start; i < n; i += 400) if (px[i * 4] < 240) return false;
+  const n = Math.min(width * height, px.length >> 2);
+  const aligned = px.byteOffset % 4 === 0;
+  const words = aligned ? new Uint32Array(px.buffer, px.byteOffset, n) : null;
+  for (let i = 0; i < n; i++) {
+    if (words && words[i] === WHITE) continue;
+    const o = i * 4;
+    if (px[o] < INK_LEVEL || px[o + 1] < INK_LEVEL || px[o + 2] < INK_LEVEL) return false;
+  }
   return true;
 }
 
@@ -78,4 +89,52 @@ export function cropBox(on: boolean, px: Uint8ClampedArray | null, SW: number, r
   } catch {
     return whole;
   }
+}
+
+/** The middle band of a wide page where the gutter of an open book lies (shares of the width). */
+const GUTTER_FROM = 0.4;
+const GUTTER_TO = 0.6;
+/** A column this empty is blank paper; this full, the spine's shadow. */
+const EMPTY_COL = 0.004;
+const SPINE_COL = 0.85;
+/** The gutter is at least this share of the width (and 2 px), and less than the whole band. */
+const GUTTER_MIN = 0.025;
+/** Each printed page carries at least this share of dark pixels. */
+const SIDE_INK = 0.002;
+
+/**
+ * True when a drawn wide page looks like two printed pages: in its middle band a run of columns
+ * that are blank paper or the spine's dark shadow, with ink on either side of it.
+ */
+export function hasGutter(px: Uint8ClampedArray, w: number, h: number): boolean {
+  if (w < 10 || h < 10) return false;
+  const cols = new Uint32Array(w);
+  for (let y = 0; y < h; y++) {
+    let o = y * w * 4;
+    for (let x = 0; x < w; x++, o += 4) if ((299 * px[o] + 587 * px[o + 1] + 114 * px[o + 2]) / 1000 < 200) cols[x]++;
+  }
+  const a = Math.floor(w * GUTTER_FROM);
+  const b = Math.ceil(w * GUTTER_TO);
+  const need = Math.max(2, Math.round(w * GUTTER_MIN));
+  let run = 0;
+  let best = -1;
+  let longest = 0;
+  for (let x = a; x < b; x++) {
+    const share = cols[x] / h;
+    if (share <= EMPTY_COL || share >= SPINE_COL) {
+      run++;
+      longest = Math.max(longest, run);
+      if (run >= need) best = x;
+    } else run = 0;
+  }
+  // A band dark from end to end is a picture or a dark page, not a spine.
+  if (best < 0 || longest >= b - a) return false;
+  const sideInk = (from: number, to: number): number => {
+    let n = 0;
+    for (let x = from; x < to; x++) n += cols[x];
+    return n / Math.max(1, (to - from) * h);
+  };
+  // Ink on both sides, leaving out the spine's own shadow next to the gutter.
+  const edge = Math.round(w * GUTTER_FROM * 0.9);
+  return sideInk(0, edge) >= SIDE_INK && sideInk(w - edge, w) >= SIDE_INK;
 }

@@ -10,8 +10,10 @@ import { updateModeBtn } from '../core/chrome';
 import { posKey, setPageLabel } from '../text/position';
 import type { MapEntry } from './map';
 import { firstLogicalOf } from './map';
+import { pageLabelText } from './labels';
 import type { PdfDoc } from './engine';
-import { OVERSAMPLE, MAX_SCALE, PD, clearCache, drawWhole, releaseCanvas, renderLogical, sourceRect } from './pages';
+import { addTextLayer, place } from './textlayer';
+import { CUT_NOTE, OVERSAMPLE, MAX_SCALE, PAGE_NOTE, PD, clearCache, drawWhole, noteOf, releaseCanvas, renderLogical, sourceRect } from './pages';
 import { KEY } from '../../common/records';
 
 export const K_SCROLL = KEY.pdfScroll;
@@ -119,6 +121,8 @@ export async function pscCanvas(e: MapEntry): Promise<HTMLCanvasElement> {
   out.width = r.w;
   out.height = r.h;
   out.getContext('2d')?.drawImage(whole, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
+  if (whole.dataset.cut) out.dataset.cut = '1';
+  place(out, { s: whole.width / v.width, bx: r.x, by: r.y });
   releaseCanvas(whole);
   return out;
 }
@@ -137,18 +141,23 @@ export function pscFill(i: number): void {
       c.className = 'psc-img';
       h.style.height = '';
       h.append(c, el('span', { class: 'psc-num', text: arNum(i) }));
+      if (c.dataset.cut) h.append(el('span', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
+      const entry = map()[i - 1];
+      if (entry) void addTextLayer(h, c, entry);
     },
-    () => {
+    (err: unknown) => {
       if (gen !== PSC.gen) return;
+      // The page says in its own place why it is not drawn; its neighbours draw on.
+      const { note } = noteOf(err);
       h.style.height = '140px';
       h.classList.add('psc-fail');
-      h.append(el('span', { class: 'psc-blank', text: 'صفحة فارغة' }));
+      h.append(el('span', { class: 'psc-blank pdf-note', role: 'note', 'data-note': note, text: PAGE_NOTE[note] }), el('span', { class: 'psc-num', text: arNum(i) }));
     },
   );
 }
 
 function label(): void {
-  setPageLabel(`صفحة ${arNum(R.lp)} من ${arNum(map().length)}`);
+  setPageLabel(pageLabelText(map(), R.lp, arNum));
 }
 
 export function pscSync(): void {

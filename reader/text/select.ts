@@ -115,9 +115,15 @@ function showBar(on: boolean): void {
   else if (!on) letGo(b);
 }
 
+/** A selection in a PDF page's text layer: its text only (highlights are kept for text books). */
+function pdfSel(): SelInfo | null {
+  const text = hooks.pdfSelection();
+  return text ? { segs: [], pg: R.lp, idx: 0, text } : null;
+}
+
 function track(): void {
   settleTimer = 0;
-  const info = R.textMode ? selInfo() : null;
+  const info = R.textMode ? selInfo() : pdfSel();
   if (!info || info.text.trim() === '') {
     window.clearTimeout(hideTimer);
     hideTimer = window.setTimeout(() => {
@@ -130,6 +136,7 @@ function track(): void {
   window.clearTimeout(hideTimer);
   hideTimer = 0;
   lastSel = info;
+  bar()?.classList.toggle('pdf-sel', !info.segs.length);
   showBar(true);
 }
 
@@ -198,7 +205,7 @@ export function saveSel(): void {
   const list = readSaved();
   let ok = false;
   if (list) {
-    const rec: SavedQuote = { text: sel.text, book: R.P.title, author: R.P.author, page: sel.segs[0].pg, fromBook: true };
+    const rec: SavedQuote = { text: sel.text, book: R.P.title, author: R.P.author, page: sel.segs[0]?.pg ?? sel.pg, fromBook: true };
     list.push(rec);
     ok = local.set(KEY.saved, serialiseSaved(list));
   }

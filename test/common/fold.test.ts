@@ -148,3 +148,22 @@ describe('the content tools', () => {
     expect(r.stdout.trim()).toBe('اهلابك');
   });
 });
+
+describe('PDF search form and misordered pairs', () => {
+  it('folds alef wasla as alef and otherwise reads as the reader form', async () => {
+    const { normPdf } = await import('../../common/fold');
+    expect(normPdf('ٱلْحَمْدُ لِلَّهِ')).toBe('الحمد لله');
+    for (const t of ['أَحْمَدُ', 'مدرسة', 'على', 'لا إله']) expect(normPdf(t)).toBe(normTxt(t));
+  });
+  it.each([
+    [['lamAlef'], 'السلام', 'السالم'],
+    [['lamLig'], 'الجمع', 'اجلمع'],
+    [['lamLig'], 'الحمداني', 'احلمداني'],
+    [['yehNoon'], 'المسلمين', 'المسلمني'],
+    [['lamAlef', 'lamLig'], 'لا لم', 'ال مل'],
+    [[], 'لا', 'لا'],
+  ] as const)('%j: %s is stored as %s', async (groups, typed, stored) => {
+    const { pdfMisorder } = await import('../../common/fold');
+    expect(pdfMisorder(typed, groups)).toBe(stored);
+  });
+});

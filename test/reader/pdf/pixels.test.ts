@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS, capScale, cropBox, isBlank } from '../../../reader/pdf/pixels';
-import { mapFromSizes, firstLogicalOf } from '../../../reader/pdf/map';
+import { MAX_CANVAS_PIXELS, capScale, cropBox, hasGutter, isBlank } from '../../../reader/pdf/pixels';
+import { mapFromSizes, firstLogicalOf, pairOfPages } from '../../../reader/pdf/map';
 
 /** A white RGBA surface with dark boxes. */
 function surface(w: number, h: number, dark: { x: number; y: number; w: number; h: number }[]): Uint8ClampedArray {
@@ -66,5 +66,36 @@ describe('canvas cap', () => {
     const s = capScale(4, 1000, 1400);
     expect(1000 * s * (1400 * s)).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
     expect(capScale(1.5, 400, 600)).toBe(1.5);
+  });
+});
+
+describe('two printed pages on one wide page', () => {
+  const W = 480;
+  const H = 320;
+  it.each([
+    ['two text blocks with blank paper between', [...lines(20, 20, 190, 280), ...lines(270, 20, 190, 280)], true],
+    ['two blocks beside the spine shadow', [...lines(20, 20, 200, 280), { x: 234, y: 0, w: 12, h: H }, ...lines(260, 20, 200, 280)], true],
+    ['a slide: a title across the middle and lines', [...lines(60, 20, 360, 40), ...lines(120, 100, 320, 180)], false],
+    ['text across the whole page', lines(10, 10, 460, 300), false],
+    ['one block on the right only', lines(270, 20, 190, 280), false],
+    ['a dark photograph', [{ x: 0, y: 0, w: W, h: H }], false],
+  ])('%s', (_n, dark, want) => {
+    expect(hasGutter(surface(W, H, dark as never), W, H)).toBe(want);
+  });
+  it('sizes alone call a wide page twice a portrait page a pair, a slide not', () => {
+    const a5 = { w: 420, h: 595 };
+    expect(pairOfPages({ w: 840, h: 595 }, a5)).toBe(true);
+    expect(pairOfPages({ w: 960, h: 540 }, a5)).toBe(false);
+    expect(pairOfPages({ w: 840, h: 595 }, null)).toBe(false);
+  });
+});
+
+describe('little ink is not blank', () => {
+  it('a few dark pixels in millions, anywhere, make the page not blank', () => {
+    for (const at of [{ x: 1, y: 1 }, { x: 1203, y: 777 }, { x: 1239, y: 1753 }]) {
+      expect(isBlank(surface(1240, 1754, [{ ...at, w: 1, h: 1 }]), 1240, 1754)).toBe(false);
+    }
+    const faint = new Uint8ClampedArray(100 * 100 * 4).fill(250);
+    expect(isBlank(faint, 100, 100)).toBe(true);
   });
 });
