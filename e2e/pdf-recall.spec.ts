@@ -57,9 +57,11 @@ for (const c of CASES) {
       const got = found[i];
       if (want.every((p) => got.includes(p))) ok++;
       else missed.push(q);
-      // A page the word is not on counts wrong unless the layer itself holds the typed letters there
-      // (inside a mangled word): only hits the search adds are wrong.
-      for (const p of got) if (!want.includes(p) && !stored[p - 1].includes(q)) wrong.push(`${q}@${p}`);
+      // A page the word is not on counts wrong unless the layer itself holds there the typed letters,
+      // or the letters the file's fault makes of them (a reversed «لا» is «ال», which the layer also
+      // holds where the text had «ال»: the two cannot be told apart): only hits the search adds are wrong.
+      const asStored = fold(RECALL_FIXTURES[c.name](q));
+      for (const p of got) if (!want.includes(p) && !stored[p - 1].includes(q) && !stored[p - 1].includes(asStored)) wrong.push(`${q}@${p}`);
     });
     const recall = ok / words.length;
     console.log(`${c.name}: ${ok} of ${words.length} typed words found (${(recall * 100).toFixed(1)} %), wrong pages ${wrong.length}${missed.length ? '; missed: ' + missed.join(' ') : ''}${wrong.length ? '; wrong: ' + wrong.join(' ') : ''}`);
