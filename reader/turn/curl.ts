@@ -43,9 +43,11 @@ const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)
 
 /**
  * A reusable off-screen surface of at least w × h device pixels, its w × h corner cleared. It only
- * grows: the roll's size changes every frame, and a resized surface is a new allocation.
+ * grows: the roll's size changes every frame, and a resized surface is a new allocation. A surface
+ * put on show (`exact`) is kept at exactly w × h instead: the compositor draws all of it, every
+ * frame, so a few kilobytes allocated beat a surface many times the roll's size.
  */
-function scratch(i: number, w: number, h: number, whole = false): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+function scratch(i: number, w: number, h: number, exact = false): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
   let sc = SCRATCH[i];
   if (!sc) {
     const cv = document.createElement('canvas');
@@ -54,16 +56,14 @@ function scratch(i: number, w: number, h: number, whole = false): { cv: HTMLCanv
     sc = { cv, ctx: cx };
     SCRATCH[i] = sc;
   }
-  if (sc.cv.width < w || sc.cv.height < h) {
-    sc.cv.width = Math.max(sc.cv.width, Math.ceil(w * 1.25));
-    sc.cv.height = Math.max(sc.cv.height, h);
+  if (exact ? sc.cv.width !== w || sc.cv.height !== h : sc.cv.width < w || sc.cv.height < h) {
+    sc.cv.width = exact ? w : Math.max(sc.cv.width, Math.ceil(w * 1.25));
+    sc.cv.height = exact ? h : Math.max(sc.cv.height, h);
   } else {
     sc.ctx.setTransform(1, 0, 0, 1, 0, 0);
     sc.ctx.globalCompositeOperation = 'source-over';
     sc.ctx.globalAlpha = 1;
-    // A surface on show is cleared whole: what lies beyond the corner would show too.
-    if (whole) sc.ctx.clearRect(0, 0, sc.cv.width, sc.cv.height);
-    else sc.ctx.clearRect(0, 0, w, h);
+    sc.ctx.clearRect(0, 0, w, h);
   }
   return sc;
 }
