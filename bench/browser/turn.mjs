@@ -335,8 +335,6 @@ async function openOurs(throttle, style, url) {
     localStorage.setItem('orvel_turn', s);
     localStorage.setItem('orvel_pagemode', '1');
   }, style);
-  if (process.env.X_SLIDE2) await page.addInitScript(() => { window.__slide2 = 1; });
-  if (process.env.X_OPAQUE) await page.addInitScript(() => { window.__opaque = 1; });
   await page.goto(url);
   await page.waitForSelector('body.bookmode #textCol .tpage');
   await page.evaluate(() => document.fonts.ready);
