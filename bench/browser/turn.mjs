@@ -364,12 +364,30 @@ async function runOurs(throttle, style, url = readerUrl) {
 async function taps(page, cdp, { x, hold, shows, endedFn, n = TAPS }) {
   const out = [];
   for (let k = 0; k < n; k++) {
-    const stop = await traceOn(cdp);
+    const full = process.env.TAPTRACE ? await traceStart(cdp, FRAME_CATS) : null;
+    const stop = full ? () => traceStop(cdp, full) : await traceOn(cdp);
     await page.evaluate((src) => window.__rec.tap(new Function(`return (${src})()`)), shows.toString());
     const touch = (type) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Y0, id: 1 }] });
+    if (process.env.TAPPROF) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await touch('touchStart');
     await sleep(hold);
     await touch('touchEnd');
+    if (process.env.TAPPROF) {
+      await sleep(60);
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      for (let i = 0; i < profile.samples.length; i++) {
+        const n = byId.get(profile.samples[i]);
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      }
+      console.log([...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((p, q) => q[1] - p[1]).slice(0, 10).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+    }
     await page.evaluate(() => new Promise((ok) => setTimeout(ok, 200)));
     await page.evaluate(endedFn);
     const events = await stop();
@@ -384,6 +402,8 @@ async function taps(page, cdp, { x, hold, shows, endedFn, n = TAPS }) {
     const fr = framesOf(events, f.pid, t.ts, Infinity).presented;
     const cur = fr.filter((p) => p.begin <= f.ts && p.end >= f.ts).sort((p, q) => q.begin - p.begin)[0] ?? fr.find((p) => p.begin > f.ts);
     out.push(cur ? (cur.end - t.ts) / 1000 : NaN);
+    // TAPTRACE=1: the main thread's work from the tap to that frame, by kind.
+    if (full && cur) mainThreadKinds(events.filter((e) => e.ts >= t.ts && e.ts <= cur.end));
     await sleep(600);
   }
   return out;
@@ -475,6 +495,7 @@ function table(throttle, list, base, baseAll, baseMain) {
 const verdict = (ok) => (ok ? 'met' : 'NOT met');
 const summary = [];
 
+if (process.env.TAPONLY) { console.log(await tapOurs(process.env.TAPONLY)); await b.close(); process.exit(0); }
 if (process.env.PROF || process.env.ONLY) {
   // PROF=curl|slide: a sampled profile of each turn of ours; ONLY=curl|slide: ours alone, with GAPS=1 the gaps.
   for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {

@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlLayered } from './curl';
+import { tvCurl, tvCurlLayered, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -81,6 +81,29 @@ const GRIP = 0.86;
 const AUTO_RISE = 0.09;
 const SETTLE_MAX = 5000;
 const SEAM = 16;
+
+type Idle = (cb: () => void, o: { timeout: number }) => number;
+const WARM_WAIT_MS = 3000;
+let warmed = false;
+
+/**
+ * Once, in idle time after the page has started: the curl's heavy loops are run on a small sheet so
+ * that the first turn after a page load is not drawn by code still being compiled.
+ */
+export function tvWarmSoon(): void {
+  if (warmed) return;
+  warmed = true;
+  const ric = (window as Window & { requestIdleCallback?: Idle }).requestIdleCallback;
+  const run = (): void => {
+    try {
+      tvCurlWarm();
+    } catch {
+      /* the first turn compiles it instead */
+    }
+  };
+  if (ric) ric(run, { timeout: WARM_WAIT_MS });
+  else window.setTimeout(run, 0);
+}
 
 export function tvMake(o: TurnOpts): Turn {
   const oy = GRIP * o.oldR.sheet.h;
@@ -274,7 +297,7 @@ function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0, dpr = TV.dp
  * cannot hold a moving sheet's detail, and it costs a quarter of the pixels.
  */
 export function tvDraw(T: Turn, moving = false): void {
-  const low = moving && T.q > 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
+  const low = moving && T.q >= 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
   const pick = (R: PageRaster): PageRaster => (low ? tvLow(R) : R);
   const nwR = newOf(T);
   const nw = nwR && pick(nwR);
