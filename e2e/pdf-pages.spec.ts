@@ -149,10 +149,10 @@ test('continuous scroll lets pages far from the view go: at most three screens o
   expect(worst.screens).toBeLessThanOrEqual(3.05);
   // Page 1 was let go; the holders keep their heights, so going back shows it again at its place.
   expect(await page.locator('#pdfScroll .psc-page[data-n="1"] canvas').count()).toBe(0);
-  const y2 = await page.locator('#pdfScroll .psc-page[data-n="2"]').evaluate((h) => h.offsetTop);
+  const y2 = await page.locator('#pdfScroll .psc-page[data-n="2"]').evaluate((h) => (h as HTMLElement).offsetTop);
   await page.locator('#pdfScroll').evaluate((b) => (b.scrollTop = 0));
   await expect(page.locator('#pdfScroll .psc-page[data-n="1"] canvas')).toBeVisible();
-  expect(await page.locator('#pdfScroll .psc-page[data-n="2"]').evaluate((h) => h.offsetTop)).toBe(y2);
+  expect(await page.locator('#pdfScroll .psc-page[data-n="2"]').evaluate((h) => (h as HTMLElement).offsetTop)).toBe(y2);
   expect((await state()).screens).toBeLessThanOrEqual(3.05);
 });
 
