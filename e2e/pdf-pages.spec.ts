@@ -127,6 +127,37 @@ test('night and warm tints change only how the page is shown', async ({ page }) 
   expect(await page.evaluate(() => localStorage.getItem('orvel_pdf_pf'))).toBe('warm');
 });
 
+test('continuous scroll lets pages far from the view go: at most three screens of pixels held, nothing moves, pages come back', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openPdfBook(page, 'long300.pdf');
+  await expect(page.locator('#pdfScroll .psc-page canvas').first()).toBeVisible();
+  const state = () =>
+    page.evaluate(() => {
+      const b = document.getElementById('pdfScroll')!;
+      let px = 0;
+      for (const c of b.querySelectorAll('canvas')) px += c.width * c.height;
+      const inView = [...b.querySelectorAll<HTMLElement>('.psc-page')].filter((h) => h.offsetTop < b.scrollTop + b.clientHeight && h.offsetTop + h.offsetHeight > b.scrollTop);
+      return { px, screens: px / (innerWidth * innerHeight * devicePixelRatio ** 2), drawnInView: inView.every((h) => !!h.querySelector('canvas')), top: b.scrollTop, n: inView.map((h) => h.dataset.n) };
+    });
+  const worst = { screens: 0 };
+  // Down 60 pages a screen at a time, pausing as a reader would.
+  for (let k = 0; k < 60; k++) {
+    await page.locator('#pdfScroll').evaluate((b) => (b.scrollTop += b.clientHeight * 0.9));
+    await page.waitForTimeout(120);
+    const s = await state();
+    worst.screens = Math.max(worst.screens, s.screens);
+  }
+  await expect.poll(async () => (await state()).drawnInView).toBe(true);
+  expect(worst.screens).toBeLessThanOrEqual(3.05);
+  // Page 1 was let go; the holders keep their heights, so going back shows it again at its place.
+  expect(await page.locator('#pdfScroll .psc-page[data-n="1"] canvas').count()).toBe(0);
+  const y2 = await page.locator('#pdfScroll .psc-page[data-n="2"]').evaluate((h) => (h as HTMLElement).offsetTop);
+  await page.locator('#pdfScroll').evaluate((b) => (b.scrollTop = 0));
+  await expect(page.locator('#pdfScroll .psc-page[data-n="1"] canvas')).toBeVisible();
+  expect(await page.locator('#pdfScroll .psc-page[data-n="2"]').evaluate((h) => (h as HTMLElement).offsetTop)).toBe(y2);
+  expect((await state()).screens).toBeLessThanOrEqual(3.05);
+});
+
 test('300 pages open in continuous scroll at once and draw only near the view', async ({ page }) => {
   await openPdfBook(page, 'long300.pdf');
   await expect(page.locator('#pdfScroll .psc-page')).toHaveCount(300);

@@ -8,11 +8,11 @@ import { findChromium } from '../../e2e/chromium.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-export async function startBench({ contentDir = resolve(ROOT, 'content'), serviceWorkers = 'allow' } = {}) {
+export async function startBench({ contentDir = resolve(ROOT, 'content'), serviceWorkers = 'allow', executablePath = findChromium() ?? undefined } = {}) {
   const server = createServer({ distDir: resolve(ROOT, 'dist'), contentDir });
   const addr = await listen(server, 0, '127.0.0.1');
   const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
+    executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar', serviceWorkers });

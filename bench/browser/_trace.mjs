@@ -2,8 +2,8 @@
 // its top-level main-thread events grouped by kind (script by file), up to a given time.
 const CATS = ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading'];
 
-export async function traceStart(cdp) {
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATS }, transferMode: 'ReportEvents' });
+export async function traceStart(cdp, extra = []) {
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: [...CATS, ...extra] }, transferMode: 'ReportEvents' });
   const events = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   return events;

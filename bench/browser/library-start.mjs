@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { resolve, join } from 'node:path';
 import { startBench, median, report, ROOT, loadUntil } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
+import { FRAME_CATS, framesOf, markOf } from './_cpu.mjs';
 
 const RUNS = Number(process.env.RUNS) || 9;
 const sample = JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')).quotes;
@@ -15,7 +16,10 @@ const sample = JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'ut
 const big = [];
 while (Buffer.byteLength(JSON.stringify(big)) < 1.6 * 1048576) big.push(sample[big.length % sample.length]);
 const bigDoc = JSON.stringify({ v: 'bench-1', quotes: big });
+// Earlier goals, to the frame that paints home's top bar (its cards already built); the present
+// ones, to the frame that paints the first author card's name.
 const GOALS = { sample: 500, stored: 600, host: 600 };
+const CARD_GOALS = { sample: 350, stored: 450, host: 450 };
 const lists = [
   ['sample', `sample quotes (${sample.length})`, {}],
   ['stored', '1.6 MiB quotes list in the Local store', { stored: true }],
@@ -78,6 +82,13 @@ async function seed(base, o) {
   await page.close();
 }
 
+async function frameTrace(cdp) {
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: FRAME_CATS }, transferMode: 'ReportEvents' });
+  return events;
+}
+
 async function once(base, throttle, o, trace = false) {
   await seed(base, o);
   const page = await b.context.newPage();
@@ -92,10 +103,25 @@ async function once(base, throttle, o, trace = false) {
       const w = window;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) {
-          if (e.identifier === 'home' && !w.__homeAt && document.querySelector('#home-authors .author-card')) w.__homeAt = e.renderTime || e.loadTime;
+          if (e.identifier === 'home' && !w.__homeTop && document.querySelector('#home-authors .author-card')) w.__homeTop = e.renderTime || e.loadTime;
+          if (w.__homeTop && w.__cardFrame) w.__homeAt = { top: w.__homeTop, cardFrame: w.__cardFrame };
         }
       }).observe({ type: 'element', buffered: true });
       document.addEventListener('DOMContentLoaded', () => document.querySelector('#home-top .brand')?.setAttribute('elementtiming', 'home'));
+      // The first author card: the display frame in which it is first laid out on the screen (its
+      // presentation is read from the trace). Element Timing reports no text inside the cards.
+      const look = () => {
+        const n = document.querySelector('#home-authors .author-card .ac-name-t');
+        const r = n?.getBoundingClientRect();
+        if (r && r.width > 0 && r.top < innerHeight) {
+          performance.mark('card-frame');
+          w.__cardFrame = performance.now();
+          if (w.__homeTop) w.__homeAt = { top: w.__homeTop, cardFrame: w.__cardFrame };
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
     },
     { host: !!o.host },
   );
@@ -113,9 +139,18 @@ async function once(base, throttle, o, trace = false) {
       };
     });
   }
-  const events = trace ? await traceStart(cdp) : null;
+  // The frame categories alone unless the main thread's work is asked for (TRACE=1).
+  const events = trace ? await traceStart(cdp, FRAME_CATS) : await frameTrace(cdp);
   const t = await loadUntil(cdp, base + '/index.html', '__homeAt');
-  const s = events ? summarise(await traceStop(cdp, events), t) : null;
+  // Time for the frame that shows the card to reach the screen before the trace ends.
+  await new Promise((ok) => setTimeout(ok, 400));
+  const all = await traceStop(cdp, events);
+  // The presented frame whose pipeline was running when the card was first laid out, else the next one.
+  const m = markOf(all, 'card-frame');
+  const fr = m ? framesOf(all, m.pid, m.ts - 200000, Infinity).presented : [];
+  const cur = m && (fr.filter((p) => p.begin <= m.ts && p.end >= m.ts).sort((p, q) => q.begin - p.begin)[0] ?? fr.find((p) => p.begin > m.ts));
+  t.card = cur ? t.cardFrame + (cur.end - m.ts) / 1000 : NaN;
+  const s = trace ? summarise(all, t.card) : null;
   await page.close();
   return { t, s };
 }
@@ -125,18 +160,26 @@ try {
   for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
     for (const [id, name, o] of lists.filter(([id]) => !process.env.ONLY || process.env.ONLY.split(',').includes(id))) {
       const times = new Map(builds.map(([n]) => [n, []]));
-      for (let i = 0; i < RUNS; i++) for (const [n, base] of builds) times.get(n).push((await once(base, throttle, o)).t);
-      if (process.env.ALL) for (const [n] of builds) console.log(`  ${n || 'this: '}${times.get(n).map((x) => x.toFixed(0)).join(' ')}`);
+      const cards = new Map(builds.map(([n]) => [n, []]));
+      for (let i = 0; i < RUNS; i++)
+        for (const [n, base] of builds) {
+          const { t } = await once(base, throttle, o);
+          times.get(n).push(t.top);
+          cards.get(n).push(t.card);
+        }
+      if (process.env.ALL) for (const [n] of builds) console.log(`  ${n || 'this: '}${times.get(n).map((x) => x.toFixed(0)).join(' ')} / cards ${cards.get(n).map((x) => x.toFixed(0)).join(' ')}`);
       for (const [n] of builds) {
-        const goal = throttle === 4 && GOALS[id] ? ` — goal < ${GOALS[id]} ms: ${median(times.get(n)) < GOALS[id] ? 'met' : 'NOT met'}` : '';
-        report(`${n}library first screen (home with cards), ${name}, CPU x${throttle}, from navigation start${goal}`, times.get(n));
-        if (!n && goal && median(times.get(n)) >= GOALS[id]) missed.push(name);
+        const goal = throttle === 4 && GOALS[id] ? ` — earlier goal < ${GOALS[id]} ms: ${median(times.get(n)) < GOALS[id] ? 'met' : 'NOT met'}` : '';
+        report(`${n}library first screen, top bar painted (earlier mark), ${name}, CPU x${throttle}, from navigation start${goal}`, times.get(n));
+        const cgoal = throttle === 4 && CARD_GOALS[id] ? ` — goal < ${CARD_GOALS[id]} ms: ${median(cards.get(n)) < CARD_GOALS[id] ? 'met' : 'NOT met'}` : '';
+        report(`${n}library first screen, first author card painted, ${name}, CPU x${throttle}, from navigation start${cgoal}`, cards.get(n));
+        if (!n && cgoal && median(cards.get(n)) >= CARD_GOALS[id]) missed.push(name);
       }
-      if (builds.length > 1) console.log(`  ratio this / before: ${(median(times.get('')) / median(times.get('before: '))).toFixed(2)}`);
+      if (builds.length > 1) console.log(`  ratio this / before: top bar ${(median(times.get('')) / median(times.get('before: '))).toFixed(2)}, first card ${(median(cards.get('')) / median(cards.get('before: '))).toFixed(2)}`);
       if (process.env.TRACE && throttle === 4 && GOALS[id]) {
         for (const [n, base] of builds) {
           const r = await once(base, throttle, o, true);
-          printSummary(`${n}${name}, CPU x4, navigation start to home (${r.t.toFixed(0)} ms)`, r.s);
+          printSummary(`${n}${name}, CPU x4, navigation start to the first author card (${r.t.card.toFixed(0)} ms)`, r.s);
         }
       }
     }
@@ -145,4 +188,4 @@ try {
   await b.close();
   rmSync(content, { recursive: true, force: true });
 }
-console.log(`goals: home under 500 ms at CPU x4 with the sample quotes, under 600 ms with the 1.6 MiB list stored and kept by the host: ${missed.length ? `NOT met (${missed.join('; ')})` : 'met'}`);
+console.log(`goals: the first author card painted under ${CARD_GOALS.sample} ms at CPU x4 with the sample quotes, under ${CARD_GOALS.stored} ms with the 1.6 MiB list stored (and kept by the host): ${missed.length ? `NOT met (${missed.join('; ')})` : 'met'}`);

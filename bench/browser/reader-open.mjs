@@ -8,7 +8,8 @@ import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
 const TARGET = 3 * 1024 * 1024;
 const RUNS = Number(process.env.RUNS) || 9;
-const GOAL_4X = 250;
+// Earlier goal 250 ms; now 150 ms, measured the same way.
+const GOAL_4X = 150;
 
 function sampleText() {
   const dir = resolve(ROOT, 'content/text');

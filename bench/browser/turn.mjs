@@ -1,15 +1,21 @@
 // Page turns side by side with StPageFlip (package page-flip, canvas mode): the same finger path
 // at the same pace on the same screen, in the shipped reader (curl and slide) and in a fixed-size
 // StPageFlip book of two text pages drawn as images. Chromium at 390x844, scale 2, CPU 1x and 4x.
-// Per turn, from the first move to the end of the animation: main-thread task time (DevTools
-// Performance.getMetrics TaskDuration) per display frame, frames per second, and the longest gap
-// between two display frames. Every frame of both is drawn on the main thread, so its display-frame
-// callbacks are the frames that reach the screen.
+// Per turn, from the first move to the end of the animation:
+// - CPU of every thread of every Chromium process (the kernel's schedstat), per presented frame;
+// - CPU of the renderer's main thread alone, per presented frame (same source);
+// - presented and dropped frames from the trace (PipelineReporter), not display-frame callbacks,
+//   and the longest gap between two presented frames;
+// - as before, main-thread task time (DevTools TaskDuration) per display-frame callback.
+// Then the same turns with Chromium pinned to one core (taskset), and taps at CPU 4x: from the
+// touch's end to the presentation of the first frame that shows the turn.
 import { readFileSync, readdirSync, existsSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startBench, median, ROOT } from './_harness.mjs';
 import { traceStart, traceStop } from './_trace.mjs';
+import { cpuSnapshot, cpuDelta, descendants, framesOf, markOf, FRAME_CATS, quietCore, oneCoreChromium } from './_cpu.mjs';
+import { findChromium } from '../../e2e/chromium.js';
 
 const TURNS = Number(process.env.TURNS) || 6; // alternately forward and back
 const HOLD_MS = 280; // StPageFlip takes a touch as a drag only after 250 ms
@@ -87,22 +93,34 @@ window.__ready = (async () => {
 })();
 </script></body></html>`;
 
-const b = await startBench({ contentDir });
+const CHROMIUM = findChromium() ?? undefined;
+let b = await startBench({ contentDir, executablePath: CHROMIUM });
 const readerAt = (base) => `${base}/reader.html?${new URLSearchParams({ key: 'bench-001', title: 'كتاب طويل', textUrl: `${base}/text/bench/001.json`, pg: '1' })}`;
-const readerUrl = readerAt(b.base);
 // BEFORE=<dist dir>: another build's turns measured in the same run, for a before/after figure.
-const beforeUrl = process.env.BEFORE ? readerAt(await b.serve(resolve(process.env.BEFORE))) : null;
+let readerUrl = readerAt(b.base);
+let beforeUrl = process.env.BEFORE ? readerAt(await b.serve(resolve(process.env.BEFORE))) : null;
 
 const sleep = (ms) => new Promise((ok) => setTimeout(ok, ms));
 
-// Display frames from the first touch move until the turn has ended (the page says when).
+// Display frames from the first touch move until the turn has ended (the page says when), and
+// trace marks at the first move and the end; for taps, marks at the touch's end and at the first
+// display frame in which the turn shows.
 const RECORDER = () => {
   const rec = { ts: [], t0: 0, on: false };
-  window.addEventListener('touchmove', () => (rec.t0 ||= performance.now()), { capture: true, passive: true });
+  window.addEventListener(
+    'touchmove',
+    () => {
+      if (!rec.on || rec.t0) return;
+      rec.t0 = performance.now();
+      performance.mark('turn-start');
+    },
+    { capture: true, passive: true },
+  );
   rec.start = () => {
     rec.ts = [];
     rec.t0 = 0;
     rec.on = true;
+    performance.clearMarks();
     const tick = (t) => {
       if (!rec.on) return;
       if (rec.t0) rec.ts.push(Math.max(t, rec.t0));
@@ -116,12 +134,57 @@ const RECORDER = () => {
       const check = () => {
         if (!ended()) return requestAnimationFrame(check);
         rec.on = false;
+        performance.mark('turn-end');
         ok({ t0: rec.t0, end: performance.now(), ts: rec.ts });
       };
       requestAnimationFrame(check);
     });
+  // A tap: the mark at the touch's end, then the first display frame in which `shows()` holds.
+  rec.tap = (shows) => {
+    performance.clearMarks();
+    const end = () => {
+      window.removeEventListener('touchend', end, true);
+      performance.mark('tap');
+      let n = 0;
+      const look = () => {
+        if (shows()) performance.mark('tap-frame');
+        else if (++n < 120) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    };
+    window.addEventListener('touchend', end, true);
+  };
   window.__rec = rec;
 };
+
+const OURS_SHOWS = () => {
+  const o = document.getElementById('turnOverlay');
+  return !!o && o.style.display !== 'none';
+};
+const OURS_ENDED = () => window.__rec.finish(() => {
+  const o = document.getElementById('turnOverlay');
+  return !!o && o.style.display === 'none';
+});
+const FLIP_ENDED = () => window.__rec.finish(() => window.__flipState === 'read');
+
+async function traceOn(cdp) {
+  const events = [];
+  const on = (e) => events.push(...e.value);
+  cdp.on('Tracing.dataCollected', on);
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: FRAME_CATS }, transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+    await cdp.send('Tracing.end');
+    await done;
+    cdp.off('Tracing.dataCollected', on);
+    return events;
+  };
+}
+
+/** Per-thread-name CPU ms, added up over a run's turns (DETAIL=1 prints them). */
+function addNames(acc, byName) {
+  for (const [k, v] of byName) acc.set(k, (acc.get(k) ?? 0) + v);
+}
 
 async function turnOnce(page, cdp, { from, to, endedFn }) {
   await page.evaluate(() => window.__rec.start());
@@ -136,18 +199,28 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
   }
   // TRACE=1: the main thread's time over the turn by kind of work (self time, all frames).
   const trace = process.env.TRACE ? await traceStart(cdp) : null;
+  const stopFrames = trace ? null : await traceOn(cdp);
+  const pids = descendants();
+  const c0 = cpuSnapshot(pids);
   const steps = Math.round(MOVE_MS / STEP_MS);
   const t0 = Date.now();
+  // The moves are sent on the clock, without waiting for each to be handled: waiting made the
+  // finger's pace depend on how long the page under test took to acknowledge a move.
+  const sent = [];
   for (let i = 1; i <= steps; i++) {
     const f = i / steps;
-    await touch('touchMove', from + (to - from) * f, Y0 + (Y1 - Y0) * f);
+    sent.push(touch('touchMove', from + (to - from) * f, Y0 + (Y1 - Y0) * f));
     const wait = t0 + i * STEP_MS - Date.now();
     if (wait > 0) await sleep(wait);
   }
+  await Promise.all(sent);
+  const dragMs = Date.now() - t0;
   await touch('touchEnd');
   const r = await page.evaluate(endedFn);
+  const c1 = cpuSnapshot(pids);
   const after = await metric(cdp);
-  if (trace) mainThreadKinds(await traceStop(cdp, trace));
+  const events = trace ? await traceStop(cdp, trace) : await stopFrames();
+  if (trace) mainThreadKinds(events);
   if (process.env.PROF) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map();
@@ -168,7 +241,31 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
     const g = r.ts.map((t, i) => Math.round(t - (i ? r.ts[i - 1] : r.t0)));
     console.log(`    frame gaps: ${g.filter((x, i) => x > 34 || i === 0).map((x) => `${x}@${g.indexOf(x)}`).join(' ')} of ${frames}`);
   }
-  return { perFrame: ((after - before) * 1000) / Math.max(1, frames), fps: frames / secs, gap };
+  // Presented frames from the trace, between the first move and the end mark.
+  if (process.env.DUMP) { const { writeFileSync } = await import('node:fs'); writeFileSync(process.env.DUMP, JSON.stringify(events)); }
+  const m0 = markOf(events, 'turn-start');
+  const m1 = markOf(events, 'turn-end');
+  const out = { perFrame: ((after - before) * 1000) / Math.max(1, frames), fps: frames / secs, gap };
+  if (m0 && m1) {
+    const fr = framesOf(events, m0.pid, m0.ts, m1.ts);
+    const n = fr.presented.length;
+    let pgap = n ? (fr.presented[0].end - m0.ts) / 1000 : NaN;
+    for (let i = 1; i < n; i++) pgap = Math.max(pgap, (fr.presented[i].end - fr.presented[i - 1].end) / 1000);
+    const cpu = cpuDelta(c0, c1, m0.pid);
+    Object.assign(out, {
+      presented: n,
+      dropped: fr.dropped,
+      pfps: n / ((m1.ts - m0.ts) / 1e6),
+      pgap,
+      all: cpu.all / Math.max(1, n),
+      main: cpu.main / Math.max(1, n),
+      allTurn: cpu.all,
+      byName: cpu.byName,
+      dragMs,
+      secs: (m1.ts - m0.ts) / 1e6,
+    });
+  }
+  return out;
 }
 
 function mainThreadKinds(events) {
@@ -202,7 +299,7 @@ async function openPage(throttle) {
   return { page, cdp };
 }
 
-async function runFlip(throttle, scale) {
+async function openFlip(throttle, scale) {
   const { page, cdp } = await openPage(throttle);
   await page.route(/\/__flip\//, (route) => {
     const u = route.request().url();
@@ -213,15 +310,16 @@ async function runFlip(throttle, scale) {
   await page.goto(`${b.base}/__flip/page.html?scale=${scale}`);
   await page.evaluate(() => window.__ready);
   await sleep(500);
+  return { page, cdp };
+}
+
+async function runFlip(throttle, scale) {
+  const { page, cdp } = await openFlip(throttle, scale);
   const out = [];
   for (let k = 0; k < TURNS; k++) {
     const fwd = k % 2 === 0;
     const [from, to] = PATH[fwd ? 'fwd' : 'back'];
-    const r = await turnOnce(page, cdp, {
-      from: 390 - from,
-      to: 390 - to,
-      endedFn: () => window.__rec.finish(() => window.__flipState === 'read'),
-    });
+    const r = await turnOnce(page, cdp, { from: 390 - from, to: 390 - to, endedFn: FLIP_ENDED });
     const at = await page.evaluate(() => window.__pf.getCurrentPageIndex());
     if (at !== (fwd ? 1 : 0)) throw new Error(`StPageFlip did not turn (page ${at})`);
     out.push({ ...r, fwd });
@@ -231,7 +329,7 @@ async function runFlip(throttle, scale) {
   return out;
 }
 
-async function runOurs(throttle, style, url = readerUrl) {
+async function openOurs(throttle, style, url) {
   const { page, cdp } = await openPage(throttle);
   await page.addInitScript((s) => {
     localStorage.setItem('orvel_turn', s);
@@ -241,24 +339,100 @@ async function runOurs(throttle, style, url = readerUrl) {
   await page.waitForSelector('body.bookmode #textCol .tpage');
   await page.evaluate(() => document.fonts.ready);
   await sleep(1500);
+  return { page, cdp };
+}
+
+const placeOf = (page) => page.evaluate(() => document.getElementById('bkFolio')?.textContent + '|' + document.getElementById('textCol')?.style.transform);
+
+async function runOurs(throttle, style, url = readerUrl) {
+  const { page, cdp } = await openOurs(throttle, style, url);
   const out = [];
   for (let k = 0; k < TURNS; k++) {
     const fwd = k % 2 === 0;
-    const before = await page.evaluate(() => document.getElementById('bkFolio')?.textContent + '|' + document.getElementById('textCol')?.style.transform);
+    const before = await placeOf(page);
     const [from, to] = PATH[fwd ? 'fwd' : 'back'];
-    const r = await turnOnce(page, cdp, {
-      from,
-      to,
-      endedFn: () =>
-        window.__rec.finish(() => {
-          const o = document.getElementById('turnOverlay');
-          return !!o && o.style.display === 'none';
-        }),
-    });
-    const after = await page.evaluate(() => document.getElementById('bkFolio')?.textContent + '|' + document.getElementById('textCol')?.style.transform);
-    if (after === before) throw new Error(`the ${style} turn did not turn the page`);
+    const r = await turnOnce(page, cdp, { from, to, endedFn: OURS_ENDED });
+    if ((await placeOf(page)) === before) throw new Error(`the ${style} turn did not turn the page`);
     out.push({ ...r, fwd });
     await sleep(IDLE_MS[throttle]);
+  }
+  await page.close();
+  return out;
+}
+
+/** Taps that turn a page: ms from the touch's end to the presentation of the first frame showing the turn. */
+async function taps(page, cdp, { x, hold, shows, endedFn, n = TAPS }) {
+  const out = [];
+  for (let k = 0; k < n; k++) {
+    const full = process.env.TAPTRACE ? await traceStart(cdp, FRAME_CATS) : null;
+    const stop = full ? () => traceStop(cdp, full) : await traceOn(cdp);
+    await page.evaluate((src) => window.__rec.tap(new Function(`return (${src})()`)), shows.toString());
+    const touch = (type) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: Y0, id: 1 }] });
+    if (process.env.TAPPROF) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    await touch('touchStart');
+    await sleep(hold);
+    await touch('touchEnd');
+    if (process.env.TAPPROF) {
+      await sleep(60);
+      const { profile } = await cdp.send('Profiler.stop');
+      const self = new Map();
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      for (let i = 0; i < profile.samples.length; i++) {
+        const n = byId.get(profile.samples[i]);
+        const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      }
+      console.log([...self].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).sort((p, q) => q[1] - p[1]).slice(0, 10).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+    }
+    await page.evaluate(() => new Promise((ok) => setTimeout(ok, 200)));
+    await page.evaluate(endedFn);
+    const events = await stop();
+    if (process.env.DUMP) writeFileSync(process.env.DUMP, JSON.stringify(events));
+    const t = markOf(events, 'tap');
+    const f = markOf(events, 'tap-frame');
+    if (!t || !f) {
+      out.push(NaN);
+      continue;
+    }
+    // The frame whose pipeline was running when the turn first showed, else the next one.
+    const fr = framesOf(events, f.pid, t.ts, Infinity).presented;
+    const cur = fr.filter((p) => p.begin <= f.ts && p.end >= f.ts).sort((p, q) => q.begin - p.begin)[0] ?? fr.find((p) => p.begin > f.ts);
+    out.push(cur ? (cur.end - t.ts) / 1000 : NaN);
+    // TAPTRACE=1: the main thread's work from the tap to that frame, by kind.
+    if (full && cur) mainThreadKinds(events.filter((e) => e.ts >= t.ts && e.ts <= cur.end));
+    await sleep(600);
+  }
+  return out;
+}
+
+const TAPS = Number(process.env.TAPS) || 8;
+const TAP_THROTTLE = 4;
+
+async function tapFlip() {
+  const { page, cdp } = await openFlip(TAP_THROTTLE, 2);
+  // StPageFlip turns on a touch that ends after its swipe timeout (250 ms); a tap at the right corner turns forward.
+  // It starts the flip in its touch-end handler and draws every display frame: the first frame after it shows the turn
+  // (its flip state reads "read" all through a tapped flip, so it cannot be asked).
+  const out = [];
+  for (let k = 0; k < TAPS; k++) {
+    const fwd = k % 2 === 0;
+    out.push(...(await taps(page, cdp, { x: fwd ? 370 : 20, hold: HOLD_MS, shows: () => true, endedFn: () => window.__rec.finish(() => window.__pf.getFlipController().getCalculation() === null), n: 1 })));
+  }
+  await page.close();
+  return out;
+}
+
+async function tapOurs(style, url = readerUrl) {
+  const { page, cdp } = await openOurs(TAP_THROTTLE, style, url);
+  const out = [];
+  for (let k = 0; k < TAPS; k++) {
+    const fwd = k % 2 === 0;
+    // An edge tap: near the left edge forward, near the right edge back.
+    out.push(...(await taps(page, cdp, { x: fwd ? 30 : 360, hold: 40, shows: OURS_SHOWS, endedFn: OURS_ENDED, n: 1 })));
   }
   await page.close();
   return out;
@@ -267,47 +441,133 @@ async function runOurs(throttle, style, url = readerUrl) {
 const GOALS = {
   curl: { ratio: 1, fps: { 1: 60, 4: 40 }, gap4: 50 },
   slide: { ratio: 0.8 },
+  tap: 20,
 };
 
 const f1 = (v) => (Number.isFinite(v) ? v.toFixed(1) : '-');
 const f2 = (v) => (Number.isFinite(v) ? v.toFixed(2) : '-');
-const med = (rs, k, pick = () => true) => median(rs.filter(pick).map((r) => r[k]));
+const med = (rs, k, pick = () => true) => median(rs.filter(pick).map((r) => r[k]).filter((v) => v !== undefined));
 const max = (rs, k) => Math.max(...rs.map((r) => r[k]));
+const load = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
-console.log(`drag: hold ${HOLD_MS} ms, ${MOVE_MS} ms of moves every ${STEP_MS} ms across ${PATH.fwd[1] - PATH.fwd[0]} px, release; ${TURNS} turns alternately forward and back; medians`);
-const rows = [];
-for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
-  // PROF=curl|slide: a sampled profile of each turn of ours; ONLY=curl|slide: ours alone, with GAPS=1 the gaps.
-  if (process.env.PROF || process.env.ONLY) {
-    const rs = await runOurs(throttle, process.env.PROF || process.env.ONLY);
-    console.log(`  CPU x${throttle} ${process.env.PROF || process.env.ONLY}: ${f2(med(rs, 'perFrame'))} ms/frame, ${f1(med(rs, 'fps'))} fps, gap ${f1(max(rs, 'gap'))} ms`);
-    continue;
+console.log(`drag: hold ${HOLD_MS} ms, ${MOVE_MS} ms of moves every ${STEP_MS} ms across ${PATH.fwd[1] - PATH.fwd[0]} px, release; ${TURNS} turns alternately forward and back; medians; load average ${load()}`);
+
+function table(throttle, list, base, baseAll, baseMain) {
+  console.log('  what               all ms/frame ratio  main ms/frame ratio | old: main task ms/rAF frame ratio | presented fps  dropped/turn  gap | 1st turn fps gap | CPU ms/turn');
+  for (const [name, rs, goal] of list) {
+    const all = med(rs, 'all');
+    const main = med(rs, 'main');
+    const pf = med(rs, 'perFrame');
+    const rest = rs.slice(1);
+    const cols = [
+      name.padEnd(18),
+      f2(all).padStart(8),
+      f2(all / baseAll).padStart(6),
+      f2(main).padStart(8),
+      f2(main / baseMain).padStart(6),
+      '|',
+      f2(pf).padStart(8),
+      f2(pf / base).padStart(6),
+      '|',
+      f1(med(rs, 'pfps')).padStart(6),
+      f1(med(rs, 'dropped')).padStart(6),
+      `(max ${max(rs, 'dropped')})`,
+      f1(max(rs, 'pgap')).padStart(6),
+      '|',
+      f1(rs[0]?.pfps).padStart(5),
+      f1(rs[0]?.pgap).padStart(6),
+      `(rest ${f1(med(rest, 'pfps'))}, ${f1(Math.max(...rest.map((r) => r.pgap)))})`,
+      '|',
+      f1(med(rs, 'allTurn')).padStart(6),
+      goal ? `  ${goal}` : '',
+    ];
+    console.log('  ' + cols.join(' '));
   }
+  if (process.env.DETAIL)
+    for (const [name, rs] of list) {
+      const acc = new Map();
+      for (const r of rs) if (r.byName) addNames(acc, r.byName);
+      const n = rs.reduce((s, r) => s + (r.presented ?? 0), 0) || 1;
+      console.log(`    ${name} (all fwd/back ${f2(med(rs, 'all', (r) => r.fwd))}/${f2(med(rs, 'all', (r) => !r.fwd))}, drag ${f1(med(rs, 'dragMs'))} ms, window ${f2(med(rs, 'secs'))} s): ` + [...acc].sort((p, q) => q[1] - p[1]).slice(0, 8).map(([k, v]) => `${k} ${(v / n).toFixed(2)}`).join(', ') + ' ms/frame');
+    }
+}
+
+const verdict = (ok) => (ok ? 'met' : 'NOT met');
+const summary = [];
+
+if (process.env.TAPONLY) { console.log(await tapOurs(process.env.TAPONLY)); await b.close(); process.exit(0); }
+if (process.env.PROF || process.env.ONLY) {
+  // PROF=curl|slide: a sampled profile of each turn of ours; ONLY=curl|slide: ours alone, with GAPS=1 the gaps.
+  for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
+    const rs = await runOurs(throttle, process.env.PROF || process.env.ONLY);
+    console.log(`  CPU x${throttle} ${process.env.PROF || process.env.ONLY}: all ${f2(med(rs, 'all'))} / main ${f2(med(rs, 'main'))} ms per presented frame, ${f1(med(rs, 'pfps'))} fps presented, gap ${f1(max(rs, 'pgap'))} ms; old main task ${f2(med(rs, 'perFrame'))} ms/rAF frame`);
+    if (process.env.DETAIL) table(throttle, [[process.env.PROF || process.env.ONLY, rs, '']], med(rs, 'perFrame'), med(rs, 'all'), med(rs, 'main'));
+  }
+  await b.close();
+  process.exit(0);
+}
+
+for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
   const flip = await runFlip(throttle, 2);
   const flip1 = await runFlip(throttle, 1);
   const curl = await runOurs(throttle, 'curl');
   const slide = await runOurs(throttle, 'slide');
   const before = beforeUrl ? [['before: curl', await runOurs(throttle, 'curl', beforeUrl), 'the other build'], ['before: slide', await runOurs(throttle, 'slide', beforeUrl), 'the other build']] : [];
   const base = med(flip, 'perFrame');
-  console.log(`\nCPU x${throttle}: main-thread ms per display frame, fps, longest frame gap (ms, worst of the run)`);
-  console.log('  what               ms/frame  (fwd / back)    ratio   fps   gap   goal');
-  for (const [name, rs, goal] of [
-    ['StPageFlip', flip, 'page images at screen pixels (2x), as ours'],
-    ['StPageFlip 1x', flip1, 'page images at layout pixels (1x)'],
-    ['our curl', curl, `ratio ≤ ${GOALS.curl.ratio}, ≥ ${GOALS.curl.fps[throttle]} fps${throttle === 4 ? `, gap ≤ ${GOALS.curl.gap4} ms` : ''}`],
-    ['our slide', slide, `ratio ≤ ${GOALS.slide.ratio}`],
-    ...before,
-  ]) {
-    const pf = med(rs, 'perFrame');
-    const ratio = pf / base;
-    let ok = '';
-    if (name === 'our curl') ok = ratio <= GOALS.curl.ratio && med(rs, 'fps') >= GOALS.curl.fps[throttle] - 0.5 && (throttle !== 4 || max(rs, 'gap') <= GOALS.curl.gap4) ? 'met' : 'NOT met';
-    if (name === 'our slide') ok = ratio <= GOALS.slide.ratio ? 'met' : 'NOT met';
-    console.log(
-      `  ${name.padEnd(18)} ${f2(pf).padStart(7)}  (${f2(med(rs, 'perFrame', (r) => r.fwd))} / ${f2(med(rs, 'perFrame', (r) => !r.fwd))})`.padEnd(44) +
-        ` ${name === 'StPageFlip' ? '  1.00' : f2(ratio).padStart(6)}  ${f1(med(rs, 'fps')).padStart(4)}  ${f1(max(rs, 'gap')).padStart(5)}   ${goal}${ok ? ` — ${ok}` : ''}`,
-    );
-    rows.push({ throttle, name, pf, ratio });
+  const baseAll = med(flip, 'all');
+  const baseMain = med(flip, 'main');
+  console.log(`\nCPU x${throttle}: CPU ms per presented frame on all threads and on the main thread; the old main-thread task time per display-frame callback; presented fps, dropped frames, longest gap between presented frames (ms, worst of the run); the first turn after load beside the rest`);
+  const rC = med(curl, 'all') / baseAll;
+  const rCm = med(curl, 'main') / baseMain;
+  const rS = med(slide, 'all') / baseAll;
+  table(
+    throttle,
+    [
+      ['StPageFlip', flip, 'page images at screen pixels (2x), as ours'],
+      ['StPageFlip 1x', flip1, 'page images at layout pixels (1x)'],
+      ['our curl', curl, throttle === 1 ? `all ≤ ${GOALS.curl.ratio}×, main ≤ ${GOALS.curl.ratio}× — ${verdict(rC <= GOALS.curl.ratio && rCm <= GOALS.curl.ratio)}` : `≥ ${GOALS.curl.fps[4]} fps, gap ≤ ${GOALS.curl.gap4} ms — ${verdict(med(curl, 'pfps') >= GOALS.curl.fps[4] && max(curl, 'pgap') <= GOALS.curl.gap4)}`],
+      ['our slide', slide, throttle === 1 ? `all ≤ ${GOALS.slide.ratio}× — ${verdict(rS <= GOALS.slide.ratio)}` : ''],
+      ...before,
+    ],
+    base,
+    baseAll,
+    baseMain,
+  );
+  if (throttle === 1) summary.push(`CPU x1, all threads per presented frame: curl ${f2(rC)}× StPageFlip (goal ≤ 1), slide ${f2(rS)}× (goal ≤ 0.8); main thread: curl ${f2(rCm)}× (goal ≤ 1)`);
+}
+
+// One core: the whole browser pinned to the least busy CPU, CPU 1x.
+if (!process.env.CPU || process.env.ONECORE) {
+  await b.close();
+  const core = process.env.CORE !== undefined ? Number(process.env.CORE) : await quietCore();
+  b = await startBench({ contentDir, executablePath: oneCoreChromium(CHROMIUM ?? 'chromium', core) });
+  readerUrl = readerAt(b.base);
+  beforeUrl = process.env.BEFORE ? readerAt(await b.serve(resolve(process.env.BEFORE))) : null;
+  const flip = await runFlip(1, 2);
+  const curl = await runOurs(1, 'curl');
+  const slide = await runOurs(1, 'slide');
+  const before = beforeUrl ? [['before: curl', await runOurs(1, 'curl', beforeUrl), 'the other build'], ['before: slide', await runOurs(1, 'slide', beforeUrl), 'the other build']] : [];
+  console.log(`\nOne core (taskset -c ${core}), CPU x1: the same figures; goal: no dropped frames`);
+  table(1, [['StPageFlip', flip, ''], ['our curl', curl, `0 dropped — ${verdict(max(curl, 'dropped') === 0)}`], ['our slide', slide, `0 dropped — ${verdict(max(slide, 'dropped') === 0)}`], ...before], med(flip, 'perFrame'), med(flip, 'all'), med(flip, 'main'));
+  summary.push(`one core: presented fps curl ${f1(med(curl, 'pfps'))}, slide ${f1(med(slide, 'pfps'))}, StPageFlip ${f1(med(flip, 'pfps'))}; dropped frames per turn (worst) curl ${max(curl, 'dropped')}, slide ${max(slide, 'dropped')}, StPageFlip ${max(flip, 'dropped')}`);
+  await b.close();
+  b = await startBench({ contentDir, executablePath: CHROMIUM });
+  readerUrl = readerAt(b.base);
+  beforeUrl = process.env.BEFORE ? readerAt(await b.serve(resolve(process.env.BEFORE))) : null;
+}
+
+// Taps at CPU 4x: from the touch's end to the first presented frame that shows the turn.
+if (!process.env.CPU || process.env.TAP) {
+  const flip = await tapFlip();
+  const curl = await tapOurs('curl');
+  const slide = await tapOurs('slide');
+  const before = beforeUrl ? [['before: curl', await tapOurs('curl', beforeUrl)], ['before: slide', await tapOurs('slide', beforeUrl)]] : [];
+  console.log(`\nTap to first presented frame, CPU x${TAP_THROTTLE}, ${TAPS} taps alternately forward and back (ms; median, worst)`);
+  for (const [name, xs] of [['StPageFlip', flip], ['our curl', curl], ['our slide', slide], ...before]) {
+    const ok = name.startsWith('our') ? `  ≤ ${GOALS.tap} ms — ${verdict(median(xs) <= GOALS.tap)}` : '';
+    console.log(`  ${name.padEnd(18)} ${f1(median(xs)).padStart(6)} ${f1(Math.max(...xs.filter(Number.isFinite))).padStart(6)}   [${xs.map((x) => f1(x)).join(' ')}]${ok}`);
   }
+  summary.push(`tap to first presented frame at 4x: curl ${f1(median(curl))} ms, slide ${f1(median(slide))} ms, StPageFlip ${f1(median(flip))} ms (goal ≤ ${GOALS.tap})`);
 }
 await b.close();
+console.log(`\nturn summary (load average ${load()}):\n  ${summary.join('\n  ')}`);

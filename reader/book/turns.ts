@@ -7,7 +7,7 @@ import { applyZm, isZoomed } from '../core/zoom';
 import { rtoast } from '../core/chrome';
 import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
 import { tvGrain } from '../turn/grain';
-import { TV, tvAnimate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvShow, type Turn } from '../turn/turn';
+import { TV, tvAnimate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvShow, tvWarmSoon, type Turn } from '../turn/turn';
 import { turnStyle } from '../turn/style';
 import { bookActive, bookAfterTurn, bookGoto, bookOn, bookSet, bookTarget, noteAnchor } from './mode';
 import { fallbackTurn } from './fallback';
@@ -125,6 +125,7 @@ export function bookCacheSoon(): void {
   const gen = ++prepGen;
   cacheTimer = window.setTimeout(() => {
     if (!idleOk()) return;
+    tvWarmSoon();
     noteAnchor();
     const here = R.bk.sub;
     // The page on show first, then the next one, then the previous one: one raster per idle period.
@@ -203,7 +204,9 @@ export function bookTurnBegin(dir: number): Turn | null {
   });
   TV.T = T;
   tvShow();
-  tvDraw(T);
+  // The first frame is the page as it stands, about to move: drawn as a moving frame, it reaches
+  // the screen with a quarter of the pixels.
+  tvDraw(T, true);
   return T;
 }
 

@@ -1,5 +1,6 @@
 // PDF continuous scroll: one holder per logical page, of estimated height until it is drawn; pages
-// are drawn only as they come within 700 px of the view.
+// are drawn only as they come within 700 px of the view, and let go again when they leave it or
+// when the pages held would pass a few screens of pixels, farthest first.
 
 import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
@@ -20,12 +21,18 @@ export const K_SCROLL = KEY.pdfScroll;
 /** Holders are drawn when they come this near the visible part of the box. */
 export const WATCH_MARGIN = 700;
 const SYNC_MS = 120;
+/** Page pixels held at most, in screens of device pixels: a long read must not hold every page drawn. */
+export const KEEP_SCREENS = 3;
 const FALLBACK_ASPECT = 1.45;
 
 export const PSC = {
   on: false,
   asp: 0,
   watcher: null as IntersectionObserver | null,
+  /** Watches the visible part alone: a page let go for room is drawn again when it shows. */
+  shown: null as IntersectionObserver | null,
+  /** Drawing number, so that a drawing finished after its holder was let go is dropped. */
+  seq: 0,
   wired: false,
   syncTimer: 0,
   /** Build number: a drawing that completes after a rebuild fills nothing. */
@@ -84,6 +91,7 @@ export async function pscBuild(then?: () => void): Promise<void> {
   const box = pdfScrollBox();
   const gen = ++PSC.gen;
   PSC.watcher?.disconnect();
+  PSC.shown?.disconnect();
   for (const c of box.querySelectorAll('canvas')) releaseCanvas(c);
   clear(box);
   const col = el('div', { id: 'pscCol' });
@@ -100,12 +108,26 @@ export async function pscBuild(then?: () => void): Promise<void> {
   });
   const io = new IntersectionObserver(
     (entries) => {
-      for (const en of entries) if (en.isIntersecting) pscFill(Number((en.target as HTMLElement).dataset.n));
+      for (const en of entries) {
+        const n = Number((en.target as HTMLElement).dataset.n);
+        if (en.isIntersecting) pscFill(n);
+        else pscRelease(n);
+      }
     },
     { root: box, rootMargin: `${WATCH_MARGIN}px 0px ${WATCH_MARGIN}px 0px` },
   );
-  for (const h of col.children) io.observe(h);
+  const seen = new IntersectionObserver(
+    (entries) => {
+      for (const en of entries) if (en.isIntersecting) pscFill(Number((en.target as HTMLElement).dataset.n));
+    },
+    { root: box },
+  );
+  for (const h of col.children) {
+    io.observe(h);
+    seen.observe(h);
+  }
   PSC.watcher = io;
+  PSC.shown = seen;
   then?.();
 }
 
@@ -130,11 +152,12 @@ export async function pscCanvas(e: MapEntry): Promise<HTMLCanvasElement> {
 export function pscFill(i: number): void {
   const h = holders()[i - 1];
   if (!h || h.dataset.drawn) return;
-  h.dataset.drawn = '1';
+  const seq = String(++PSC.seq);
+  h.dataset.drawn = seq;
   const gen = PSC.gen;
   pscCanvas(map()[i - 1]).then(
     (c) => {
-      if (gen !== PSC.gen || !h.isConnected) {
+      if (gen !== PSC.gen || !h.isConnected || h.dataset.drawn !== seq) {
         releaseCanvas(c);
         return;
       }
@@ -144,6 +167,7 @@ export function pscFill(i: number): void {
       if (c.dataset.cut) h.append(el('span', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
       const entry = map()[i - 1];
       if (entry) void addTextLayer(h, c, entry);
+      pscTrim();
     },
     (err: unknown) => {
       if (gen !== PSC.gen) return;
@@ -154,6 +178,50 @@ export function pscFill(i: number): void {
       h.append(el('span', { class: 'psc-blank pdf-note', role: 'note', 'data-note': note, text: PAGE_NOTE[note] }), el('span', { class: 'psc-num', text: arNum(i) }));
     },
   );
+}
+
+/**
+ * Lets holder i's page go: its image is freed and the holder keeps its height, so nothing moves;
+ * it is drawn again when it comes near the view.
+ */
+export function pscRelease(i: number): void {
+  const h = holders()[i - 1];
+  if (!h || !h.dataset.drawn || h.classList.contains('psc-fail')) return;
+  const c = h.querySelector('canvas');
+  if (c) h.style.height = `${h.offsetHeight}px`;
+  delete h.dataset.drawn;
+  if (!c) return;
+  releaseCanvas(c);
+  clear(h);
+}
+
+/** Keeps the pages held within KEEP_SCREENS screens of pixels: the pages farthest from the view go first, never one in view. */
+function pscTrim(): void {
+  const box = byId('pdfScroll');
+  if (!box) return;
+  const dpr = window.devicePixelRatio || 1;
+  const budget = KEEP_SCREENS * window.innerWidth * window.innerHeight * dpr * dpr;
+  const top = box.scrollTop;
+  const bottom = top + box.clientHeight;
+  const held: { n: number; px: number; far: number }[] = [];
+  let total = 0;
+  for (const h of holders()) {
+    const c = h.querySelector('canvas');
+    if (!c) continue;
+    const px = c.width * c.height;
+    total += px;
+    const y0 = h.offsetTop;
+    const y1 = y0 + h.offsetHeight;
+    // Distance from the visible part; 0 for a page in view.
+    held.push({ n: Number(h.dataset.n), px, far: y1 < top ? top - y1 : y0 > bottom ? y0 - bottom : 0 });
+  }
+  if (total <= budget) return;
+  held.sort((a, b) => b.far - a.far);
+  for (const e of held) {
+    if (total <= budget || e.far === 0) break;
+    pscRelease(e.n);
+    total -= e.px;
+  }
 }
 
 function label(): void {
@@ -226,6 +294,7 @@ export function setPdfScroll(on: boolean): void {
     }
   } else {
     PSC.watcher?.disconnect();
+    PSC.shown?.disconnect();
     for (const c of box.querySelectorAll('canvas')) releaseCanvas(c);
     clear(box);
     clearCache();

@@ -43,9 +43,11 @@ const SCRATCH: ({ cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null)
 
 /**
  * A reusable off-screen surface of at least w × h device pixels, its w × h corner cleared. It only
- * grows: the roll's size changes every frame, and a resized surface is a new allocation.
+ * grows: the roll's size changes every frame, and a resized surface is a new allocation. A surface
+ * put on show (`exact`) is kept at exactly w × h instead: the compositor draws all of it, every
+ * frame, so a few kilobytes allocated beat a surface many times the roll's size.
  */
-function scratch(i: number, w: number, h: number, whole = false): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
+function scratch(i: number, w: number, h: number, exact = false): { cv: HTMLCanvasElement; ctx: CanvasRenderingContext2D } | null {
   let sc = SCRATCH[i];
   if (!sc) {
     const cv = document.createElement('canvas');
@@ -54,16 +56,14 @@ function scratch(i: number, w: number, h: number, whole = false): { cv: HTMLCanv
     sc = { cv, ctx: cx };
     SCRATCH[i] = sc;
   }
-  if (sc.cv.width < w || sc.cv.height < h) {
-    sc.cv.width = Math.max(sc.cv.width, Math.ceil(w * 1.25));
-    sc.cv.height = Math.max(sc.cv.height, h);
+  if (exact ? sc.cv.width !== w || sc.cv.height !== h : sc.cv.width < w || sc.cv.height < h) {
+    sc.cv.width = exact ? w : Math.max(sc.cv.width, Math.ceil(w * 1.25));
+    sc.cv.height = exact ? h : Math.max(sc.cv.height, h);
   } else {
     sc.ctx.setTransform(1, 0, 0, 1, 0, 0);
     sc.ctx.globalCompositeOperation = 'source-over';
     sc.ctx.globalAlpha = 1;
-    // A surface on show is cleared whole: what lies beyond the corner would show too.
-    if (whole) sc.ctx.clearRect(0, 0, sc.cv.width, sc.cv.height);
-    else sc.ctx.clearRect(0, 0, w, h);
+    sc.ctx.clearRect(0, 0, w, h);
   }
   return sc;
 }
@@ -534,4 +534,36 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
 /** A moving frame of the curl with the flat part and the flap handed to `lay`; the rest drawn on ctx. */
 export function tvCurlLayered(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, lay: CurlLayers): void {
   curlFrame(ctx, 1, F, S, oy, px, py, paper, true, lay);
+}
+
+const WARM_W = 180;
+const WARM_H = 320;
+const WARM_STEPS = [0.2, 0.45, 0.7, 0.95];
+
+/**
+ * Draws a few moving frames of a small sheet off screen, both ways, so that the roll's pixel loops
+ * are compiled before the first real turn instead of during it.
+ */
+export function tvCurlWarm(): void {
+  const cv = document.createElement('canvas');
+  cv.width = WARM_W;
+  cv.height = WARM_H;
+  const ctx = cv.getContext('2d');
+  const out = document.createElement('canvas').getContext('2d');
+  if (!ctx || !out) return;
+  out.canvas.width = WARM_W;
+  out.canvas.height = WARM_H;
+  ctx.fillStyle = '#f4ead2';
+  ctx.fillRect(0, 0, WARM_W, WARM_H);
+  ctx.fillStyle = '#2b2118';
+  for (let y = 12; y < WARM_H; y += 14) ctx.fillRect(10, y, WARM_W - 20, 4);
+  const S = { x: 0, y: 0, w: WARM_W, h: WARM_H };
+  const F: PageRaster = { cv, ctx, dpr: 1, VW: WARM_W, VH: WARM_H, sheet: S, paper: '#f4ead2' };
+  const lay: CurlLayers = { flat() {}, flap() {}, roll: () => true, drawn: [] };
+  const full = 2 * S.w + 12;
+  const oy = 0.86 * S.h;
+  for (const q of WARM_STEPS) {
+    curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay);
+    tvCurl(out, 1, F, S, oy, q * full, oy + 10, F.paper, true);
+  }
 }

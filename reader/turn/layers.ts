@@ -35,7 +35,7 @@ function layer(box: HTMLDivElement): Layer | null {
 }
 
 /** The layers, made on first need just under the surface `top`; null where the platform has no surface. */
-function ensure(top: HTMLCanvasElement): typeof L | null {
+function ensure(top: HTMLElement): typeof L | null {
   if (!L.box) {
     const box = document.createElement('div');
     box.setAttribute('aria-hidden', 'true');
@@ -89,7 +89,7 @@ const polygon = (poly: Pt[]): string => `polygon(${poly.map(([x, y]) => `${n2(x)
  * The layers of one moving frame under the surface `top`: the page beneath (none: the real page
  * shows), then what the curl hands over. Null when they cannot be made: the frame is drawn whole.
  */
-export function tvLayers(top: HTMLCanvasElement, beneath: PageRaster | null): CurlLayers | null {
+export function tvLayers(top: HTMLElement, beneath: PageRaster | null): CurlLayers | null {
   const ls = ensure(top);
   if (!ls || !ls.box || !ls.beneath || !ls.flat || !ls.flap) return null;
   const { beneath: lb, flat: lf, flap: lp } = ls;

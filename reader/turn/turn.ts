@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlLayered } from './curl';
+import { tvCurl, tvCurlLayered, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -52,14 +52,31 @@ export const TV = {
   /** The surface of frames drawn while the page moves: one device pixel per layout pixel, shown scaled up. */
   lo: null as HTMLCanvasElement | null,
   loCtx: null as CanvasRenderingContext2D | null,
-  /** Which surface shows the turn now. */
+  /** The window the moving surface is seen through: only the part a frame painted is composited. */
+  loBox: null as HTMLDivElement | null,
+  /**
+   * The surface of moving frames that paint every pixel (a slide over the whole screen): opaque, so
+   * the compositor neither blends it nor draws what lies under it.
+   */
+  op: null as HTMLCanvasElement | null,
+  opCtx: null as CanvasRenderingContext2D | null,
+  /** Whether a moving surface shows the turn now. */
   moving: false,
   /** A sharp frame redrawn once a dragged sheet has stopped. */
   still: 0,
 };
 
+type Surface = 'sharp' | 'lo' | 'op';
+/** Which surface shows the turn now. */
+let SURF: Surface = 'sharp';
+
 /** Boxes painted on the moving surface by the last layered frame; null when it must be cleared whole. */
 let LO_DRAWN: Rect[] | null = null;
+
+/** The moving surface's window now, in layout px: x, y, w, h. */
+const LO_WIN = { x: 0, y: 0, w: -1, h: -1 };
+/** Room kept around what a frame painted (antialiased edges). */
+const WIN_PAD = 2;
 
 /** A dragged sheet held this long is redrawn at the full pixel ratio. */
 const STILL_MS = 90;
@@ -68,6 +85,29 @@ const GRIP = 0.86;
 const AUTO_RISE = 0.09;
 const SETTLE_MAX = 5000;
 const SEAM = 16;
+
+type Idle = (cb: () => void, o: { timeout: number }) => number;
+const WARM_WAIT_MS = 3000;
+let warmed = false;
+
+/**
+ * Once, in idle time after the page has started: the curl's heavy loops are run on a small sheet so
+ * that the first turn after a page load is not drawn by code still being compiled.
+ */
+export function tvWarmSoon(): void {
+  if (warmed) return;
+  warmed = true;
+  const ric = (window as Window & { requestIdleCallback?: Idle }).requestIdleCallback;
+  const run = (): void => {
+    try {
+      tvCurlWarm();
+    } catch {
+      /* the first turn compiles it instead */
+    }
+  };
+  if (ric) ric(run, { timeout: WARM_WAIT_MS });
+  else window.setTimeout(run, 0);
+}
 
 export function tvMake(o: TurnOpts): Turn {
   const oy = GRIP * o.oldR.sheet.h;
@@ -137,12 +177,30 @@ export function tvShow(): void {
     if (!TV.lo) {
       TV.lo = overlay('turnOverlayLo');
       TV.loCtx = TV.lo.getContext('2d');
+      // The software compositor blends every pixel of a surface on show, painted or not: the
+      // moving surface is seen through a window around what the frame painted.
+      const box = document.createElement('div');
+      box.setAttribute('aria-hidden', 'true');
+      Object.assign(box.style, { position: 'fixed', left: '0', top: '0', zIndex: '12', pointerEvents: 'none', overflow: 'hidden', contain: 'strict' });
+      TV.lo.before(box);
+      box.append(TV.lo);
+      Object.assign(TV.lo.style, { position: 'absolute', transformOrigin: '0 0' });
+      TV.loBox = box;
     }
     fit(TV.lo, Math.max(1, Math.round(VW)), Math.max(1, Math.round(VH)), VW, VH);
+    loWindow(0, 0, VW, VH);
     TV.lo.style.visibility = 'hidden';
     TV.lo.style.display = 'block';
+    if (!TV.op) {
+      TV.op = overlay('turnOverlayOp');
+      TV.opCtx = TV.op.getContext('2d', { alpha: false });
+    }
+    fit(TV.op, Math.max(1, Math.round(VW)), Math.max(1, Math.round(VH)), VW, VH);
+    TV.op.style.visibility = 'hidden';
+    TV.op.style.display = 'block';
   }
   TV.moving = false;
+  SURF = 'sharp';
   cv.style.visibility = 'visible';
   cv.style.display = 'block';
 }
@@ -162,23 +220,68 @@ export function tvHide(): void {
   window.clearTimeout(TV.still);
   clearAll(TV.cv, TV.ctx);
   clearAll(TV.lo, TV.loCtx);
+  if (TV.op) TV.op.style.display = 'none';
   tvLayersOff(true);
   LO_DRAWN = [];
   TV.moving = false;
+  SURF = 'sharp';
 }
 
-/** Shows the surface of moving frames or the sharp one; the other is cleared so it never shows stale. */
-function useSurface(moving: boolean): void {
-  if (moving === TV.moving || !TV.cv || !TV.lo) return;
-  TV.moving = moving;
-  LO_DRAWN = null;
-  const [on, off] = moving ? [TV.lo, TV.cv] : [TV.cv, TV.lo];
+/** Shows the part x, y, w, h (layout px) of the moving surface, the rest not composited. */
+function loWindow(x: number, y: number, w: number, h: number): void {
+  const box = TV.loBox;
+  const lo = TV.lo;
+  if (!box || !lo) return;
+  if (x === LO_WIN.x && y === LO_WIN.y && w === LO_WIN.w && h === LO_WIN.h) return;
+  LO_WIN.x = x;
+  LO_WIN.y = y;
+  LO_WIN.w = w;
+  LO_WIN.h = h;
+  box.style.transform = `translate(${x}px,${y}px)`;
+  box.style.width = `${w}px`;
+  box.style.height = `${h}px`;
+  lo.style.transform = `translate(${-x}px,${-y}px)`;
+}
+
+/** The window around the boxes a layered frame painted (whole pixels, padded, within the viewport). */
+function loWindowAround(boxes: Rect[], VW: number, VH: number): void {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (const b of boxes) {
+    x0 = Math.min(x0, b.x);
+    y0 = Math.min(y0, b.y);
+    x1 = Math.max(x1, b.x + b.w);
+    y1 = Math.max(y1, b.y + b.h);
+  }
+  if (!(x1 > x0 && y1 > y0)) return loWindow(0, 0, 0, 0);
+  const x = Math.max(0, Math.floor(x0) - WIN_PAD);
+  const y = Math.max(0, Math.floor(y0) - WIN_PAD);
+  loWindow(x, y, Math.max(0, Math.min(Math.ceil(VW), Math.ceil(x1) + WIN_PAD) - x), Math.max(0, Math.min(Math.ceil(VH), Math.ceil(y1) + WIN_PAD) - y));
+}
+
+const surfaceOf = (k: Surface): HTMLCanvasElement | null => (k === 'sharp' ? TV.cv : k === 'lo' ? TV.lo : TV.op);
+const contextOf = (k: Surface): CanvasRenderingContext2D | null => (k === 'sharp' ? TV.ctx : k === 'lo' ? TV.loCtx : TV.opCtx);
+
+/** Shows one surface of the turn and hides the others, which keep their last frame unseen. */
+function useSurface(k: Surface): void {
+  const on = surfaceOf(k);
+  const off = surfaceOf(SURF);
+  if (k === SURF || !on || !off) return;
+  if (k === 'lo' || SURF === 'lo') LO_DRAWN = null;
+  SURF = k;
+  TV.moving = k !== 'sharp';
   on.style.visibility = 'visible';
   off.style.visibility = 'hidden';
   // The overlay's name stays with the surface on show.
-  const id = TV.cv.id === 'turnOverlay' ? TV.cv : TV.lo;
-  if (id !== on) [on.id, off.id] = [off.id, on.id];
+  if (off.id === 'turnOverlay') [on.id, off.id] = [off.id, on.id];
   // The surface put away keeps its last frame unseen: the frame that shows it again paints it whole.
+}
+
+/** True when the rectangle covers the raster's viewport. */
+function covers(S: Rect, R: PageRaster): boolean {
+  return S.x <= 0 && S.y <= 0 && S.x + S.w >= R.VW && S.y + S.h >= R.VH;
 }
 
 /** True when the raster paints the whole viewport (a PDF raster, or a sheet that fills the screen). */
@@ -200,23 +303,29 @@ function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0, dpr = TV.dp
  * cannot hold a moving sheet's detail, and it costs a quarter of the pixels.
  */
 export function tvDraw(T: Turn, moving = false): void {
-  const low = moving && T.q > 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
-  useSurface(low);
-  const ctx = low ? TV.loCtx : TV.ctx;
-  const cv = low ? TV.lo : TV.cv;
-  if (!ctx || !cv) return;
-  const dpr = low ? 1 : TV.dpr;
+  const low = moving && T.q >= 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
   const pick = (R: PageRaster): PageRaster => (low ? tvLow(R) : R);
   const nwR = newOf(T);
   const nw = nwR && pick(nwR);
   const oldR = pick(T.oldR);
+  // A slide over the whole screen paints every pixel of its frame.
+  const whole = T.style === 'slide' && covers(T.slideRect, oldR) && opaque(oldR) && (!nw || opaque(nw));
+  const k: Surface = !low ? 'sharp' : whole && TV.op && TV.opCtx ? 'op' : 'lo';
+  useSurface(k);
+  const ctx = contextOf(k);
+  const cv = surfaceOf(k);
+  if (!ctx || !cv) return;
+  const dpr = low ? 1 : TV.dpr;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   if (low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
   tvLayersOff();
-  if (low) LO_DRAWN = null;
+  if (k === 'lo') {
+    LO_DRAWN = null;
+    loWindow(0, 0, oldR.VW, oldR.VH);
+  }
   // A backward or waiting curl paints an opaque page over everything: no need to clear first.
   const covered = T.style === 'curl' && (T.dir < 0 || !T.live) && opaque(oldR) && oldR.cv.width >= cv.width && oldR.cv.height >= cv.height;
-  if (!covered) ctx.clearRect(0, 0, cv.width, cv.height);
+  if (!covered && k !== 'op') ctx.clearRect(0, 0, cv.width, cv.height);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   const blank = (): PageRaster => pick(blankOf(T));
   if (T.style === 'slide') {
@@ -268,7 +377,7 @@ function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasEleme
   const front = fwd ? oldR : nw;
   const beneath = fwd ? (T.live ? null : nw ?? blank()) : oldR;
   const S = fwd ? oldR.sheet : nw ? nw.sheet : oldR.sheet;
-  const lay = tvLayers(cv, beneath);
+  const lay = tvLayers(TV.loBox ?? cv, beneath);
   if (!lay) return false;
   if (!LO_DRAWN) ctx.clearRect(0, 0, cv.width, cv.height);
   else
@@ -283,6 +392,7 @@ function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasEleme
     const px = fwd ? T.q * full : (1 - T.q) * full;
     tvCurlLayered(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, lay);
   }
+  loWindowAround(lay.drawn, oldR.VW, oldR.VH);
   tvLayersShow();
   return true;
 }
