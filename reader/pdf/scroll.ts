@@ -74,6 +74,11 @@ function holders(): HTMLElement[] {
   return Array.from(byId('pscCol')?.children ?? []) as HTMLElement[];
 }
 
+/** Holder n (from 1), without listing them all: a long file has tens of thousands. */
+function holder(n: number): HTMLElement | undefined {
+  return (byId('pscCol')?.children[n - 1] as HTMLElement | undefined) ?? undefined;
+}
+
 async function aspect(): Promise<number> {
   if (PSC.asp) return PSC.asp;
   try {
@@ -109,9 +114,9 @@ export async function pscBuild(then?: () => void): Promise<void> {
   const io = new IntersectionObserver(
     (entries) => {
       for (const en of entries) {
-        const n = Number((en.target as HTMLElement).dataset.n);
-        if (en.isIntersecting) pscFill(n);
-        else pscRelease(n);
+        // Every holder reports once when watched: the far ones must cost nothing.
+        if (en.isIntersecting) pscFill(Number((en.target as HTMLElement).dataset.n));
+        else releaseHolder(en.target as HTMLElement);
       }
     },
     { root: box, rootMargin: `${WATCH_MARGIN}px 0px ${WATCH_MARGIN}px 0px` },
@@ -150,7 +155,7 @@ export async function pscCanvas(e: MapEntry): Promise<HTMLCanvasElement> {
 }
 
 export function pscFill(i: number): void {
-  const h = holders()[i - 1];
+  const h = holder(i);
   if (!h || h.dataset.drawn) return;
   const seq = String(++PSC.seq);
   h.dataset.drawn = seq;
@@ -185,7 +190,10 @@ export function pscFill(i: number): void {
  * it is drawn again when it comes near the view.
  */
 export function pscRelease(i: number): void {
-  const h = holders()[i - 1];
+  releaseHolder(holder(i));
+}
+
+function releaseHolder(h: HTMLElement | undefined): void {
   if (!h || !h.dataset.drawn || h.classList.contains('psc-fail')) return;
   const c = h.querySelector('canvas');
   if (c) h.style.height = `${h.offsetHeight}px`;
@@ -248,7 +256,7 @@ export function pscSync(): void {
 export function pscGo(n: number): void {
   const box = pdfScrollBox();
   n = Math.max(1, Math.min(map().length, n));
-  const h = holders()[n - 1];
+  const h = holder(n);
   if (h) box.scrollTop = Math.max(0, h.offsetTop - pscPad());
   R.lp = n;
   label();
