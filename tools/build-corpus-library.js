@@ -113,6 +113,29 @@ function shippedKeys() {
   return keys;
 }
 
+const ARABIC = /[\u0621-\u064a]/;
+const BASMALA = /^\s*بسم الله الرحمن الرحيم\s*/;
+const TITLE_WORDS = 12;
+
+/** The title shown: the header's when it is Arabic, else the text's first heading, else the work's URI spelt out. */
+function titleOf(meta, doc, work) {
+  const tidy = (t) => String(t || '').replace(/\s+/g, ' ').trim();
+  if (ARABIC.test(meta.title || '')) return tidy(meta.title);
+  for (const pg of doc.pages) {
+    for (const i of Object.keys(pg.headings || {})) {
+      const t = tidy(pg.paragraphs[Number(i)]).replace(BASMALA, '');
+      if (ARABIC.test(t)) return t.split(' ').slice(0, TITLE_WORDS).join(' ');
+    }
+  }
+  // Else the text's first line when it is short enough to be its title.
+  const first = tidy(doc.pages[0]?.paragraphs[0]).replace(BASMALA, '');
+  if (ARABIC.test(first) && first.split(' ').length <= TITLE_WORDS) return first;
+  return tidy(meta.title) || titleFromUri(work);
+}
+
+/** Raw OCR output (the corpus's Kraken conversions), which nobody has read over: not a library text. */
+const OCR = /converted with Kraken/i;
+
 function shippedQuotes(list) {
   return list.map((q) => ({ ...q, text: tidyText(q.text, q.book || ''), __t: 1 }));
 }
@@ -132,7 +155,7 @@ function main() {
   if (existsSync(join(out, 'text'))) rmSync(join(out, 'text'), { recursive: true });
   mkdirSync(out, { recursive: true });
 
-  const skipped = { reserved: [], unreadable: [], invalid: [] };
+  const skipped = { reserved: [], unreadable: [], invalid: [], ocr: [] };
   const books = [];
   const authorNames = new Map();
   const quotes = [];
@@ -148,6 +171,7 @@ function main() {
       versionsTried++;
       const text = readFileSync(v.path, 'utf8');
       bytesIn += Buffer.byteLength(text);
+      if (OCR.test(text.slice(0, HEAD_BYTES))) { reasons.push({ kind: 'ocr', v, why: `${v.rel}: uncorrected OCR output` }); continue; }
       try {
         const r = importOpenITI(text, { file: v.rel, repo: v.repo, commit: v.commit, markerOrder: 'warn' });
         const check = checkTextDoc(r.doc);
@@ -160,7 +184,8 @@ function main() {
       }
     }
     if (!done) {
-      const r = reasons[0];
+      // The reason of the best version tried, unless a later one was refused for its rights.
+      const r = reasons.find((x) => x.kind === 'reserved') || reasons[0];
       skipped[r.kind].push({ work, why: r.why, versions: cands.length });
       continue;
     }
@@ -174,7 +199,7 @@ function main() {
     authorNames.set(key, names);
     const book = {
       id: `${key}-${String(order).padStart(3, '0')}`, author: key, order,
-      title: (meta.title || titleFromUri(work)).replace(/\s+/g, ' ').trim(),
+      title: titleOf(meta, doc, work),
     };
     const edition = [meta.editor ? `تحقيق ${meta.editor}` : '', meta.publisher || '', meta.edition || ''].filter(Boolean).join('، ');
     if (edition) book.subtitle = edition;
@@ -204,7 +229,7 @@ function main() {
   }).sort((a, b) => (a.year ?? 9999) - (b.year ?? 9999) || (a.uri < b.uri ? -1 : 1));
   const eras = new Set();
   byYear.forEach(({ k, uri, year }, i) => {
-    const names = (authorNames.get(k) || []).filter(Boolean).sort((a, b) => a.length - b.length);
+    const names = (authorNames.get(k) || []).filter(Boolean).sort((a, b) => (ARABIC.test(b) ? 1 : 0) - (ARABIC.test(a) ? 1 : 0) || a.length - b.length);
     const era = eraOf(year ?? NaN);
     eras.add(era);
     authors[k] = { name: names[0] || titleFromUri('x.' + uri.replace(/^\d+/, '')), order: i + 1, era, ...(year ? { died: `${year}هـ` } : {}), uri };
@@ -232,7 +257,7 @@ function main() {
   const secs = (Date.now() - t0) / 1000;
   const mb = bytesIn / 1048576;
   console.log(`${books.length} works imported from ${workIds.length} (${versionsTried} versions read, ${mb.toFixed(1)} MiB) in ${secs.toFixed(1)} s: ${(mb / secs).toFixed(1)} MiB/s, ${Math.round(books.length / (secs / 60))} works/min`);
-  console.log(`${Object.keys(authors).length} authors, ${qlist.length} quotes; left out: ${skipped.reserved.length} rights reserved, ${skipped.unreadable.length} unreadable, ${skipped.invalid.length} failing the content check`);
+  console.log(`${Object.keys(authors).length} authors, ${qlist.length} quotes; left out: ${skipped.reserved.length} rights reserved, ${skipped.unreadable.length} unreadable, ${skipped.invalid.length} failing the content check, ${skipped.ocr.length} uncorrected OCR only`);
   console.log(`written to ${out} (serve it with CONTENT_DIR=${out} npm start)`);
 }
 

@@ -49,7 +49,7 @@ const META_KEYS = [
   ['author', /^(?:\d+\.)?AuthorNAME$|^Author$|^المؤلف$/i],
   ['died', /^(?:\d+\.)?AuthorDIED$/i],
   ['born', /^(?:\d+\.)?AuthorBORN$/i],
-  ['title', /^(?:\d+\.)?BookTITLE$|^Title$/i],
+  ['title', /^(?:\d+\.)?BookTITLE$|^Title$|^العنوان$/i],
   ['subtitle', /^(?:\d+\.)?BookTITLESUB$/i],
   ['uri', /^(?:\d+\.)?BookURI$|^URI$/i],
   ['editor', /^(?:\d+\.)?EdEDITOR$|^Editor$|^المحقق$/i],
