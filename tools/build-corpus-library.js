@@ -248,7 +248,9 @@ function main() {
   }
   const qlist = seededShuffle(quotes, QUOTE_SEED);
   writeAtomic(join(out, 'catalog.json'), JSON.stringify(catalog));
-  writeAtomic(join(out, 'quotes.json'), JSON.stringify({ v: catalog.version, quotes: qlist }));
+  // Served already cleaned and marked so, as the shipped list is: a page that downloads thousands of
+  // quotes then does not clean each of them during its start.
+  writeAtomic(join(out, 'quotes.json'), JSON.stringify({ v: catalog.version, quotes: shippedQuotes(qlist) }));
   writeAtomic(join(out, 'version.json'), readFileSync(join(ROOT, 'content/version.json'), 'utf8'));
   writeAtomic(join(out, 'data/catalog.js'), globalScript('ORVEL_CATALOG', shippedCatalog(catalog)));
   writeAtomic(join(out, 'data/quotes.js'), globalScript('ORVEL_QUOTES', shippedQuotes(qlist)));

@@ -3,7 +3,7 @@
 // pause to the results drawn), an author page (tap on the author with most books to its rows
 // drawn), the page's JS heap and element count after home; CPU x1 and x4. Then the importer's
 // throughput over a share of the library's works. The corpus library is built by
-// tools/build-corpus-library.js; CORPUS_LIB names it (default /work/corpus-library), CORPUS_DIR
+// tools/build-corpus-library.js; BEFORE=<dist dir> measures another build beside this one; CORPUS_LIB names it (default /work/corpus-library), CORPUS_DIR
 // the checkouts it was built from (default /work/corpus). Without it the benchmark says so.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve, join } from 'node:path';
@@ -48,8 +48,8 @@ async function seed(b, base) {
   await page.close();
 }
 
-async function once(b, throttle, author) {
-  await seed(b, b.base);
+async function once(b, base, throttle, author) {
+  await seed(b, base);
   const page = await b.context.newPage();
   const cdp = await b.context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -62,7 +62,7 @@ async function once(b, throttle, author) {
     }).observe({ type: 'element', buffered: true });
     document.addEventListener('DOMContentLoaded', () => document.querySelector('#home-top .brand')?.setAttribute('elementtiming', 'home'));
   });
-  const home = await loadUntil(cdp, b.base + '/index.html', '__homeAt');
+  const home = await loadUntil(cdp, base + '/index.html', '__homeAt');
   // The live catalog arrives and home is built again: measured once it has settled.
   await page.waitForTimeout(1500);
   await cdp.send('Performance.enable');
@@ -107,22 +107,29 @@ async function once(b, throttle, author) {
   return { home, search, authorMs, heap: metrics.JSHeapUsedSize / 1048576, nodes: metrics.Nodes };
 }
 
+// BEFORE=<dist dir>: another build measured in turn with this one, on the same trees.
 for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
   const results = {};
   for (const [name, dir] of trees) {
     const b = await startBench({ contentDir: dir, serviceWorkers: 'block' });
+    const builds = [['', b.base]];
+    if (process.env.BEFORE) builds.push(['before: ', await b.serve(resolve(process.env.BEFORE))]);
     const [author, count] = biggestAuthor(catalogs[name]);
-    const r = [];
+    const r = Object.fromEntries(builds.map(([n]) => [n, []]));
     try {
-      for (let i = 0; i < RUNS; i++) r.push(await once(b, throttle, author));
+      for (let i = 0; i < RUNS; i++) for (const [n, base] of builds) r[n].push(await once(b, base, throttle, author));
     } finally {
       await b.close();
     }
-    results[name] = r;
-    report(`${name}: first screen (home with cards), CPU x${throttle}`, r.map((x) => x.home));
-    QUERIES.forEach((q, i) => report(`${name}: search «${q}», CPU x${throttle}`, r.map((x) => x.search[i])));
-    report(`${name}: author page (${author}, ${count} books), CPU x${throttle}`, r.map((x) => x.authorMs));
-    console.log(`${name}: after home, JS heap ${median(r.map((x) => x.heap)).toFixed(1)} MiB, ${median(r.map((x) => x.nodes))} nodes`);
+    results[name] = r[''];
+    for (const [n] of builds) {
+      const x = r[n];
+      report(`${n}${name}: first screen (home with cards), CPU x${throttle}`, x.map((y) => y.home));
+      QUERIES.forEach((q, i) => report(`${n}${name}: search «${q}», CPU x${throttle}`, x.map((y) => y.search[i])));
+      report(`${n}${name}: author page (${author}, ${count} books), CPU x${throttle}`, x.map((y) => y.authorMs));
+      console.log(`${n}${name}: after home, JS heap ${median(x.map((y) => y.heap)).toFixed(1)} MiB, ${median(x.map((y) => y.nodes))} nodes`);
+    }
+    if (builds.length > 1) console.log(`  ${name}: first screen this / before ${(median(r[''].map((y) => y.home)) / median(r['before: '].map((y) => y.home))).toFixed(2)}`);
   }
   const ratio = (f) => (median(results.corpus.map(f)) / median(results.sample.map(f))).toFixed(2);
   console.log(`ratios corpus / sample at CPU x${throttle}: first screen ${ratio((x) => x.home)}, search ${QUERIES.map((_, i) => ratio((x) => x.search[i])).join(' / ')}, author page ${ratio((x) => x.authorMs)}`);

@@ -89,6 +89,8 @@ describe('build-corpus-library over a small checkout', () => {
     expect(checkQuotes(quotes, catalog)).toEqual([]);
     expect(catalog.books).toHaveLength(4);
     expect(quotes.length).toBeGreaterThan(0);
+    // Served cleaned and marked, so the page does not clean them again.
+    expect(quotes.every((q: { __t?: number }) => q.__t === 1)).toBe(true);
     for (const b of catalog.books) {
       const bytes = readFileSync(join(out, textPathOf(b)));
       expect(checkTextFile(bytes).errors).toEqual([]);
