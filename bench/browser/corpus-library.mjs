@@ -117,7 +117,8 @@ for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
     const [author, count] = biggestAuthor(catalogs[name]);
     const r = Object.fromEntries(builds.map(([n]) => [n, []]));
     try {
-      for (let i = 0; i < RUNS; i++) for (const [n, base] of builds) r[n].push(await once(b, base, throttle, author));
+      // The builds take turns in going first: the first load of a round is a little slower.
+      for (let i = 0; i < RUNS; i++) for (const [n, base] of i % 2 ? [...builds].reverse() : builds) r[n].push(await once(b, base, throttle, author));
     } finally {
       await b.close();
     }
