@@ -44,7 +44,8 @@ describe('importOpenITI over real corpus excerpts', () => {
     expect(withSub && withSub.paragraphs[Number(Object.keys(withSub.headings!).find((k) => withSub.headings![k] === 2))]).toBe('قصة العراقي مع المروزي:');
     expect(page(doc, 16).paragraphs.at(-1)).toMatch(/ولم وفروا نصيب$/);
     expect(page(doc, 17).paragraphs[0]).toMatch(/^الخوف، وبخسوا نصيب الرجاء/);
-    expect(page(doc, 16).paragraphs[0]).toMatch(/^وذكرت ملح «الحرامي» ، واحتجاج «الكندي»/);
+    expect(page(doc, 16).paragraphs[0]).toMatch(/^وذكرت ملح «الحرامي»، واحتجاج «الكندي»/);
+    expect(page(doc, 15).paragraphs.join(' ')).toContain('سددت به كل خلل، وحصنت به كل عورة، وتقدمت');
     expect(doc.source.removed.noteMarks).toBeGreaterThan(20);
     expect(doc.pages.every((p) => !p.footnotes)).toBe(true);
   });

@@ -26,7 +26,8 @@ const PAGE_RE = /PageV(\d+)P(\d+)/g;
 // Milestones, the section dots and the corpus's semantic tags (@QUR@04, @TOP01 …).
 const MILESTONE_RE = /\bms\d+\b|\bMilestone\d+\b|•••|@[A-Z][A-Z0-9]*(?:@[A-Z0-9]*)?/g;
 const IMAGE_RE = /\[?!\[[^\]]*\]\([^)]*\)(?:\]\([^)]*\))?|<https?:[^>\s]*>/g;
-const NOTE_MARK_RE = /\s*«\s*([0-9\u0660-\u0669]{1,3})\s*»/g;
+// The mark, and the space the editions leave between it and the punctuation after it.
+const NOTE_MARK_RE = /\s*«\s*([0-9\u0660-\u0669]{1,3})\s*»(?:\s+(?=[،؛:؟!.,]))?/g;
 // A note number left glued to the end of a word (two letters at least, so that ص15 or ج2 stay).
 const GLUED_RE = /([\u0621-\u063a\u0641-\u064a]{2})[0-9\u0660-\u0669]{1,3}(?![0-9\u0660-\u0669\u0621-\u064a])/g;
 const INVISIBLE_RE = /[\u200e\u200f\ufeff\u202a-\u202e]/g;
