@@ -124,6 +124,18 @@ describe('importOpenITI over real corpus excerpts', () => {
     expect(verifyImport(text, doc).ok).toBe(true);
   });
 
+  it('a contents entry that runs over two lines is skipped whole; a picture closed with "]" takes nothing after it', () => {
+    const text = HEADER + [
+      '# المقدمة', '# الفصل الأول', '~~في الأسماء', '# الفصل الثاني',
+      '# | المقدمة', '# هذا نص المقدمة.', '# | الفصل الأول', '~~في الأسماء',
+      '# ![شكل النجوم](img/Fig.1.3.png]', '~~وهذا نص الفصل الأول (كما في الأصل) بعد الشكل.', '# | الفصل الثاني', '# وهذا نص الفصل الثاني.', '',
+    ].join('\n');
+    const { doc } = importOpenITI(text, { file: 'x' });
+    expect(doc.source.skipped).toContainEqual({ from: 39, to: 42, why: 'contents' });
+    expect(doc.pages[0].paragraphs).toEqual(['المقدمة', 'هذا نص المقدمة.', 'الفصل الأول في الأسماء', 'وهذا نص الفصل الأول (كما في الأصل) بعد الشكل.', 'الفصل الثاني', 'وهذا نص الفصل الثاني.']);
+    expect(verifyImport(text, doc).ok).toBe(true);
+  });
+
   it('a range of printed pages: only those pages, and verify holds for the range', () => {
     const { doc } = imp('shamela-bukhala.mARkdown', { from: 'V01P016', to: '17' });
     expect(doc.pages.map((p) => p.page)).toEqual([16, 17]);
