@@ -94,7 +94,7 @@ test('a book with no cover anywhere shows the placeholder with its title set on 
   const covers = page.locator('#au-books .bk-main img.cover');
   await expect(covers).toHaveCount(2);
   for (let i = 0; i < 2; i++) {
-    await expect.poll(() => covers.nth(i).evaluate((im) => (im as HTMLImageElement).src.slice(0, 15))).toBe('data:image/jpeg');
+    await expect.poll(() => covers.nth(i).evaluate((im) => (im as HTMLImageElement).src.slice(0, 5))).toBe('blob:');
     await expect.poll(() => covers.nth(i).evaluate((im) => (im as HTMLImageElement).complete && (im as HTMLImageElement).naturalWidth)).toBe(200);
   }
   // Two titles, two different pictures; the plain placeholder is neither.

@@ -214,6 +214,12 @@ export function titledCover(title: string, ph: string = PLACEHOLDER): Promise<st
       ctx.direction = 'rtl';
       const top = TC_H / 2 - ((lines.length - 1) * lh) / 2;
       lines.forEach((l, i) => ctx.fillText(l, TC_W / 2, top + i * lh));
+      // Encoded away from the page's thread where the platform can: a strip of forty such covers
+      // must not hold up the screen.
+      if (typeof canvas.toBlob === 'function' && typeof URL.createObjectURL === 'function') {
+        const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', TC_JPEG_QUALITY));
+        if (blob) return URL.createObjectURL(blob);
+      }
       return canvas.toDataURL('image/jpeg', TC_JPEG_QUALITY);
     } catch {
       return '';
