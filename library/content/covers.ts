@@ -82,6 +82,7 @@ export function portraitSrc(key: string): string {
 // ---------------------------------------------------------------- fallbacks
 
 type FbImage = HTMLImageElement & { __fbOff?: boolean };
+const BOOK_OF = new WeakMap<HTMLImageElement, Book>();
 
 /** Remote web address (not an app asset, not a host file). */
 function isRemote(img: HTMLImageElement, src: string): boolean {
@@ -118,7 +119,8 @@ export function imgFB(img: HTMLImageElement): void {
   im.src = ph;
   // A book without a cover of its own: its title set on the placeholder, so that a library of
   // many such books does not show rows of identical blank covers.
-  const title = im.dataset.title;
+  const book = BOOK_OF.get(im);
+  const title = book ? shortTitle(book) : '';
   if (title) {
     void titledCover(title, ph).then((url) => {
       if (url && im.dataset.pht === '1' && !im.__fbOff) {
@@ -289,12 +291,13 @@ export function coverImg(b: Book | null | undefined, attrs?: ImgAttrs): HTMLImag
   if (!b) return image(PLACEHOLDER, { ...(attrs ?? {}), class: cls }, { pht: '1' });
   const cached = coverCached(b);
   const data: Record<string, string> = { fb: coverRemote(b), ph: PLACEHOLDER };
-  const title = shortTitle(b);
-  if (title) data.title = title;
   const id = b.id;
   if (id) data.bid = id;
   if (cached) data.local = '1';
-  return image(cached || coverBaked(b), { ...(attrs ?? {}), class: cls }, data);
+  const img = image(cached || coverBaked(b), { ...(attrs ?? {}), class: cls }, data);
+  // The book, for the title a placeholder gets: worked out only for covers that end there.
+  BOOK_OF.set(img, b);
+  return img;
 }
 
 // ---------------------------------------------------------------- medal badge
