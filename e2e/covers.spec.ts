@@ -2,7 +2,7 @@
 // "images ready" call switches covers to its copies, and the next start shows the copy at once.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { test, expect, baseUrl, seedLocal, withFakeHost, withoutHost, ROOT } from './fixtures';
+import { test, expect, baseUrl, seedLocal, withFakeHost, withoutHost, screenshot, ROOT } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SAMPLE = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { books: Record<string, unknown>[] };
@@ -75,4 +75,43 @@ test('without a host a remote cover still shows and nothing is marked', async ({
   await page.locator('.author-card[data-author="jahiz"]').click();
   expect(await loaded(page, '.bk-main[data-bid="jahiz-001"] img')).toBe(remote);
   expect(await page.evaluate(() => localStorage.getItem('orvel_cc'))).toBeNull();
+});
+
+test('a book with no cover anywhere shows the placeholder with its title set on it', async ({ page }) => {
+  await withoutHost(page);
+  const doc = JSON.stringify({
+    authors: { zzq: { name: 'مؤلف بلا أغلفة', order: 1, era: 'classic' } },
+    books: [
+      { id: 'zzq-001', author: 'zzq', order: 1, title: 'رسالة في العقل' },
+      { id: 'zzq-002', author: 'zzq', order: 2, title: 'كتاب طويل العنوان جدا في فضل العلم وآداب طلبه والمناظرة فيه' },
+    ],
+  });
+  await page.route('**/data/catalog.js', (r) => r.fulfill({ contentType: 'text/javascript', body: 'window.ORVEL_CATALOG = ' + doc + ';' }));
+  await page.route('**/catalog.json', (r) => r.fulfill({ contentType: 'application/json', body: doc }));
+  await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off' });
+  await page.goto(baseUrl() + '/index.html');
+  await page.locator('.author-card[data-author="zzq"]').click();
+  const covers = page.locator('#au-books .bk-main img.cover');
+  await expect(covers).toHaveCount(2);
+  for (let i = 0; i < 2; i++) {
+    await expect.poll(() => covers.nth(i).evaluate((im) => (im as HTMLImageElement).src.slice(0, 5))).toBe('blob:');
+    await expect.poll(() => covers.nth(i).evaluate((im) => (im as HTMLImageElement).complete && (im as HTMLImageElement).naturalWidth)).toBe(200);
+  }
+  // Two titles, two different pictures; the plain placeholder is neither.
+  const srcs = await covers.evaluateAll((ims) => ims.map((im) => (im as HTMLImageElement).src));
+  expect(srcs[0]).not.toBe(srcs[1]);
+  // Ink was drawn in the middle of the picture, where the placeholder itself is plain paper.
+  const dark = await covers.first().evaluate((im) => {
+    const c = document.createElement('canvas');
+    c.width = 200;
+    c.height = 300;
+    const x = c.getContext('2d')!;
+    x.drawImage(im as HTMLImageElement, 0, 0);
+    const d = x.getImageData(30, 120, 140, 60).data;
+    let n = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i] + d[i + 1] + d[i + 2] < 300) n++;
+    return n;
+  });
+  expect(dark).toBeGreaterThan(100);
+  await screenshot(page, 'covers-titled');
 });

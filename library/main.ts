@@ -26,7 +26,7 @@ import { authorHidden, authorObj, hasAuthor, loadCatalog, onAnnouncement, visibl
 import { loadQuotes, refreshQuotes } from './content/quotes';
 import { onCatalogChanged, startCatalogRefresh } from './content/refresh';
 import { imgReady } from './content/covers';
-import { buildHome } from './browse/home';
+import { buildHome, flushHomeCards } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
 import { dlDone, dlProgress } from './browse/download';
 import { buildListsNow, flushLists } from './personal/lists';
@@ -51,6 +51,10 @@ function beforeShow(name: ScreenName): void {
   if (name !== 'settings') return;
   settingsJob.flush();
   flushLists();
+}
+
+function beforeScroll(name: ScreenName): void {
+  if (name === 'home') flushHomeCards();
 }
 
 function whenReady(fn: () => void): void {
@@ -84,6 +88,7 @@ function boot(): void {
     introWanted,
     startIntro,
     beforeShow,
+    beforeScroll,
   });
   guard(() => wireIntro(introCatalog));
   guard(wireTurnSetting);

@@ -40,6 +40,19 @@ export function contentMiddleware(dir) {
   };
 }
 
+/** The shipped data globals a content tree may bring: served before the built pages' own copies. */
+export const SHIPPED_DATA = ['/data/catalog.js', '/data/quotes.js'];
+
+/** Middleware for a content tree's own shipped data (only those files; nothing else of the tree). */
+export function shippedDataMiddleware(dir) {
+  const serve = serveStatic(dir, { index: false, dotfiles: 'ignore', fallthrough: false, redirect: false, setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache') });
+  return (req, res, next) => {
+    const path = (req.url || '/').split('?')[0];
+    if (!SHIPPED_DATA.includes(path)) return next();
+    serve(req, res, passOn(res, next));
+  };
+}
+
 /** Middleware for the built pages. */
 export function pagesMiddleware(dir) {
   const serve = serveStatic(dir, { index: ['index.html'], dotfiles: 'ignore', fallthrough: false, redirect: false });

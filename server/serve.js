@@ -1,24 +1,27 @@
 // Serves the built pages (dist/) and the sample content host (content/) at one origin.
 // PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 lets a phone on the same network reach it),
-// CONTENT_DIR (default ./content) and DIST_DIR (default ./dist) are settings.
+// CONTENT_DIR (default ./content) and DIST_DIR (default ./dist) are settings. A content tree that
+// brings its own shipped data (data/catalog.js, data/quotes.js, as a corpus library does) has them
+// served in place of the built ones, so that the first screen already shows that tree's library.
 import http from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentMiddleware, pagesMiddleware, notFound } from './content.js';
+import { contentMiddleware, pagesMiddleware, shippedDataMiddleware, notFound } from './content.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function createServer({ distDir = resolve(root, 'dist'), contentDir = resolve(root, 'content') } = {}) {
   const pages = pagesMiddleware(distDir);
   const content = contentMiddleware(contentDir);
+  const shipped = shippedDataMiddleware(contentDir);
   return http.createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.statusCode = 405;
       res.setHeader('Allow', 'GET, HEAD');
       return res.end();
     }
-    pages(req, res, () => content(req, res, () => notFound(res)));
+    shipped(req, res, () => pages(req, res, () => content(req, res, () => notFound(res))));
   });
 }
 

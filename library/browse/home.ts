@@ -32,6 +32,7 @@ import { searchLibrary, warmSearch } from './search';
 import './home.css';
 import { KEY, parsePos, posKey } from '../../common/records';
 import { clip, SHOW } from '../../common/clip';
+import { afterPaint } from '../../common/later';
 
 export { authorCardEl, authorShort };
 
@@ -52,6 +53,9 @@ export const DEFAULT_SECTIONS: readonly Section[] = [
   { id: 'other', title: 'مؤلفات أخرى', order: 4 },
 ];
 export const CLASSIC_SUB = 'مرتّبون بحسب سنة الوفاة';
+/** Author cards drawn with the home screen; the rest follow after the first paint, in batches. */
+export const FIRST_CARDS = 24;
+export const CARD_BATCH = 80;
 
 // ---------------------------------------------------------------- cover strip
 
@@ -174,10 +178,43 @@ export function homeSections(): { id: string; title: string; keys: string[] }[] 
   return out;
 }
 
+// Cards still to draw: a large library's home draws the cards of its first screen at once and
+// the others just after, so that hundreds of authors do not hold up the first screen.
+let cardsLeft: { grid: HTMLElement; keys: string[] }[] = [];
+let cardsRun = 0;
+
+function drawCards(budget: number): void {
+  while (cardsLeft.length && budget > 0) {
+    const job = cardsLeft[0];
+    const keys = job.keys.splice(0, budget);
+    budget -= keys.length;
+    const frag = document.createDocumentFragment();
+    for (const k of keys) guard(() => frag.append(authorCardEl(k)));
+    job.grid.append(frag);
+    if (!job.keys.length) cardsLeft.shift();
+  }
+}
+
+function drawCardsLater(run: number): void {
+  afterPaint(() => {
+    if (run !== cardsRun || !cardsLeft.length) return;
+    drawCards(CARD_BATCH);
+    if (cardsLeft.length) drawCardsLater(run);
+  });
+}
+
+/** Draws every author card still waiting (before home is scrolled to a kept position). */
+export function flushHomeCards(): void {
+  drawCards(Infinity);
+}
+
 function buildSections(): void {
   const host = byId('home-authors');
   if (!host) return;
   clear(host);
+  cardsLeft = [];
+  const run = ++cardsRun;
+  let budget = FIRST_CARDS;
   for (const s of homeSections()) {
     const head = el(
       'div',
@@ -188,10 +225,14 @@ function buildSections(): void {
     const sec = el('section', { class: 'era-sec', 'data-era': s.id }, head);
     if (s.id === 'classic') sec.append(el('p', { class: 'era-sub', text: CLASSIC_SUB }));
     const grid = el('div', { class: 'author-grid' });
-    for (const k of s.keys) guard(() => grid.append(authorCardEl(k)));
+    const now = s.keys.slice(0, Math.max(0, budget));
+    budget -= now.length;
+    for (const k of now) guard(() => grid.append(authorCardEl(k)));
+    if (now.length < s.keys.length) cardsLeft.push({ grid, keys: s.keys.slice(now.length) });
     sec.append(grid);
     host.append(sec);
   }
+  if (cardsLeft.length) drawCardsLater(run);
 }
 
 // ---------------------------------------------------------------- search box

@@ -6,7 +6,7 @@ import { el, type Attrs } from '../../common/dom';
 import { local, isRecord } from '../../common/store';
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { fetchAddress, hostName, v261 } from '../../common/address';
-import { authorObj, type Book } from './catalog';
+import { authorObj, shortTitle, type Book } from './catalog';
 import { FORCED_MEDAL, PORTRAITS } from './tables';
 import './covers.css';
 import { KEY } from '../../common/records';
@@ -82,6 +82,7 @@ export function portraitSrc(key: string): string {
 // ---------------------------------------------------------------- fallbacks
 
 type FbImage = HTMLImageElement & { __fbOff?: boolean };
+const BOOK_OF = new WeakMap<HTMLImageElement, Book>();
 
 /** Remote web address (not an app asset, not a host file). */
 function isRemote(img: HTMLImageElement, src: string): boolean {
@@ -116,6 +117,118 @@ export function imgFB(img: HTMLImageElement): void {
   }
   im.dataset.pht = '1';
   im.src = ph;
+  // A book without a cover of its own: its title set on the placeholder, so that a library of
+  // many such books does not show rows of identical blank covers.
+  const book = BOOK_OF.get(im);
+  const title = book ? shortTitle(book) : '';
+  if (title) {
+    void titledCover(title, ph).then((url) => {
+      if (url && im.dataset.pht === '1' && !im.__fbOff) {
+        im.__fbOff = true;
+        im.src = url;
+      }
+    });
+  }
+}
+
+// ---------------------------------------------------------------- titled placeholder
+
+/** Size the titled placeholder is drawn at (twice the largest cover shown, for sharp screens). */
+const TC_W = 200;
+const TC_H = 300;
+const TC_PAD = 26;
+const TC_MAX_LINES = 4;
+const TC_FONT_PX = [30, 26, 22, 19, 17];
+const TC_INK = '#3b2b18';
+const TC_FACE = 'Amiri';
+const TC_JPEG_QUALITY = 0.86;
+const titled = new Map<string, Promise<string>>();
+let phImage: Promise<HTMLImageElement | null> | null = null;
+
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((ok) => {
+    const img = new Image();
+    img.onload = () => ok(img);
+    img.onerror = () => ok(null);
+    img.src = src;
+  });
+}
+
+/** Lines of at most `width`, whole words, for the largest size that fits in the lines allowed. */
+export function fitTitle(words: string[], measure: (t: string, px: number) => number, width: number): { px: number; lines: string[] } {
+  let last = { px: TC_FONT_PX[TC_FONT_PX.length - 1], lines: [] as string[] };
+  for (const px of TC_FONT_PX) {
+    const lines: string[] = [];
+    let cur = '';
+    for (const w of words) {
+      const next = cur ? cur + ' ' + w : w;
+      if (cur && measure(next, px) > width) {
+        lines.push(cur);
+        cur = w;
+      } else cur = next;
+    }
+    if (cur) lines.push(cur);
+    last = { px, lines };
+    if (lines.length <= TC_MAX_LINES && lines.every((l) => measure(l, px) <= width)) return last;
+  }
+  if (last.lines.length > TC_MAX_LINES) {
+    last.lines = last.lines.slice(0, TC_MAX_LINES);
+    last.lines[TC_MAX_LINES - 1] += '…';
+  }
+  return last;
+}
+
+/** The placeholder with the title drawn on it, as an image address; empty when it cannot be drawn. */
+export function titledCover(title: string, ph: string = PLACEHOLDER): Promise<string> {
+  const key = ph + '\n' + title;
+  const known = titled.get(key);
+  if (known) return known;
+  const made = (async () => {
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = TC_W;
+      canvas.height = TC_H;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return '';
+      if (!phImage) phImage = loadImage(ph);
+      const bg = await phImage;
+      if (bg) ctx.drawImage(bg, 0, 0, TC_W, TC_H);
+      else {
+        ctx.fillStyle = '#efe6d2';
+        ctx.fillRect(0, 0, TC_W, TC_H);
+      }
+      try {
+        await document.fonts.load(`bold ${TC_FONT_PX[0]}px ${TC_FACE}`, title);
+      } catch {
+        /* the fallback face draws it */
+      }
+      const font = (px: number) => `bold ${px}px ${TC_FACE}, serif`;
+      const measure = (t: string, px: number) => {
+        ctx.font = font(px);
+        return ctx.measureText(t).width;
+      };
+      const { px, lines } = fitTitle(clip(title, SHOW.title).split(/\s+/).filter(Boolean), measure, TC_W - 2 * TC_PAD);
+      const lh = Math.round(px * 1.45);
+      ctx.font = font(px);
+      ctx.fillStyle = TC_INK;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.direction = 'rtl';
+      const top = TC_H / 2 - ((lines.length - 1) * lh) / 2;
+      lines.forEach((l, i) => ctx.fillText(l, TC_W / 2, top + i * lh));
+      // Encoded away from the page's thread where the platform can: a strip of forty such covers
+      // must not hold up the screen.
+      if (typeof canvas.toBlob === 'function' && typeof URL.createObjectURL === 'function') {
+        const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, 'image/jpeg', TC_JPEG_QUALITY));
+        if (blob) return URL.createObjectURL(blob);
+      }
+      return canvas.toDataURL('image/jpeg', TC_JPEG_QUALITY);
+    } catch {
+      return '';
+    }
+  })();
+  titled.set(key, made);
+  return made;
 }
 
 /** Load handler: a remote cover that loaded is handed to the host to keep. */
@@ -181,7 +294,10 @@ export function coverImg(b: Book | null | undefined, attrs?: ImgAttrs): HTMLImag
   const id = b.id;
   if (id) data.bid = id;
   if (cached) data.local = '1';
-  return image(cached || coverBaked(b), { ...(attrs ?? {}), class: cls }, data);
+  const img = image(cached || coverBaked(b), { ...(attrs ?? {}), class: cls }, data);
+  // The book, for the title a placeholder gets: worked out only for covers that end there.
+  BOOK_OF.set(img, b);
+  return img;
 }
 
 // ---------------------------------------------------------------- medal badge

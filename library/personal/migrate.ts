@@ -81,6 +81,10 @@ function migrateBookmarks(isCurrent: (k: string) => boolean, isTarget: Target): 
 export function migrateOldKeys(): number {
   try {
     if (model().books.length === 0) return 0;
+    // Nothing stored per book and no bookmarks: nothing to move, and no book index to build (a
+    // large catalog's index costs more than the whole of a first screen without it).
+    const perBook = local.keys().some((key) => MIG_PREFIX.some((p) => key.startsWith(p)));
+    if (!perBook && !local.get(KEY.bmarks)) return 0;
     const byKey = bookIndex().byKey;
     if (byKey.size === 0) return 0;
     const isCurrent = (k: string): boolean => byKey.has(k);

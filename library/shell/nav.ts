@@ -66,6 +66,8 @@ export interface ShellHooks {
   startIntro(): void;
   /** Just before a screen is shown: work that waited for the first paint and this screen needs. */
   beforeShow(name: ScreenName): void;
+  /** Just before a screen is scrolled to a kept position: what must be drawn for it to be reached. */
+  beforeScroll(name: ScreenName): void;
 }
 
 const noop = (): void => undefined;
@@ -84,6 +86,7 @@ const DEFAULT_HOOKS: ShellHooks = {
   introWanted: () => true,
   startIntro: noop,
   beforeShow: noop,
+  beforeScroll: noop,
 };
 
 let hooks: ShellHooks = { ...DEFAULT_HOOKS };
@@ -171,6 +174,7 @@ export function screenScroll(name?: ScreenName): number {
 }
 
 function setScroll(name: ScreenName, y: number): void {
+  if (y > 0) guard(() => hooks.beforeScroll(name));
   const b = bodyEl(name);
   if (b) b.scrollTop = Number.isFinite(y) ? y : 0;
 }

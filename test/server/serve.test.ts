@@ -93,3 +93,34 @@ describe('server', () => {
     if (status === 416) expect(a.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
   });
 });
+
+describe('a content tree with its own shipped data', () => {
+  let srv: Server;
+  let at = '';
+  beforeAll(async () => {
+    const root = mkdtempSync(join(tmpdir(), 'orvel-srv2-'));
+    const dist = join(root, 'dist');
+    const plain = join(root, 'plain');
+    const lib = join(root, 'lib');
+    for (const d of [join(dist, 'data'), join(lib, 'data'), plain]) mkdirSync(d, { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dist, 'data', 'catalog.js'), 'window.ORVEL_CATALOG = "built";\n');
+    writeFileSync(join(dist, 'data', 'quotes.js'), 'window.ORVEL_QUOTES = "built";\n');
+    writeFileSync(join(dist, 'data', 'portraits.js'), 'window.ORVEL_PORTRAITS = "built";\n');
+    writeFileSync(join(lib, 'data', 'catalog.js'), 'window.ORVEL_CATALOG = "tree";\n');
+    writeFileSync(join(lib, 'data', 'portraits.js'), 'window.ORVEL_PORTRAITS = "tree";\n');
+    writeFileSync(join(lib, 'catalog.json'), '{"books":[]}');
+    srv = createServer({ distDir: dist, contentDir: lib });
+    at = `http://127.0.0.1:${(await listen(srv, 0, '127.0.0.1')).port}`;
+  });
+  afterAll(() => new Promise<void>((ok) => srv.close(() => ok())));
+  it.each([
+    ['the tree\'s catalog in place of the built one', '/data/catalog.js', 'tree'],
+    ['the built quotes when the tree has none', '/data/quotes.js', 'built'],
+    ['the built portraits: the tree overrides only the catalog and the quotes', '/data/portraits.js', 'built'],
+  ])('serves %s', async (_n, path, which) => {
+    const r = await fetch(at + path);
+    expect(r.status).toBe(200);
+    expect(await r.text()).toContain(`"${which}"`);
+  });
+});

@@ -44,7 +44,8 @@ describe('importOpenITI over real corpus excerpts', () => {
     expect(withSub && withSub.paragraphs[Number(Object.keys(withSub.headings!).find((k) => withSub.headings![k] === 2))]).toBe('قصة العراقي مع المروزي:');
     expect(page(doc, 16).paragraphs.at(-1)).toMatch(/ولم وفروا نصيب$/);
     expect(page(doc, 17).paragraphs[0]).toMatch(/^الخوف، وبخسوا نصيب الرجاء/);
-    expect(page(doc, 16).paragraphs[0]).toMatch(/^وذكرت ملح «الحرامي» ، واحتجاج «الكندي»/);
+    expect(page(doc, 16).paragraphs[0]).toMatch(/^وذكرت ملح «الحرامي»، واحتجاج «الكندي»/);
+    expect(page(doc, 15).paragraphs.join(' ')).toContain('سددت به كل خلل، وحصنت به كل عورة، وتقدمت');
     expect(doc.source.removed.noteMarks).toBeGreaterThan(20);
     expect(doc.pages.every((p) => !p.footnotes)).toBe(true);
   });
@@ -120,6 +121,18 @@ describe('importOpenITI over real corpus excerpts', () => {
     expect(doc.pages[0].paragraphs[0]).toBe('قال الشاعر: وما المرء إلا كالشهاب ∴ وضوئه');
     expect(doc.pages[0].paragraphs[1]).toBe('كتب الكتاب');
     expect(doc.pages[1]).toMatchObject({ page: 3, paragraphs: ['كله'] });
+    expect(verifyImport(text, doc).ok).toBe(true);
+  });
+
+  it('a contents entry that runs over two lines is skipped whole; a picture closed with "]" takes nothing after it', () => {
+    const text = HEADER + [
+      '# المقدمة', '# الفصل الأول', '~~في الأسماء', '# الفصل الثاني',
+      '# | المقدمة', '# هذا نص المقدمة.', '# | الفصل الأول', '~~في الأسماء',
+      '# ![شكل النجوم](img/Fig.1.3.png]', '~~وهذا نص الفصل الأول (كما في الأصل) بعد الشكل.', '# | الفصل الثاني', '# وهذا نص الفصل الثاني.', '',
+    ].join('\n');
+    const { doc } = importOpenITI(text, { file: 'x' });
+    expect(doc.source.skipped).toContainEqual({ from: 39, to: 42, why: 'contents' });
+    expect(doc.pages[0].paragraphs).toEqual(['المقدمة', 'هذا نص المقدمة.', 'الفصل الأول في الأسماء', 'وهذا نص الفصل الأول (كما في الأصل) بعد الشكل.', 'الفصل الثاني', 'وهذا نص الفصل الثاني.']);
     expect(verifyImport(text, doc).ok).toBe(true);
   });
 

@@ -25,8 +25,10 @@ const HEADER_END = '#META#Header#End#';
 const PAGE_RE = /PageV(\d+)P(\d+)/g;
 // Milestones, the section dots and the corpus's semantic tags (@QUR@04, @TOP01 …).
 const MILESTONE_RE = /\bms\d+\b|\bMilestone\d+\b|•••|@[A-Z][A-Z0-9]*(?:@[A-Z0-9]*)?/g;
-const IMAGE_RE = /\[?!\[[^\]]*\]\([^)]*\)(?:\]\([^)]*\))?|<https?:[^>\s]*>/g;
-const NOTE_MARK_RE = /\s*«\s*([0-9\u0660-\u0669]{1,3})\s*»/g;
+// A picture (its address never holds a space; some files close it with "]"), a logo's link, a bare link.
+const IMAGE_RE = /\[?!\[[^\]\n]*\]\([^)\]\s]*[)\]](?:\]\([^)\s]*\))?|<https?:[^>\s]*>/g;
+// The mark, and the space the editions leave between it and the punctuation after it.
+const NOTE_MARK_RE = /\s*«\s*([0-9\u0660-\u0669]{1,3})\s*»(?:\s+(?=[،؛:؟!.,]))?/g;
 // A note number left glued to the end of a word (two letters at least, so that ص15 or ج2 stay).
 const GLUED_RE = /([\u0621-\u063a\u0641-\u064a]{2})[0-9\u0660-\u0669]{1,3}(?![0-9\u0660-\u0669\u0621-\u064a])/g;
 const LINE_BREAK_RE = /(?<=^|\s)\|+(?=\s|$)/g;
@@ -59,7 +61,7 @@ const META_KEYS = [
   ['author', /^(?:\d+\.)?AuthorNAME$|^Author$|^المؤلف$/i],
   ['died', /^(?:\d+\.)?AuthorDIED$/i],
   ['born', /^(?:\d+\.)?AuthorBORN$/i],
-  ['title', /^(?:\d+\.)?BookTITLE$|^Title$/i],
+  ['title', /^(?:\d+\.)?BookTITLE$|^Title$|^العنوان$/i],
   ['subtitle', /^(?:\d+\.)?BookTITLESUB$/i],
   ['uri', /^(?:\d+\.)?BookURI$|^URI$/i],
   ['editor', /^(?:\d+\.)?EdEDITOR$|^Editor$|^المحقق$/i],
@@ -290,6 +292,7 @@ export function importOpenITI(text, opts = {}) {
       flush();
       cur = { t: 'el', raw: [], level: c.kind === 'heading' ? c.level : 0, line: i + 1 };
     } else if (!cur) cur = { t: 'el', raw: [], level: 0, line: i + 1 };
+    cur.end = i + 1;
     const pieces = splitAtMarkers(c.text);
     for (const piece of pieces) {
       if (piece.text) cur.raw.push(piece.text);
@@ -329,7 +332,7 @@ export function importOpenITI(text, opts = {}) {
     const hits = lead.filter((e) => heads.has(normHead(finishText(e.text, { ...counts }, false)))).length;
     if (lead.length >= TOC_MIN_ENTRIES && short && hits >= TOC_SHARE * lead.length && !els.slice(0, firstHead).some((e) => e.t === 'page')) {
       for (const e of lead) e.skip = true;
-      skipped.push({ from: lead[0].line, to: lead[lead.length - 1].line, why: 'contents' });
+      skipped.push({ from: lead[0].line, to: lead[lead.length - 1].end ?? lead[lead.length - 1].line, why: 'contents' });
     }
   }
 

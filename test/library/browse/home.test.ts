@@ -5,7 +5,7 @@ vi.mock('../../../library/personal/ads', () => ({ setAd: vi.fn() }));
 
 import { loadCatalog } from '../../../library/content/catalog';
 import { setQuotes, type Quote } from '../../../library/content/quotes';
-import { buildContinue, buildHome, eraGroups, homeSections, progressPct, qotdSource, quoteOfDay, stripBooks } from '../../../library/browse/home';
+import { buildContinue, buildHome, eraGroups, flushHomeCards, homeSections, progressPct, qotdSource, quoteOfDay, stripBooks, FIRST_CARDS, CARD_BATCH } from '../../../library/browse/home';
 import { browse } from '../../../library/state';
 import { rng } from '../../support/rng';
 
@@ -93,6 +93,61 @@ describe('era sections', () => {
     const first = document.querySelector('#home-strip .strip-cover');
     buildHome();
     expect(document.querySelector('#home-strip .strip-cover')).toBe(first);
+  });
+});
+
+describe('a large library\'s author cards', () => {
+  const HOME = '<div id="home-body"><div id="home-strip"></div><div id="home-search"></div><div id="home-authors"></div></div>';
+  function many(n: number): unknown {
+    const authors: Record<string, unknown> = {};
+    const books: unknown[] = [];
+    for (let i = 0; i < n; i++) {
+      const k = 'k' + String.fromCharCode(97 + Math.floor(i / 26)) + String.fromCharCode(97 + (i % 26));
+      authors[k] = { name: 'مؤلف ' + i, order: i, era: i % 3 ? 'classic' : 'modern', died: 100 + i + 'هـ' };
+      books.push({ id: k + '-001', author: k, order: 1, title: 'كتاب ' + i });
+    }
+    return { authors, books };
+  }
+  const cards = () => Array.from(document.querySelectorAll<HTMLElement>('#home-authors .author-card')).map((c) => c.dataset.author);
+  afterEach(() => vi.useRealTimers());
+
+  it('the first cards come with home, every other one right after the first paint, in section order', () => {
+    vi.useFakeTimers();
+    const n = FIRST_CARDS + CARD_BATCH + 17;
+    load(many(n));
+    document.body.innerHTML = HOME;
+    browse.strip = null;
+    buildHome();
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    // Each section's count is the whole section's from the start.
+    expect(Array.from(document.querySelectorAll('.era-count')).map((c) => c.textContent)).toEqual(['٤١', '٨٠']);
+    vi.advanceTimersByTime(2000);
+    const all = cards();
+    expect(all).toHaveLength(n);
+    expect(new Set(all).size).toBe(n);
+    expect(all).toEqual(homeSections().flatMap((s) => s.keys));
+  });
+
+  it('a rebuild drops what the last build still held back; a flush draws it all at once', () => {
+    vi.useFakeTimers();
+    load(many(200));
+    document.body.innerHTML = HOME;
+    browse.strip = null;
+    buildHome();
+    buildHome();
+    expect(cards()).toHaveLength(FIRST_CARDS);
+    flushHomeCards();
+    expect(cards()).toHaveLength(200);
+    vi.advanceTimersByTime(2000);
+    expect(cards()).toHaveLength(200);
+  });
+
+  it('a library that fits draws all its cards with home', () => {
+    load(many(FIRST_CARDS));
+    document.body.innerHTML = HOME;
+    browse.strip = null;
+    buildHome();
+    expect(cards()).toHaveLength(FIRST_CARDS);
   });
 });
 

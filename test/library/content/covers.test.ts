@@ -7,6 +7,7 @@ import {
   coverImg,
   coverRemote,
   coverSrc,
+  fitTitle,
   imgOK,
   imgReady,
   medalFontSize,
@@ -212,5 +213,26 @@ describe('portraits', () => {
     document.body.append(a!);
     fail(a!);
     expect(document.body.querySelector('img')).toBeNull();
+  });
+});
+
+describe('the title set on a placeholder cover', () => {
+  // A face where every character is 10 px wide at 20 px, in proportion to the size.
+  const measure = (t: string, px: number) => t.length * px * 0.5;
+  it.each([
+    ['a short title: one line at the largest size', 'الأغاني', 140, 30, ['الأغاني']],
+    ['words wrap whole, within the width', 'رسالة في العقل والعاقل', 140, 30, ['رسالة في', 'العقل', 'والعاقل']],
+  ])('%s', (_n, title, width, px, lines) => {
+    const r = fitTitle(title.split(' '), measure, width);
+    expect(r.px).toBe(px);
+    expect(r.lines).toEqual(lines);
+    for (const l of r.lines) expect(measure(l, r.px)).toBeLessThanOrEqual(width);
+  });
+  it('a title too long for the lines allowed is cut with an ellipsis at the smallest size', () => {
+    const words = 'كتاب طويل العنوان جدا في فضل العلم وآداب طلبه والمناظرة فيه وما جاء في ذلك من الأخبار والآثار'.split(' ');
+    const r = fitTitle(words, measure, 60);
+    expect(r.px).toBe(17);
+    expect(r.lines).toHaveLength(4);
+    expect(r.lines[3].endsWith('…')).toBe(true);
   });
 });

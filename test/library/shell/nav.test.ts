@@ -47,6 +47,7 @@ function install(over: Partial<Record<keyof ShellHooks, (...a: never[]) => unkno
     introWanted: () => true,
     startIntro: () => undefined,
     beforeShow: () => undefined,
+    beforeScroll: () => undefined,
     ...over,
   };
   const spies = {} as Spies;
@@ -469,6 +470,20 @@ describe('applyReturn', () => {
     expect(set).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(set).toHaveBeenCalledWith(y);
+  });
+
+  it('home is asked to draw what it still holds back before it is scrolled to a kept position', () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    hooks = install({ beforeScroll: (n: string) => { order.push('draw ' + n); } });
+    vi.spyOn(document.getElementById('home-body')!, 'scrollTop', 'set').mockImplementation((y: number) => { order.push('scroll ' + y); });
+    applyReturn({ from: 'home', scroll: 900 });
+    vi.advanceTimersByTime(80);
+    expect(order).toEqual(['draw home', 'scroll 900']);
+    order.length = 0;
+    applyReturn({ from: 'home', scroll: 0 });
+    vi.advanceTimersByTime(80);
+    expect(order).toEqual(['scroll 0']);
   });
 
   it('an author page that fails to build falls through to home', () => {
