@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
 // Shared set-up for browser benchmarks: the built pages and a content tree on a free port,
 // Debian's Chromium at phone size, optional CPU throttling through the DevTools protocol.
 import { chromium } from '@playwright/test';
@@ -70,4 +71,20 @@ export async function loadUntil(cdp, url, name, timeoutMs = 60000) {
   const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
   if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
   return r.result.value;
+}
+
+/** Every text page of the sample library, in folder order (the fixture text when there is none). */
+export function samplePages() {
+  const dir = resolve(ROOT, 'content/text');
+  const pages = [];
+  for (const a of existsSync(dir) ? readdirSync(dir).sort() : [])
+    for (const f of readdirSync(resolve(dir, a)).filter((x) => x.endsWith('.json')).sort()) {
+      try {
+        pages.push(...JSON.parse(readFileSync(resolve(dir, a, f), 'utf8')).pages);
+      } catch {
+        /* a text being written right now */
+      }
+    }
+  if (!pages.length) pages.push(...JSON.parse(readFileSync(resolve(ROOT, 'e2e/fixtures/reader/text/fix/001.json'), 'utf8')).pages);
+  return pages;
 }

@@ -2,26 +2,15 @@
 // the reader and turned forward 200 screen pages with the arrow key, one turn after another. The
 // JS heap after a forced collection, the DOM nodes and listeners, and the canvas pixels held, at
 // the start and every 50 turns; beside the old build when BEFORE=<dist dir> is given. Goal: flat.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startBench, ROOT, loadUntil } from './_harness.mjs';
+import { startBench, ROOT, loadUntil, samplePages } from './_harness.mjs';
 
 const TURNS = Number(process.env.TURNS) || 200;
 const EVERY = 50;
 const TARGET = 3 * 1024 * 1024;
 
 function sampleText() {
-  const dir = resolve(ROOT, 'content/text');
-  const pages = [];
-  for (const a of existsSync(dir) ? readdirSync(dir).sort() : [])
-    for (const f of readdirSync(resolve(dir, a)).filter((x) => x.endsWith('.json')).sort()) {
-      try {
-        pages.push(...JSON.parse(readFileSync(resolve(dir, a, f), 'utf8')).pages);
-      } catch {
-        /* a text being written right now */
-      }
-    }
-  if (!pages.length) pages.push(...JSON.parse(readFileSync(resolve(ROOT, 'e2e/fixtures/reader/text/fix/001.json'), 'utf8')).pages);
+  const pages = samplePages();
   const all = [];
   let size = 0;
   while (size < TARGET)

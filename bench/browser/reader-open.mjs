@@ -1,9 +1,8 @@
 // Reader opening of a large cached text: a 3 MB Book text document (made from the sample texts)
 // in the host's store; time from navigation start to the first text page drawn (parse,
 // normalisation, contents, first page laid out and painted). Chromium at 390x844, scale 2.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startBench, median, report, ROOT, loadUntil } from './_harness.mjs';
+import { startBench, median, report, ROOT, loadUntil, samplePages } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
 const TARGET = 3 * 1024 * 1024;
@@ -12,20 +11,7 @@ const RUNS = Number(process.env.RUNS) || 9;
 const GOAL_4X = 150;
 
 function sampleText() {
-  const dir = resolve(ROOT, 'content/text');
-  const pages = [];
-  if (existsSync(dir)) {
-    for (const a of readdirSync(dir).sort()) {
-      for (const f of readdirSync(resolve(dir, a)).filter((x) => x.endsWith('.json')).sort()) {
-        try {
-          pages.push(...JSON.parse(readFileSync(resolve(dir, a, f), 'utf8')).pages);
-        } catch {
-          /* a text being written right now */
-        }
-      }
-    }
-  }
-  if (!pages.length) pages.push(...JSON.parse(readFileSync(resolve(ROOT, 'e2e/fixtures/reader/text/fix/001.json'), 'utf8')).pages);
+  const pages = samplePages();
   const all = [];
   let size = 2;
   while (size < TARGET) {

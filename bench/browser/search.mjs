@@ -2,27 +2,15 @@
 // from the end of the typing pause to the result shown (count, marks drawn, scrolled) for the
 // book's first search typed at once (a word found nowhere: the whole book) and for later ones,
 // and the step to the next hit; CPU x1 and x4.
-import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startBench, report, ROOT } from './_harness.mjs';
+import { startBench, report, ROOT, samplePages } from './_harness.mjs';
 
 const TARGET = 3 * 1024 * 1024;
 const RUNS = 5;
 const DEBOUNCE = 400;
 
 function sampleText() {
-  const dir = resolve(ROOT, 'content/text');
-  const pages = [];
-  if (existsSync(dir))
-    for (const a of readdirSync(dir).sort())
-      for (const f of readdirSync(resolve(dir, a)).filter((x) => x.endsWith('.json')).sort()) {
-        try {
-          pages.push(...JSON.parse(readFileSync(resolve(dir, a, f), 'utf8')).pages);
-        } catch {
-          /* a text being written right now */
-        }
-      }
-  if (!pages.length) pages.push(...JSON.parse(readFileSync(resolve(ROOT, 'e2e/fixtures/reader/text/fix/001.json'), 'utf8')).pages);
+  const pages = samplePages();
   const all = [];
   let size = 2;
   while (size < TARGET)
