@@ -31,7 +31,7 @@ import { buildAuthor, currentAuthor } from './browse/author';
 import { dlDone, dlProgress } from './browse/download';
 import { buildListsNow, flushLists } from './personal/lists';
 import { __orvelImport, wireBackup } from './personal/backup';
-import { setAd, startUpdateCheck, wireTicker } from './personal/ads';
+import { checkAppUpdate, setAd, showAppUpdateNotice, startUpdateCheck, wireTicker } from './personal/ads';
 import { onMybChanged, wireImport } from './personal/mybooks';
 import { buildQuotesForReturn, openQuotesFromNav } from './quotes/screen';
 
@@ -109,6 +109,7 @@ function boot(): void {
       guard(buildSettings);
     },
     __mybChanged: () => guard(onMybChanged),
+    __appUpdateReady: () => guard(showAppUpdateNotice),
   });
   guard(() => wireBackup());
   // The download-all button lives on the author page and is wired when that page is built.
@@ -123,6 +124,7 @@ function boot(): void {
   settingsJob.soon();
   guard(wireTicker);
   guard(startUpdateCheck);
+  guard(checkAppUpdate);
 
   // boot runs once the document is complete (below), so the page's content is ready now
   guard(() => startupDecision());

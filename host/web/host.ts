@@ -9,6 +9,7 @@ import { safeName } from '../../common/address';
 import { commandCopy } from '../../common/dom';
 import { put, remove, type Db, type KeptPdf, type Preloaded } from './db';
 import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
+import { applyUpdate, updateReady } from './offline';
 
 /** Where an imported PDF lives: the page sees "file://" + this path, as with the native host. */
 export const PDF_DIR = 'orvel-pdf/';
@@ -338,6 +339,8 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
     immersive(hide) {
       setFullscreen(!!hide);
     },
+    updateReady,
+    applyUpdate,
   };
   return host;
 }
