@@ -31,6 +31,8 @@ export interface OrvelHost {
   updateReady(): boolean;
   /** Takes the new build: every open page loads again on it. */
   applyUpdate(): boolean;
+  /** Why the kept books cannot be reached now (a sentence), or empty when they can. */
+  storeProblem(): string;
 }
 
 export type HostOp = keyof OrvelHost;
