@@ -43,6 +43,10 @@ export type WriteResult = 'ok' | 'full' | StoreProblem;
 /** What the store tells its user: it opened (again: what it holds may have changed), or it has a problem. */
 export type StoreEvent = { kind: 'open'; again: boolean } | { kind: 'problem'; problem: StoreProblem };
 
+/** A lost store is tried again this many times, this far apart. */
+const REOPEN_TRIES = 8;
+const REOPEN_MS = 400;
+
 let opening: Promise<Db | null> | null = null;
 let current: Db | null = null;
 let problem: StoreProblem | null = null;
@@ -86,7 +90,16 @@ function lose(db: Db, why: StoreProblem): void {
   }
   setProblem(why);
   // A closed or deleted store opens again (empty when deleted); a newer one needs a reload.
-  if (why !== 'newer') void openStore();
+  if (why !== 'newer') void reopen(REOPEN_TRIES);
+}
+
+/** Tries to open a lost store again; right after the browser cleared it an open may fail for a moment. */
+async function reopen(tries: number): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (await openStore(i < tries - 1)) return;
+    if (problem === 'newer') return;
+    await new Promise((ok) => setTimeout(ok, REOPEN_MS));
+  }
 }
 
 /** What an error of the store means. */
@@ -99,7 +112,7 @@ export function failureOf(e: unknown): WriteResult {
   return 'unavailable';
 }
 
-async function open(): Promise<Db | null> {
+async function open(keep = false): Promise<Db | null> {
   if (typeof indexedDB === 'undefined') {
     setProblem('unavailable');
     return null;
@@ -127,7 +140,8 @@ async function open(): Promise<Db | null> {
     });
   } catch (e) {
     const f = failureOf(e);
-    setProblem(f === 'newer' ? 'newer' : 'unavailable');
+    // While a lost store is tried again, it stays "closed" until the last try.
+    if (f === 'newer' || !keep) setProblem(f === 'newer' ? 'newer' : 'unavailable');
     return null;
   }
   const again = openedOnce;
@@ -139,11 +153,11 @@ async function open(): Promise<Db | null> {
 }
 
 /** The database, or null when the browser refuses it (no IndexedDB, a newer build's store, private mode). */
-export function openStore(): Promise<Db | null> {
+export function openStore(keep = false): Promise<Db | null> {
   if (current) return Promise.resolve(current);
   if (problem === 'newer') return Promise.resolve(null);
   if (!opening) {
-    opening = open().finally(() => {
+    opening = open(keep).finally(() => {
       opening = null;
     });
   }

@@ -74,17 +74,25 @@ export function startWebHost(plan: WebPlan): WebHostStart {
     return host;
   };
 
+  let settled = false;
+  // The store's later changes of state, and other pages' writes.
+  onStore((e) => {
+    if (e.kind === 'open') {
+      if (settled) reload();
+    } else if (installed) callPage('__mybChanged');
+  });
   const loaded = load().then(
     () => undefined,
     () => undefined,
   );
   void loaded.then(() => {
-    // The store's later changes of state, and other pages' writes.
-    onStore((e) => {
-      if (e.kind === 'open') reload();
-      else if (installed) callPage('__mybChanged');
-    });
+    settled = true;
     onOtherPages(reload);
+    // The page went on without the store (it was blocked): now it has what the store holds.
+    if (installed) {
+      callPage('__mybChanged');
+      callPage('__imgReady');
+    }
   });
   return { install, loaded };
 }
