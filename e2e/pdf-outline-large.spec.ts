@@ -12,6 +12,9 @@ const SECTIONS = 9;
 const ENTRIES = CHAPTERS * (SECTIONS + 1);
 const PAGES = 40;
 
+/** A dictionary as pdf-lib's context takes it. */
+type Dict = Parameters<PDFDocument['context']['obj']>[0] & Record<string, unknown>;
+
 /** 40 pages; 10 000 chapters of 9 sections each, every entry pointing at a page. */
 async function bigOutline(): Promise<Uint8Array> {
   const d = await PDFDocument.create();
@@ -25,12 +28,12 @@ async function bigOutline(): Promise<Uint8Array> {
   chapters.forEach((ref, c) => {
     const secs: PDFRef[] = Array.from({ length: SECTIONS }, () => ctx.nextRef());
     secs.forEach((s, k) => {
-      const o: Record<string, unknown> = { Title: PDFHexString.fromText(`المبحث ${k + 1} من الفصل ${c + 1}`), Parent: ref, Dest: dest(c + k + 1) };
+      const o: Dict = { Title: PDFHexString.fromText(`المبحث ${k + 1} من الفصل ${c + 1}`), Parent: ref, Dest: dest(c + k + 1) };
       if (k > 0) o.Prev = secs[k - 1];
       if (k < SECTIONS - 1) o.Next = secs[k + 1];
       ctx.assign(s, ctx.obj(o));
     });
-    const o: Record<string, unknown> = { Title: PDFHexString.fromText(`الفصل ${c + 1}`), Parent: root, Dest: dest(c), First: secs[0], Last: secs[SECTIONS - 1], Count: PDFNumber.of(-SECTIONS) };
+    const o: Dict = { Title: PDFHexString.fromText(`الفصل ${c + 1}`), Parent: root, Dest: dest(c), First: secs[0], Last: secs[SECTIONS - 1], Count: PDFNumber.of(-SECTIONS) };
     if (c > 0) o.Prev = chapters[c - 1];
     if (c < CHAPTERS - 1) o.Next = chapters[c + 1];
     ctx.assign(ref, ctx.obj(o));

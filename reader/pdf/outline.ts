@@ -56,7 +56,7 @@ function refKey(ref: unknown): string {
 /** The PDF page (from 1) a destination points to, or 0. */
 export async function destPage(doc: PdfDoc, dest: Dest, seen: Seen = new Map()): Promise<number> {
   try {
-    let d: unknown = dest;
+    const d: unknown = dest;
     if (typeof d === 'string') {
       const name = 'n' + d;
       let named = seen.get(name);
