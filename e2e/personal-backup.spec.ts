@@ -169,7 +169,8 @@ test('a restore of 60 000 bookmarks holds the page in no task over 200 ms, and l
   // This phone's favourites are not in the file: the question first.
   await page.locator('#bk-confirm').getByRole('button', { name: 'استعادة' }).click();
   await expect(page.locator('#toast')).toHaveText('تمت الاستعادة');
-  await expect(page.locator('#set-bookmarks .pl-row')).toHaveCount(N, { timeout: 30_000 });
+  // Counted by the list's own child count: a locator over 60 000 rows would itself hold the page.
+  await expect.poll(() => page.evaluate(() => document.querySelector('#set-bookmarks .pl-list')?.childElementCount ?? 0), { timeout: 30_000 }).toBe(N);
   const long = await page.evaluate((t) => (window as unknown as { __long: { start: number; dur: number }[] }).__long.filter((e) => e.start >= t).map((e) => Math.round(e.dur)), from);
   console.log('long tasks during the restore (ms):', long.join(' ') || 'none');
   expect(Math.max(0, ...long)).toBeLessThan(200);
