@@ -14,6 +14,18 @@ const PDFJS_DIRS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 // The three faces in their one weight, Arabic and Latin subsets (the Latin one holds the space).
 const PRELOAD_FACES = /\/(amiri|tajawal|aref-ruqaa)-(arabic|latin)-700-normal-[\w-]+\.woff2$/;
 
+/**
+ * The content host's live documents (catalog, quotes, version), and nothing from any other origin.
+ * Without a configured content host it is the pages' own origin: a pattern that does not match from
+ * the address's start is applied by the worker to its own origin only.
+ */
+function liveDocuments(): RegExp {
+  const host = (process.env.VITE_CONTENT_HOST || '').replace(/\/+$/, '');
+  const names = '/(?:catalog|quotes|version)\\.json(?:\\?.*)?$';
+  if (!host) return new RegExp(names);
+  return new RegExp('^' + host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + names);
+}
+
 export default defineConfig({
   base: './',
   // Two pages and no client routing: an unknown address is a 404, never index.html.
@@ -69,12 +81,45 @@ export default defineConfig({
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
+        // A new build waits until the user takes it (the page says it is ready): an old page open
+        // meanwhile keeps the scripts and pages of its own build, which the new server no longer has.
+        skipWaiting: false,
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => /\/(catalog|quotes|version)\.json$/.test(url.pathname),
+            urlPattern: liveDocuments(),
             handler: 'NetworkFirst',
-            options: { cacheName: 'orvel-live', networkTimeoutSeconds: 6, cacheableResponse: { statuses: [200] } },
+            options: {
+              cacheName: 'orvel-live',
+              networkTimeoutSeconds: 6,
+              cacheableResponse: { statuses: [200] },
+              plugins: [
+                {
+                  // A live document is kept (and handed to the page) only when it reads as its kind:
+                  // a captive portal's page answering 200 falls back to the last good copy instead.
+                  fetchDidSucceed: async ({ request, response }: { request: Request; response: Response }) => {
+                    if (response.status !== 200) return response;
+                    const name = (/\/(catalog|quotes|version)\.json$/.exec(new URL(request.url).pathname) || [])[1];
+                    let doc: unknown = null;
+                    try {
+                      doc = JSON.parse(await response.clone().text());
+                    } catch {
+                      doc = null;
+                    }
+                    const o = doc && typeof doc === 'object' ? (doc as Record<string, unknown>) : null;
+                    const ok =
+                      name === 'catalog'
+                        ? !!o && !Array.isArray(o) && Array.isArray(o.books)
+                        : name === 'quotes'
+                          ? Array.isArray(doc) || (!!o && Array.isArray(o.quotes))
+                          : name === 'version'
+                            ? !!o && !Array.isArray(o) && (typeof o.latest === 'string' || typeof o.latest === 'number')
+                            : false;
+                    if (!ok) throw new Error('not a ' + name + ' document');
+                    return response;
+                  },
+                },
+              ],
+            },
           },
         ],
       },

@@ -249,3 +249,19 @@ export function fetchAddress(addr: unknown, base: string = CONFIG.contentHost): 
   }
   return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : '';
 }
+
+/**
+ * An image address the catalog names (cover, portrait): kept when it is http(s) or relative to the
+ * page, empty for any other scheme (javascript:, data:, file:, blob:, content:) before it can reach
+ * an image element.
+ */
+export function imageAddress(addr: unknown): string {
+  if (typeof addr !== 'string') return '';
+  const a = addr.trim();
+  // A control character or backslash could make a browser read the scheme otherwise.
+  if (!a || /[\u0000-\u001f\u007f\\]/.test(a)) return '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(a);
+  if (!scheme) return a;
+  const s = scheme[1].toLowerCase();
+  return s === 'http' || s === 'https' ? a : '';
+}

@@ -51,10 +51,22 @@ export async function contentServer(contentDir: string): Promise<{ url: string; 
   };
 }
 
-/** Collects the page's uncaught errors; a test ends by expecting the list empty. */
+const CSP_MARK = '[content security policy] ';
+
+/** Collects the page's uncaught errors and the policy violations it reports; a test ends by expecting the list empty. */
 export function pageErrors(page: Page): Error[] {
   const errs: Error[] = [];
   page.on('pageerror', (e) => errs.push(e));
+  // Registered before the test's first navigation (the commands reach the browser in order).
+  void page
+    .addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(mark + e.effectiveDirective + ' ' + e.blockedURI + ' ' + e.sourceFile + ':' + e.lineNumber));
+    }, CSP_MARK)
+    .catch(() => undefined);
+  page.on('console', (m) => {
+    const t = m.text();
+    if (t.startsWith(CSP_MARK)) errs.push(new Error(t));
+  });
   return errs;
 }
 

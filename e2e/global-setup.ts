@@ -7,6 +7,9 @@ import { makePdfFixtures } from './pdf-fixtures';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  // The tests' fixture content hosts are other loopback servers: the pages' policy lets them connect
+  // (the policy's own test serves with no other host).
+  process.env.ORVEL_CONTENT_HOSTS ??= 'http://127.0.0.1:*';
   const server = createServer({ distDir: resolve(root, 'dist'), contentDir: resolve(root, 'content') });
   const addr = await listen(server, 0, '127.0.0.1');
   process.env.ORVEL_BASE = `http://127.0.0.1:${addr.port}`;

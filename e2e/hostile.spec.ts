@@ -148,6 +148,8 @@ const CASES: Case[] = [
     async then(page) {
       await page.locator('#bottom-nav').getByRole('button', { name: 'الإعدادات' }).click();
       await page.getByRole('button', { name: 'استيراد نسخة' }).click();
+      // The backup does not hold every kept key: the page asks first.
+      await page.locator('#bk-confirm').getByRole('button', { name: 'استعادة' }).click();
       await expect(page.locator('#toast')).toHaveText('تمت الاستعادة');
       await expect(page.locator('#set-bookmarks .pl-title')).toBeVisible({ timeout: 2000 });
       await page.locator('#set-bookmarks .pl-title').click();

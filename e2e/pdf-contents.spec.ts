@@ -21,13 +21,13 @@ test('the outline lists a chapter, its two sections one level in, then the note 
   await expect(page.locator('#tocLayer')).toBeVisible();
   await expect(page.locator('#tocList .tocrow')).toHaveCount(5);
   const rows = await rowsOf(page);
-  expect(rows.map((r) => r.row ?? r.other)).toEqual(['الفصل الأول', 'المبحث الأول', 'المبحث الثاني', 'الفصل الثاني', 'فهرس من علامات ملف الـPDF', 'ملحق', 'تعديل الفهرس اليدوي']);
+  expect(rows.map((r) => r.row ?? r.other)).toEqual(['الفصل الأول', 'المبحث الأول', 'المبحث الثاني', 'الفصل الثاني', 'فهرس من علامات ملف الـPDF', 'في علامات الملف علامة لا تشير إلى أي صفحة فيه، فلم تُعرض.', 'ملحق', 'تعديل الفهرس اليدوي']);
   expect(rows.slice(0, 4).map((r) => r.at)).toEqual(['صفحة ١٠', 'صفحة ١٢', 'صفحة ٢٠', 'صفحة ١٥٠']);
   // sections stand one level (14 px) further in than their chapter
   expect(rows[1].pad! - rows[0].pad!).toBeCloseTo(14, 0);
   expect(rows[2].pad).toBe(rows[1].pad);
   expect(rows[3].pad).toBe(rows[0].pad);
-  expect(rows[5].man).toBe(true);
+  expect(rows[6].man).toBe(true);
   await screenshot(page, 'pdf-contents-sheet');
   // the named destination leads to PDF page 20
   await page.locator('#tocList .tocrow', { hasText: 'المبحث الثاني' }).click();
@@ -82,7 +82,7 @@ test('without an outline the sheet shows the hint, then the hand-made rows once 
   await openPdfBook(page, 'spreads.pdf', { orvel_pdf_scroll: '0' });
   await expect(pageLabel(page)).toHaveText('صفحة ١ من ٥');
   await page.locator('#btnToc').click();
-  await expect(page.locator('#tocList .tocnote')).toHaveText('مفيش علامات (bookmarks) في ملف الـPDF ده. استخدم الفهرس اليدوي تحت.');
+  await expect(page.locator('#tocList .tocnote')).toHaveText('لا علامات في هذا الملف. يمكنك أن تكتب فهرسه بيدك من الزر أدناه.');
   await page.getByRole('button', { name: 'إضافة فهرس', exact: true }).click();
   const ed = page.locator('#manualTocEditor');
   await ed.getByLabel('عنوان الفصل').fill('الصفحة البيضاء');

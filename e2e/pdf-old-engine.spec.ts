@@ -84,7 +84,7 @@ test('with the built-ins newer than Chromium 80 removed, a PDF opens, turns and 
   await page.locator('#findIn').fill(word);
   await expect(page.locator('#findCount')).toHaveText(/^١ \/ [١-٩]/);
   await page.locator('#btnToc').click();
-  await expect(page.locator('#tocList .tocnote')).toContainText('مفيش علامات');
+  await expect(page.locator('#tocList .tocnote')).toContainText('لا علامات في هذا الملف');
   expect(errs).toEqual([]);
   expect(consoleErrs).toEqual([]);
 });

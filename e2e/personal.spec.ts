@@ -177,6 +177,8 @@ test.describe('backup', () => {
       localStorage.setItem('orvel_hl_new.pdf', '[]');
     });
     await page.evaluate((t) => (window as unknown as HostWin).__orvelImport!(t), file.text);
+    // The file does not hold the highlight list made since: the page asks first.
+    await page.locator('#bk-confirm').getByRole('button', { name: 'استعادة' }).click();
     await expect(page.locator('#toast')).toHaveText('تمت الاستعادة');
     expect(await appStore(page)).toEqual(before);
     await expect(page.locator('#set-bookmarks .pl-row')).toHaveCount(3);
@@ -188,6 +190,7 @@ test.describe('backup', () => {
     await seedLocal(page, SEED);
     await openSettings(page);
     await page.getByRole('button', { name: 'استيراد نسخة' }).click();
+    await page.locator('#bk-confirm').getByRole('button', { name: 'استعادة' }).click();
     await expect(page.locator('#toast')).toHaveText('تمت الاستعادة');
     const after = await appStore(page);
     expect(after.orvel_fontsz).toBe('30');
@@ -251,9 +254,15 @@ test.describe('backup', () => {
       const box = document.getElementById('toast')!;
       const seen = new MutationObserver(() => shown.push(box.textContent ?? ''));
       seen.observe(box, { childList: true, characterData: true, subtree: true });
-      (window as unknown as { __failAfter: number }).__failAfter = 2;
       (window as unknown as HostWin).__orvelImport!(t);
-      return new Promise<string[]>((ok) => setTimeout(() => (seen.disconnect(), ok(shown)), 300));
+      // The file does not hold every kept key: the page asks first, and the restore follows the answer.
+      return new Promise<string[]>((ok) =>
+        setTimeout(() => {
+          (window as unknown as { __failAfter: number }).__failAfter = 2;
+          document.querySelector<HTMLButtonElement>('#bk-confirm .bk-yes')!.click();
+          setTimeout(() => (seen.disconnect(), ok(shown)), 300);
+        }, 50),
+      );
     }, text);
     // One toast says so; nothing else is shown.
     expect(toasts).toEqual(['تعذّرت الاستعادة، وبقيت بياناتك كما كانت']);
@@ -270,6 +279,7 @@ test.describe('backup', () => {
       const data = { orvel_fontsz: '30', orvel_huge: 'ا'.repeat(6_000_000), orvel_after: '1' };
       (window as unknown as HostWin).__orvelImport!(JSON.stringify({ app: 'orvel-nuvar', v: 1, at: '', data }));
     });
+    await page.locator('#bk-confirm').getByRole('button', { name: 'استعادة' }).click();
     await expect(page.locator('#toast')).toHaveText('تعذّرت الاستعادة، وبقيت بياناتك كما كانت');
     expect(await appStore(page)).toEqual(before);
   });

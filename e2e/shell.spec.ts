@@ -200,6 +200,8 @@ test.describe('backup restore', () => {
         JSON.stringify({ app: 'orvel-nuvar', v: 1, at: new Date().toISOString(), data }),
       );
     });
+    // The page's own keys are not in the file: it asks first.
+    await page.locator('#bk-confirm').getByRole('button', { name: 'استعادة' }).click();
     await expect(page.locator('html')).toHaveClass(/ui-manuscript/);
     await expect(page.locator('#set-fontsize .set-value')).toHaveText('٢٤');
     await expect(page.locator('[data-turn="slide"]')).toHaveAttribute('aria-pressed', 'true');

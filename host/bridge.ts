@@ -27,6 +27,12 @@ export interface OrvelHost {
   copy(text: string): boolean;
   toast(message: string): void;
   immersive(hide: boolean): void;
+  /** True when a new build of the app is ready (the browser's own host). */
+  updateReady(): boolean;
+  /** Takes the new build: every open page loads again on it. */
+  applyUpdate(): boolean;
+  /** Why the kept books cannot be reached now (a sentence), or empty when they can. */
+  storeProblem(): string;
 }
 
 export type HostOp = keyof OrvelHost;
@@ -39,6 +45,8 @@ export interface PageCallbacks {
   __imgReady: () => void;
   __orvelDlProgress: (bookId: string, percent: number) => void;
   __orvelDlDone: (bookId: string, ok: boolean, reason: string) => void;
+  /** A new build of the app is ready and waits for `applyUpdate`. */
+  __appUpdateReady: () => void;
 }
 
 type HostWindow = { Orvel?: Partial<OrvelHost> | null } & Partial<PageCallbacks>;

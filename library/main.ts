@@ -30,8 +30,8 @@ import { buildHome, flushHomeCards } from './browse/home';
 import { buildAuthor, currentAuthor } from './browse/author';
 import { dlDone, dlProgress } from './browse/download';
 import { buildListsNow, flushLists } from './personal/lists';
-import { __orvelImport, wireBackup } from './personal/backup';
-import { setAd, startUpdateCheck, wireTicker } from './personal/ads';
+import { __orvelImport, setAfterRestore, wireBackup } from './personal/backup';
+import { checkAppUpdate, setAd, showAppUpdateNotice, startUpdateCheck, wireTicker } from './personal/ads';
 import { onMybChanged, wireImport } from './personal/mybooks';
 import { buildQuotesForReturn, openQuotesFromNav } from './quotes/screen';
 
@@ -107,15 +107,16 @@ function boot(): void {
     __imgReady: () => guard(imgReady),
     __orvelDlProgress: (id, pct) => guard(() => dlProgress(id, pct)),
     __orvelDlDone: (id, ok, reason) => guard(() => dlDone(id, ok, reason)),
-    __orvelImport: (text) => {
-      guard(() => __orvelImport(text));
-      // A restored backup may bring another theme, text size, page turn or intro mode.
-      guard(applyUiTheme);
-      guard(buildSettings);
-    },
+    __orvelImport: (text) => guard(() => __orvelImport(text)),
     __mybChanged: () => guard(onMybChanged),
+    __appUpdateReady: () => guard(showAppUpdateNotice),
   });
   guard(() => wireBackup());
+  // A restored backup may bring another theme, text size, page turn or intro mode.
+  setAfterRestore(() => {
+    guard(applyUiTheme);
+    guard(buildSettings);
+  });
   // The download-all button lives on the author page and is wired when that page is built.
   guard(() =>
     byId('author-back')?.addEventListener('click', () => {
@@ -128,6 +129,7 @@ function boot(): void {
   settingsJob.soon();
   guard(wireTicker);
   guard(startUpdateCheck);
+  guard(checkAppUpdate);
 
   // boot runs once the document is complete (below), so the page's content is ready now
   guard(() => startupDecision());

@@ -24,6 +24,8 @@ function staticFrom(dir, headers) {
     // If-Match) are answered as they are; only a missing file falls through to the next tree.
     fallthrough: false,
     redirect: false,
+    // The server sets the caching rule of each answer (server/headers.js).
+    cacheControl: false,
     setHeaders(res, filePath) {
       if (filePath.endsWith('.json')) res.setHeader('Content-Type', 'application/json; charset=utf-8');
       for (const [k, v] of Object.entries(headers || {})) res.setHeader(k, v);
@@ -55,7 +57,7 @@ export function shippedDataMiddleware(dir) {
 
 /** Middleware for the built pages. */
 export function pagesMiddleware(dir) {
-  const serve = serveStatic(dir, { index: ['index.html'], dotfiles: 'ignore', fallthrough: false, redirect: false });
+  const serve = serveStatic(dir, { index: ['index.html'], dotfiles: 'ignore', fallthrough: false, redirect: false, cacheControl: false });
   return (req, res, next) => {
     if (unsafePath(req.url)) return notFound(res);
     serve(req, res, passOn(res, next));

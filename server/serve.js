@@ -1,21 +1,26 @@
 // Serves the built pages (dist/) and the sample content host (content/) at one origin.
 // PORT (default 8080), HOST (default 127.0.0.1; 0.0.0.0 lets a phone on the same network reach it),
-// CONTENT_DIR (default ./content) and DIST_DIR (default ./dist) are settings. A content tree that
-// brings its own shipped data (data/catalog.js, data/quotes.js, as a corpus library does) has them
-// served in place of the built ones, so that the first screen already shows that tree's library.
+// CONTENT_DIR (default ./content) and DIST_DIR (default ./dist) are settings; ORVEL_CONTENT_HOSTS
+// (or VITE_CONTENT_HOST) names a content host on another origin that the pages may connect to. A
+// content tree that brings its own shipped data (data/catalog.js, data/quotes.js, as a corpus
+// library does) has them served in place of the built ones, so that the first screen already shows
+// that tree's library.
 import http from 'node:http';
 import { existsSync } from 'node:fs';
 import { resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentMiddleware, pagesMiddleware, shippedDataMiddleware, notFound } from './content.js';
+import { contentSecurityPolicy, contentHostsFromEnv, setSecurityHeaders } from './headers.js';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function createServer({ distDir = resolve(root, 'dist'), contentDir = resolve(root, 'content') } = {}) {
+export function createServer({ distDir = resolve(root, 'dist'), contentDir = resolve(root, 'content'), contentHosts = contentHostsFromEnv() } = {}) {
   const pages = pagesMiddleware(distDir);
   const content = contentMiddleware(contentDir);
   const shipped = shippedDataMiddleware(contentDir);
+  const policy = contentSecurityPolicy(contentHosts);
   return http.createServer((req, res) => {
+    setSecurityHeaders(res, (req.url || '/').split('?')[0], policy);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.statusCode = 405;
       res.setHeader('Allow', 'GET, HEAD');

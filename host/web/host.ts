@@ -7,21 +7,53 @@ import type { OrvelHost } from '../bridge';
 import { callPage, pageToast } from '../bridge';
 import { safeName } from '../../common/address';
 import { commandCopy } from '../../common/dom';
-import { DOC_CATALOG, put, remove, type Db, type KeptPdf, type Preloaded } from './db';
+import { DOC_CATALOG, put, storeProblem, write, type Db, type KeptPdf, type Preloaded, type StoreProblem, type WriteResult } from './db';
 import { downloadBlob, looksLikePdf, pickFile, pngOfDataUrl } from './files';
 import { checkPdf, sameBytes } from './pdf-check';
 import { ask } from '../../common/ask';
+import { applyUpdate, updateReady } from './offline';
 
 /** Where an imported PDF lives: the page sees "file://" + this path, as with the native host. */
 export const PDF_DIR = 'orvel-pdf/';
 
 export const MSG = {
   full: 'تعذّر الحفظ: مساحة التخزين ممتلئة',
+  closed: 'تعذّر الحفظ: انقطع الاتصال بمخزن المتصفح. أعد تحميل الصفحة ثم جرّب مجددًا',
+  gone: 'تعذّر الحفظ: حُذف مخزن المتصفح للتو. أعد تحميل الصفحة ثم جرّب مجددًا',
+  newer: 'تعذّر الحفظ: نسخة أحدث من أورفل تستعمل المخزن الآن. أعد تحميل الصفحة',
+  blocked: 'تعذّر الحفظ: صفحة أخرى من أورفل تشغل المخزن. أغلقها ثم جرّب مجددًا',
+  unavailable: 'تعذّر الحفظ: المتصفح لا يتيح التخزين هنا الآن',
   notPdf: 'الملف ليس PDF',
   damaged: 'لم يُستورد الملف: هو تالف أو ناقص. جرّب نسخة سليمة منه.',
   unreadable: 'تعذّرت قراءة الملف المختار. اختره مرة أخرى.',
   savedImage: 'نُزِّلت الصورة إلى مجلد التنزيلات',
 } as const;
+
+/** Why the saved books cannot be reached now, by the store's problem. */
+export const WHY: Record<StoreProblem, string> = {
+  blocked: 'صفحة أخرى من أورفل مفتوحة بنسخة أقدم تشغل مخزن المتصفح؛ أغلقها وستظهر كتبك هنا.',
+  newer: 'نسخة أحدث من أورفل تستعمل مخزن المتصفح الآن؛ أعد تحميل الصفحة.',
+  closed: 'انقطع الاتصال بمخزن المتصفح؛ أعد تحميل الصفحة.',
+  gone: 'حُذف مخزن المتصفح للتو؛ أعد تحميل الصفحة.',
+  unavailable: 'المتصفح لا يتيح التخزين هنا (قد يكون التصفح خاصًا أو التخزين معطّلًا).',
+};
+
+/** The message for a write that did not happen. */
+export function failureMessage(r: Exclude<WriteResult, 'ok'>): string {
+  return MSG[r];
+}
+
+/** False while the store cannot take a write at all (a closed or deleted one opens again on use). */
+function usable(): boolean {
+  const p = storeProblem();
+  return p === null || p === 'closed' || p === 'gone';
+}
+
+/** The refusal for a write asked while the store cannot take one. */
+function refusal(): string {
+  const p = storeProblem();
+  return p ? MSG[p] : MSG.unavailable;
+}
 
 /** Room kept free below the browser's quota so that a write near the edge is refused up front. */
 const QUOTA_MARGIN = 0.95;
@@ -41,6 +73,50 @@ export interface WebHostState {
   catalog: string;
   /** The address of a catalog download already under way (started while the store opened). */
   catalogUrl: string;
+}
+
+/** The channel every page of the app hears the store's changes on (other tabs, the other page). */
+export const CHANGES = 'orvel-store';
+
+let channel: BroadcastChannel | null = null;
+
+function changes(): BroadcastChannel | null {
+  if (!channel && typeof BroadcastChannel === 'function') {
+    try {
+      channel = new BroadcastChannel(CHANGES);
+    } catch {
+      channel = null;
+    }
+  }
+  return channel;
+}
+
+/** Tells the other pages that a part of the store changed. */
+function announce(part: 'texts' | 'images' | 'pdfs'): void {
+  try {
+    changes()?.postMessage({ part });
+  } catch {
+    /* the other pages see it at their next load */
+  }
+}
+
+/** Runs `fn` when another page changed the store. */
+export function onOtherPages(fn: () => void): void {
+  changes()?.addEventListener('message', () => fn());
+}
+
+/** Puts what the store now holds in place of what the page had loaded. */
+export function refill(s: WebHostState, db: Db, pre: Preloaded): void {
+  s.db = db;
+  s.names = new Set(pre.textNames);
+  s.texts = pre.texts;
+  for (const [k, b] of s.images) if (pre.images.get(k) !== b) forget(s.imageUrls, k);
+  s.images = pre.images;
+  for (const k of [...s.pdfUrls.keys()]) if (!pre.pdfs.some((p) => p.name === k && p.blob === s.pdfs.get(k)?.blob)) forget(s.pdfUrls, k);
+  s.pdfs = new Map(pre.pdfs.map((p) => [p.name, p]));
+  // The last downloaded catalog, unless a fresher one arrived while the store opened.
+  const kept = pre.docs.get(DOC_CATALOG);
+  if (kept && !s.catalog) s.catalog = kept;
 }
 
 export function newState(db: Db | null, pre: Preloaded): WebHostState {
@@ -171,7 +247,7 @@ function forget(cache: Map<string, string>, key: string): void {
 
 /** The text stored under `name`; the answer and the store agree once the transaction ends. */
 function writeText(s: WebHostState, name: string, text: string, keepInMemory: boolean): boolean {
-  if (!s.db || !safeName(name) || typeof text !== 'string' || !text) return false;
+  if (!usable() || !safeName(name) || typeof text !== 'string' || !text) return false;
   const bytes = sizeOf(text);
   if (!fits(s, bytes)) return false;
   const had = s.names.has(name);
@@ -179,10 +255,13 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
   s.names.add(name);
   if (keepInMemory || s.texts.has(name)) s.texts.set(name, text);
   s.usage += bytes;
-  void put(s.db, 'texts', name, text).then((ok) => {
+  void write('texts', name, text).then((r) => {
     // The browser's own figure, so the next refusal up front is right.
     void measure(s);
-    if (ok) return;
+    if (r === 'ok') {
+      announce('texts');
+      return;
+    }
     // Refused (full, or the store went away): the old value is still whole in the store.
     s.usage -= bytes;
     if (!had) s.names.delete(name);
@@ -191,7 +270,7 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
       else s.texts.set(name, before);
     }
     // The quotes copy is a background nicety; a book text the user asked for is not.
-    if (!keepInMemory) pageToast(MSG.full);
+    if (!keepInMemory) pageToast(MSG[r]);
   });
   return true;
 }
@@ -245,18 +324,18 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
       const have = blobUrl(s.imageUrls, name, s.images.get(name));
       if (have) return have;
       const addr = httpAddress(url);
-      if (!s.db || !addr || !safeName(name) || s.pendingImages.has(name)) return '';
+      if (!usable() || !addr || !safeName(name) || s.pendingImages.has(name)) return '';
       s.pendingImages.add(name);
-      const db = s.db;
       void (async () => {
         try {
           const r = await fetch(addr, { mode: 'cors' });
           const blob = r.ok ? await r.blob() : null;
           if (!blob || !/^image\//.test(blob.type) || !fits(s, blob.size)) return;
-          if (!(await put(db, 'images', name, blob))) return;
+          if ((await write('images', name, blob)) !== 'ok') return;
           s.usage += blob.size;
           s.images.set(name, blob);
           callPage('__imgReady');
+          announce('images');
         } catch {
           /* a cover that cannot be read across origins stays remote */
         } finally {
@@ -291,6 +370,10 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
       if (ctl) ctl.abort();
     },
     pickPdf() {
+      if (!usable()) {
+        pageToast(refusal());
+        return;
+      }
       pickFile('application/pdf,.pdf', (f) => {
         if (f) void importPdf(s, f);
       });
@@ -302,7 +385,7 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
       if (!s.pdfs.has(name)) return;
       s.pdfs.delete(name);
       forget(s.pdfUrls, name);
-      if (s.db) void remove(s.db, 'pdfs', name);
+      void write('pdfs', name).then((r) => r === 'ok' && announce('pdfs'));
     },
     fileAddress(path) {
       if (typeof path !== 'string' || !path.startsWith(PDF_DIR)) return '';
@@ -351,6 +434,12 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
     immersive(hide) {
       setFullscreen(!!hide);
     },
+    updateReady,
+    applyUpdate,
+    storeProblem() {
+      const p = storeProblem();
+      return p ? WHY[p] : '';
+    },
   };
   return host;
 }
@@ -393,15 +482,16 @@ async function runDownload(s: WebHostState, id: string, url: string, name: strin
       done(false, 'cancel');
       return;
     }
-    if (!text || !wholeJson(text) || !s.db || !fits(s, sizeOf(text))) {
+    if (!text || !wholeJson(text) || !usable() || !fits(s, sizeOf(text))) {
       done(false, 'error');
       return;
     }
     // Reported only once the store holds the whole text.
-    const ok = await put(s.db, 'texts', name, text);
+    const ok = (await write('texts', name, text)) === 'ok';
     if (ok) {
       s.names.add(name);
       s.usage += sizeOf(text);
+      announce('texts');
     }
     done(ok, ok ? 'ok' : 'error');
   } catch {
@@ -471,14 +561,24 @@ async function importPdf(s: WebHostState, f: File): Promise<void> {
   }
   const blob = new Blob([bytes as BlobPart], { type: 'application/pdf' });
   const rec: KeptPdf = { name, blob, t: s.pdfs.get(name)?.t ?? Date.now() };
-  if (!s.db || !fits(s, blob.size) || !(await put(s.db, 'pdfs', name, rec))) {
+  if (!usable()) {
+    pageToast(refusal());
+    return;
+  }
+  if (!fits(s, blob.size)) {
     pageToast(MSG.full);
+    return;
+  }
+  const r = await write('pdfs', name, rec);
+  if (r !== 'ok') {
+    pageToast(MSG[r]);
     return;
   }
   s.usage += blob.size;
   forget(s.pdfUrls, name);
   s.pdfs.set(name, rec);
   callPage('__mybChanged');
+  announce('pdfs');
 }
 
 function copyText(text: string): boolean {

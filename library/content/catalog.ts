@@ -16,6 +16,7 @@ import {
   TITLE_NOISE,
 } from './tables';
 import { content } from '../state';
+import { imageAddress } from '../../common/address';
 
 export interface Author {
   name: string;
@@ -133,12 +134,17 @@ function usableOrder(order: number | undefined): boolean {
   return order !== undefined && Number.isInteger(order) && order >= 0;
 }
 
+/** A cover or portrait address the model keeps: http(s) or relative, else none (undefined). */
+function image(v: unknown): string | undefined {
+  return imageAddress(text(v) ?? '') || undefined;
+}
+
 function authorRecord(key: string, v: Record<string, unknown>, old: Partial<Author>): Author {
   const a: Author = {
     name: fixName(text(v.name) ?? text(old.name) ?? key),
     order: num(v.order) ?? num(old.order) ?? DEFAULT_ORDER,
     tagline: text(v.tagline) ?? text(old.tagline) ?? '',
-    portraitUrl: text(v.portraitUrl) ?? text(old.portraitUrl) ?? '',
+    portraitUrl: image(v.portraitUrl) ?? image(old.portraitUrl) ?? '',
     addedAt: text(v.addedAt) ?? text(old.addedAt) ?? '',
     died: text(v.died) ?? text(old.died) ?? '',
     era: text(v.era) ?? text(old.era) ?? '',
@@ -169,8 +175,8 @@ function bookRecord(b: Record<string, unknown>, o: Partial<Book>): Book | null {
     title,
     subtitle: str(b.subtitle),
     file: '',
-    cover: text(o.cover) ?? text(b.cover) ?? 'covers/' + title + '.jpg',
-    coverUrl: text(b.coverUrl) ?? text(o.coverUrl) ?? '',
+    cover: image(o.cover) ?? image(b.cover) ?? 'covers/' + title + '.jpg',
+    coverUrl: image(b.coverUrl) ?? image(o.coverUrl) ?? '',
     url: text(b.url) ?? text(b.pdfUrl) ?? text(o.url) ?? '',
     pages: num(b.pages) ?? num(o.pages) ?? 0,
     textUrl: text(b.textUrl) ?? text(o.textUrl) ?? '',

@@ -400,3 +400,41 @@ export function showUpdateNotice(info: UpdateInfo): void {
     /* a notice that cannot be built is left out */
   }
 }
+
+// ---------------------------------------------------------------- new build ready
+
+export const APP_UPDATE_NOTICE_ID = 'app-update-notice';
+export const MSG_APP_UPDATE = 'نسخة جديدة من أورفل جاهزة — اضغط «تحديث الآن» لتعمل بها';
+
+/** The bottom bar telling that a new build is ready (in the update notice's look); one at a time. */
+export function showAppUpdateNotice(): void {
+  try {
+    if (byId(APP_UPDATE_NOTICE_ID)) return;
+    const now = el('button', { type: 'button', class: 'upd-get', text: 'تحديث الآن' });
+    const later = el('button', { type: 'button', class: 'upd-close', text: 'لاحقًا' });
+    const bar = el(
+      'div',
+      { id: APP_UPDATE_NOTICE_ID, class: 'upd-bar', dir: 'rtl', role: 'status' },
+      el('p', { class: 'upd-msg', text: MSG_APP_UPDATE }),
+      el('div', { class: 'upd-btns' }, now, later),
+    );
+    now.addEventListener('click', () => {
+      // No tap sound here: a sound still streaming from the old worker holds the new one back.
+      now.disabled = true;
+      // The new build takes over and the page loads again on it; with nothing waiting, load again now.
+      if (!hostTrue(hostCall('applyUpdate', false))) location.reload();
+    });
+    later.addEventListener('click', () => {
+      tap();
+      bar.remove();
+    });
+    document.body.append(bar);
+  } catch {
+    /* a notice that cannot be built is left out */
+  }
+}
+
+/** At start: a new build that was already waiting is told at once. */
+export function checkAppUpdate(): void {
+  if (hostTrue(hostCall('updateReady', false))) showAppUpdateNotice();
+}

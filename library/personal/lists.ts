@@ -141,42 +141,66 @@ export function flushLists(): void {
   listsJob.flush();
 }
 
-/** Rebuilds the bookmark list. */
+/** Rows built in the rebuild's own task; the rest follow a slice per task, so a long list never holds the page. */
+export const BM_FIRST = 200;
+export const BM_SLICE = 500;
+
+let bmBuild = 0;
+
+function bmarkRow(b: Bookmark, pos: number, host: HTMLElement): HTMLElement {
+  const title = b.title || bookmarkBook(b);
+  const sub = 'صفحة ' + arNum(bookmarkPage(b)) + (b.mode === 'scan' ? ' · صورة الصفحة' : '');
+  const main = el(
+    'button',
+    { type: 'button', class: 'pl-main' },
+    el('span', { class: 'pl-title', text: clip(title, SHOW.title) }),
+    el('span', { class: 'pl-sub' }, ...dotted(sub)),
+  );
+  const row = el(
+    'div',
+    { class: 'pl-row pl-bm' },
+    main,
+    delButton(() => deleteBmark(pos, host)),
+  );
+  row.addEventListener('click', () => {
+    tap();
+    const url = bmarkAddress(b);
+    if (url) go(url);
+    else toast(MSG_NO_BOOK);
+  });
+  return row;
+}
+
+/** Rebuilds the bookmark list: the first rows at once, the others in slices after it. */
 export function buildBmarks(host: HTMLElement | null = byId('set-bookmarks')): void {
   runMigration();
   if (!host) return;
+  const build = ++bmBuild;
   clear(host);
   const list = readBmarks();
-  const rows: HTMLElement[] = [];
+  const usable: number[] = [];
   list.forEach((b, pos) => {
-    if (b instanceof Unusable) return;
-    const title = b.title || bookmarkBook(b);
-    const sub = 'صفحة ' + arNum(bookmarkPage(b)) + (b.mode === 'scan' ? ' · صورة الصفحة' : '');
-    const main = el(
-      'button',
-      { type: 'button', class: 'pl-main' },
-      el('span', { class: 'pl-title', text: clip(title, SHOW.title) }),
-      el('span', { class: 'pl-sub' }, ...dotted(sub)),
-    );
-    const row = el(
-      'div',
-      { class: 'pl-row pl-bm' },
-      main,
-      delButton(() => deleteBmark(pos, host)),
-    );
-    row.addEventListener('click', () => {
-      tap();
-      const url = bmarkAddress(b);
-      if (url) go(url);
-      else toast(MSG_NO_BOOK);
-    });
-    rows.push(row);
+    if (!(b instanceof Unusable)) usable.push(pos);
   });
-  if (!rows.length) {
+  if (!usable.length) {
     host.append(note('لا علامات مرجعية بعد.', 'اضغط «علامة» داخل القارئ لحفظ صفحتك.'));
     return;
   }
-  host.append(el('div', { class: 'pl-list' }, ...rows));
+  const wrap = el('div', { class: 'pl-list' });
+  host.append(wrap);
+  let next = 0;
+  const slice = (n: number): void => {
+    const end = Math.min(usable.length, next + n);
+    const frag = document.createDocumentFragment();
+    for (; next < end; next++) {
+      const pos = usable[next];
+      frag.append(bmarkRow(list[pos] as Bookmark, pos, host));
+    }
+    wrap.append(frag);
+    // A newer rebuild (a delete, a restore) replaces this one's remaining slices.
+    if (next < usable.length) setTimeout(() => build === bmBuild && slice(BM_SLICE), 0);
+  };
+  slice(BM_FIRST);
 }
 
 function deleteBmark(pos: number, host: HTMLElement): void {

@@ -97,14 +97,28 @@ export function importPdf(): void {
   hostCall('pickPdf', undefined);
 }
 
+/** Said in place of the list when the host cannot reach the kept books now. */
+export const MSG_UNREACHABLE = 'تعذّر الوصول إلى كتبك المحفوظة الآن.';
+
+/** Why the host cannot reach the kept books now, or empty (the native host always can). */
+function unreachable(): string {
+  return hostText(hostCall('storeProblem', '')).trim();
+}
+
+function problemNote(why: string): HTMLElement {
+  return el('p', { class: 'myb-note myb-problem', role: 'status', text: MSG_UNREACHABLE + ' ' + why });
+}
+
 export function buildMyBooks(): void {
   const host = byId('home-mybooks');
   if (host) {
     clear(host);
     host.hidden = false;
-    const list = myBooksList();
+    const why = unreachable();
+    const list = why ? [] : myBooksList();
     const card = el('div', { class: 'card myb-card' }, el('h2', { class: 'myb-h', text: 'كتبي من هاتفي' }));
-    if (!list.length) card.append(el('p', { class: 'myb-note', text: 'لا كتب مستوردة بعد. اختر ملف PDF من هاتفك لتقرأه هنا بوضع قراءة كامل.' }));
+    if (why) card.append(problemNote(why));
+    else if (!list.length) card.append(el('p', { class: 'myb-note', text: 'لا كتب مستوردة بعد. اختر ملف PDF من هاتفك لتقرأه هنا بوضع قراءة كامل.' }));
     for (const b of list) {
       const p = storedPage(b.name);
       const rowEl = el(
@@ -131,8 +145,10 @@ export function buildMybManage(): void {
   const host = byId('set-pdfs');
   if (!host) return;
   clear(host);
-  const list = myBooksList();
-  if (!list.length) host.append(el('p', { class: 'myb-note', text: 'لا كتب مستوردة بعد' }));
+  const why = unreachable();
+  const list = why ? [] : myBooksList();
+  if (why) host.append(problemNote(why));
+  else if (!list.length) host.append(el('p', { class: 'myb-note', text: 'لا كتب مستوردة بعد' }));
   for (const b of list) {
     const del = el('button', { type: 'button', class: 'myb-del', text: 'حذف' });
     let armed = 0;

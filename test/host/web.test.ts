@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { keptFileName } from '../../host/web/host';
 import { looksLikePdf, pngOfDataUrl } from '../../host/web/files';
 import { safeName } from '../../common/address';
+import { failureOf } from '../../host/web/db';
 
 describe('the name a picked PDF is kept under', () => {
   it.each([
@@ -36,5 +37,23 @@ describe('files the web host takes in', () => {
     expect(Array.from(new Uint8Array(await png!.arrayBuffer()))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     expect(pngOfDataUrl('data:image/jpeg;base64,/9j/')).toBeNull();
     expect(pngOfDataUrl('javascript:alert(1)')).toBeNull();
+  });
+});
+
+describe('what a store error means', () => {
+  it.each([
+    ['QuotaExceededError', 'full'],
+    ['InvalidStateError', 'closed'],
+    ['TransactionInactiveError', 'closed'],
+    ['NotFoundError', 'gone'],
+    ['VersionError', 'newer'],
+    ['UnknownError', 'unavailable'],
+    ['AbortError', 'unavailable'],
+  ])('%s → %s', (name, want) => {
+    expect(failureOf(new DOMException('x', name))).toBe(want);
+  });
+
+  it.each([null, undefined, 'text', 42, {}])('%j → unavailable', (e) => {
+    expect(failureOf(e)).toBe('unavailable');
   });
 });

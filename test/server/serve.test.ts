@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request, type Server } from 'node:http';
 import { createServer, listen } from '../../server/serve.js';
+import { contentSecurityPolicy, isHashedAsset } from '../../server/headers.js';
 
 let server: Server;
 let base = '';
@@ -14,6 +15,9 @@ beforeAll(async () => {
   mkdirSync(join(content, 'text', 'abc'), { recursive: true });
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>');
+  mkdirSync(join(dist, 'app'));
+  writeFileSync(join(dist, 'app', 'index-Bm4Zz_-r.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), '');
   writeFileSync(join(content, 'catalog.json'), '{"books":[]}');
   writeFileSync(join(content, 'quotes.json'), '{"v":"1","quotes":[]}');
   writeFileSync(join(content, 'version.json'), '{"version":"2.73"}');
@@ -122,5 +126,52 @@ describe('a content tree with its own shipped data', () => {
     const r = await fetch(at + path);
     expect(r.status).toBe(200);
     expect(await r.text()).toContain(`"${which}"`);
+  });
+});
+
+describe('headers', () => {
+  it.each(['/index.html', '/app/index-Bm4Zz_-r.js', '/catalog.json', '/nope.json'])('%s carries the policy, nosniff, no framing and no referrer', async (path) => {
+    const h = (await rawAnswer(path)).headers;
+    expect(h['content-security-policy']).toBe(contentSecurityPolicy([]));
+    expect(h['x-content-type-options']).toBe('nosniff');
+    expect(h['x-frame-options']).toBe('DENY');
+    expect(h['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['/app/index-Bm4Zz_-r.js', 'public, max-age=31536000, immutable'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/catalog.json', 'no-cache'],
+  ])('%s is cached as %s', async (path, want) => {
+    expect((await rawAnswer(path)).headers['cache-control']).toBe(want);
+  });
+
+  it.each([
+    ['/app/reader-BafWxr45.js', true],
+    ['/app/amiri-arabic-700-normal-D8FrblyB.woff2', true],
+    ['/workbox-d73a1edf.js', true],
+    ['/app/reader.js', false],
+    ['/data/quotes.js', false],
+    ['/sw.js', false],
+    ['/index.html', false],
+    ['/pdfjs/wasm/openjpeg.wasm', false],
+  ])('%s hashed: %s', (path, want) => {
+    expect(isHashedAsset(path)).toBe(want);
+  });
+
+  it('runs scripts and workers from the app only, with no inline script, and connects to the content host', () => {
+    const p = Object.fromEntries(
+      contentSecurityPolicy(['https://content.example.org/base/', 'javascript:alert(1)', 'http://127.0.0.1:*']).split('; ').map((d) => {
+        const [name, ...v] = d.split(' ');
+        return [name, v];
+      }),
+    );
+    expect(p['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(p['worker-src']).toEqual(["'self'"]);
+    expect(p['connect-src']).toEqual(["'self'", 'blob:', 'https://content.example.org', 'http://127.0.0.1:*']);
+    expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'data:']));
+    expect(p['frame-ancestors']).toEqual(["'none'"]);
+    expect(p['object-src']).toEqual(["'none'"]);
   });
 });

@@ -99,6 +99,26 @@ describe('applyCatalogJSON', () => {
     expect(setAd).not.toHaveBeenCalled();
   });
 
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', 'file:///sdcard/x.jpg', ' JavaScript:x', 'blob:http://a/b', 'java\tscript:x'])(
+    'refuses the cover and portrait address %s before any image shows it',
+    (bad) => {
+      applyCatalogJSON({
+        authors: { abc: { name: 'مؤلف أ', portraitUrl: bad }, new1: { name: 'جديد', portraitUrl: bad } },
+        books: [{ id: 'abc-002', author: 'abc', order: 2, title: 'جديد', cover: bad, coverUrl: bad }],
+      });
+      const b = model().books.find((x) => x.id === 'abc-002')!;
+      expect(b.coverUrl).toBe('');
+      expect(b.cover).toBe('covers/جديد.jpg');
+      expect(authorObj('new1').portraitUrl).toBe('');
+    },
+  );
+
+  it.each(['https://img.example.org/a.jpg', 'http://img.example.org/a.jpg', 'covers/a.jpg', '/covers/a.jpg', '//img.example.org/a.jpg'])('keeps the image address %s', (good) => {
+    applyCatalogJSON({ authors: { new2: { name: 'جديد', portraitUrl: good } }, books: [{ id: 'abc-003', author: 'abc', order: 3, title: 'ث', coverUrl: good }] });
+    expect(model().books.find((x) => x.id === 'abc-003')!.coverUrl).toBe(good);
+    expect(authorObj('new2').portraitUrl).toBe(good);
+  });
+
   it('keeps the current file and cover, takes the rest from the new document', () => {
     const ok = applyCatalogJSON({
       books: [{ id: 'abc-001', author: 'abc', order: 1, title: 'الأول الجديد', file: 'new.pdf', cover: 'c2.jpg', coverUrl: 'http://c' }],

@@ -11,6 +11,8 @@ import {
   MSG_RESTORED_KEPT,
   MSG_NO_FILE,
   MSG_RESTORED,
+  MSG_NEWER,
+  MSG_KEPT_ALL,
   __orvelImport,
   backupFile,
   backupFileName,
@@ -46,6 +48,24 @@ function snapshot(): Record<string, string> {
 
 function toastText(): string {
   return document.getElementById('toast')!.textContent ?? '';
+}
+
+const tick = (): Promise<void> => new Promise((ok) => setTimeout(ok, 0));
+
+/** Hands a file to the page and answers its question (when it asks one) with "استعادة" or "إلغاء". */
+async function importing(text: string, answer: 'yes' | 'no' = 'yes'): Promise<string[] | null> {
+  __orvelImport(text);
+  await tick();
+  const box = document.getElementById('bk-confirm');
+  if (!box) {
+    for (let i = 0; i < 5; i++) await tick();
+    return null;
+  }
+  const lines = Array.from(box.querySelectorAll('li'), (li) => li.textContent ?? '');
+  box.querySelector<HTMLButtonElement>(answer === 'yes' ? '.bk-yes' : '.bk-no')!.click();
+  // The restore, then the list rebuilds, each in a task of its own.
+  for (let i = 0; i < 5; i++) await tick();
+  return lines;
 }
 
 function backupText(data: Record<string, unknown>): string {
@@ -136,16 +156,62 @@ describe('import checks', () => {
     expect(lists.buildBmarks).not.toHaveBeenCalled();
   });
 
-  it('an empty data object removes every app key and only those', () => {
-    __orvelImport(backupText({}));
+  it.each([
+    ['a newer format', 2, MSG_NEWER],
+    ['a far newer format', 99, MSG_NEWER],
+    ['a newer format written as text', '7', MSG_NEWER],
+    ['version 0', 0, MSG_FOREIGN],
+    ['a fractional version', 1.5, MSG_FOREIGN],
+    ['a version that is a word', 'new', MSG_FOREIGN],
+    ['a null version', null, MSG_FOREIGN],
+    ['a negative version', -1, MSG_FOREIGN],
+  ])('%s (v = %j) is refused in words that say so, and changes nothing', async (_n, v, msg) => {
+    const before = snapshot();
+    await importing(JSON.stringify({ app: 'orvel-nuvar', v, data: {} }));
+    expect(snapshot()).toEqual(before);
+    expect(toastText()).toBe(msg);
+    expect(document.getElementById('bk-confirm')).toBeNull();
+    expect(lists.buildBmarks).not.toHaveBeenCalled();
+  });
+
+  it('a file without a version is read as the first format', async () => {
+    await importing(JSON.stringify({ app: 'orvel-nuvar', data: { ...SEED, orvel_sound: 'on' } }));
+    expect(localStorage.getItem('orvel_sound')).toBe('on');
+    expect(toastText()).toBe(MSG_RESTORED);
+  });
+
+  it('an empty backup asks first, naming what it replaces; "إلغاء" keeps every key', async () => {
+    const before = snapshot();
+    const lines = await importing(backupText({}), 'no');
+    expect(lines).toEqual([
+      'العلامات المرجعية: ١ الآن، ٠ بعد الاستعادة',
+      'التظليلات: ١ الآن، ٠ بعد الاستعادة',
+      'المفضلة: ٢ الآن، ٠ بعد الاستعادة',
+      'إعدادات وبيانات أخرى ليست في الملف: ٢ تُحذف',
+    ]);
+    expect(snapshot()).toEqual(before);
+    expect(toastText()).toBe(MSG_KEPT_ALL);
+    expect(document.getElementById('bk-confirm')).toBeNull();
+    expect(lists.buildBmarks).not.toHaveBeenCalled();
+  });
+
+  it('a backup that holds every kept key restores without a question', async () => {
+    const lines = await importing(backupText({ ...SEED, orvel_sound: 'on', orvel_new: '1' }));
+    expect(lines).toBeNull();
+    expect(localStorage.getItem('orvel_sound')).toBe('on');
+    expect(toastText()).toBe(MSG_RESTORED);
+  });
+
+  it('an empty data object removes every app key and only those', async () => {
+    await importing(backupText({}));
     expect(snapshot()).toEqual({ other_app_key: 'keep' });
     expect(toastText()).toBe(MSG_RESTORED);
     expect(lists.buildBmarks).toHaveBeenCalledTimes(1);
     expect(lists.buildHighlights).toHaveBeenCalledTimes(1);
   });
 
-  it('replaces, never merges, and ignores members outside the namespace', () => {
-    __orvelImport(backupText({ orvel_sound: 'on', orvel_new: 'x', foreign: 'no', orvelX: 'no' }));
+  it('replaces, never merges, and ignores members outside the namespace', async () => {
+    await importing(backupText({ orvel_sound: 'on', orvel_new: 'x', foreign: 'no', orvelX: 'no' }));
     expect(snapshot()).toEqual({ orvel_sound: 'on', orvel_new: 'x', other_app_key: 'keep' });
   });
 
@@ -156,13 +222,13 @@ describe('import checks', () => {
     [[1, 2], '[1,2]'],
     [{ a: 'ب' }, '{"a":"ب"}'],
     ['نص', 'نص'],
-  ])('stores a member %j as %s', (v, text) => {
+  ])('stores a member %j as %s', async (v, text) => {
     expect(memberText(v)).toBe(text);
-    __orvelImport(backupText({ orvel_x: v }));
+    await importing(backupText({ orvel_x: v }));
     expect(localStorage.getItem('orvel_x')).toBe(text);
   });
 
-  it('an exported file imported again gives back the same store', () => {
+  it('an exported file imported again gives back the same store', async () => {
     const host = installFakeHost();
     exportBackup();
     const text = host.__state.exported[0].text;
@@ -170,7 +236,7 @@ describe('import checks', () => {
     localStorage.setItem('orvel_sound', 'on');
     localStorage.removeItem('orvel_qfav');
     localStorage.setItem('orvel_later', '1');
-    __orvelImport(text);
+    await importing(text);
     expect(snapshot()).toEqual(before);
   });
 });
@@ -205,27 +271,27 @@ describe('an import the store refuses part-way', () => {
     vi.stubGlobal('localStorage', front);
   }
 
-  it.each([1, 3, 5])('a single refusal at write %i puts every key back as it was', (at) => {
+  it.each([1, 3, 5])('a single refusal at write %i puts every key back as it was', async (at) => {
     const before = snapshot();
     refuse((n) => n === at);
-    __orvelImport(BIG);
+    await importing(BIG);
     expect(snapshot()).toEqual(before);
     expect(toastText()).toBe(MSG_IMPORT_FAILED);
     expect(lists.buildBmarks).not.toHaveBeenCalled();
   });
 
-  it('a full store that refuses every new key after two still keeps the old data', () => {
+  it('a full store that refuses every new key after two still keeps the old data', async () => {
     const before = snapshot();
     const old = new Set(Object.keys(before));
     refuse((n, k) => n > 2 && !old.has(k));
-    __orvelImport(BIG);
+    await importing(BIG);
     expect(snapshot()).toEqual(before);
     expect(toastText()).toBe(MSG_IMPORT_FAILED);
   });
 
-  it.each([1, 2, 3])('refused removals at the end keep the restored backup and say old data stayed (removal %i)', (at) => {
+  it.each([1, 2, 3])('refused removals at the end keep the restored backup and say old data stayed (removal %i)', async (at) => {
     refuse(() => false, (n) => n === at);
-    __orvelImport(BIG);
+    await importing(BIG);
     const after = snapshot();
     // every member of the backup is in; of the old keys the backup does not hold, only one stayed
     for (const [k, v] of Object.entries(JSON.parse(BIG).data as Record<string, string>)) expect(after[k]).toBe(v);
@@ -235,19 +301,19 @@ describe('an import the store refuses part-way', () => {
     expect(lists.buildBmarks).toHaveBeenCalled();
   });
 
-  it.each([0, 1, 2, 4])('a store that refuses every write after write %i keeps what it had', (n) => {
+  it.each([0, 1, 2, 4])('a store that refuses every write after write %i keeps what it had', async (n) => {
     const before = snapshot();
     refuse((w) => w > n);
-    __orvelImport(BIG);
+    await importing(BIG);
     expect(snapshot()).toEqual(before);
     expect(toastText()).toBe(MSG_IMPORT_FAILED);
   });
 
-  it.each([1, 2])('refused writes after write %i over kept keys: no key is lost, each holds its old or its backup value', (n) => {
+  it.each([1, 2])('refused writes after write %i over kept keys: no key is lost, each holds its old or its backup value', async (n) => {
     const before = snapshot();
     const file: Record<string, string> = { orvel_sound: 'on', orvel_fontsz: '30', orvel_qfav: '[1]', orvel_z: 'new' };
     refuse((w) => w > n);
-    __orvelImport(backupText(file));
+    await importing(backupText(file));
     const after = snapshot();
     for (const [k, v] of Object.entries(before)) expect([v, file[k]]).toContain(after[k]);
     expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort());
