@@ -248,6 +248,27 @@ test('an imported PDF opens, keeps its place, contents and highlights across a r
   await del.click();
   await expect(page.locator('#toast')).toHaveText('حُذف الكتاب');
   await expect(page.locator('#set-pdfs .myb-mrow')).toHaveCount(0);
+  // The host answers at once and the store deletes behind (the bridge is synchronous): the reload
+  // waits until the store has done it, as a page left a moment later would.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((ok) => {
+            const rq = indexedDB.open('orvel');
+            rq.onsuccess = () => {
+              const db = rq.result;
+              const c = db.transaction('pdfs', 'readonly').objectStore('pdfs').count();
+              c.onsuccess = () => {
+                ok(c.result);
+                db.close();
+              };
+            };
+            rq.onerror = () => ok(-1);
+          }),
+      ),
+    )
+    .toBe(0);
   await page.reload();
   await page.locator('[data-nav="settings"]').click();
   await expect(page.locator('#set-pdfs .myb-mrow')).toHaveCount(0);
