@@ -7,7 +7,9 @@
 const HASHED = /^\/(?:app\/[^/]+-[\w-]{8}\.[a-z0-9]+|workbox-[0-9a-f]{8}\.js)$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+// Revalidated at every use (the content host's documents say no-cache themselves). Not "no-cache"
+// on the pages: with it Chromium keeps the library out of its back-forward cache.
+export const REVALIDATE = 'public, max-age=0';
 
 /** True when a request path names a hashed build file. */
 export function isHashedAsset(path) {

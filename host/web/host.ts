@@ -75,26 +75,18 @@ export interface WebHostState {
   catalogUrl: string;
 }
 
-/** The channel every page of the app hears the store's changes on (other tabs, the other page). */
-export const CHANGES = 'orvel-store';
+/**
+ * The browser-store key whose changes tell the other pages of the app (other tabs, the other page)
+ * that the imported books changed. A storage event, not a message channel: an open channel keeps
+ * the library out of the browser's back-forward cache. Outside the app's key namespace, so no
+ * backup carries it.
+ */
+export const CHANGES = 'orvel-store-changed';
 
-let channel: BroadcastChannel | null = null;
-
-function changes(): BroadcastChannel | null {
-  if (!channel && typeof BroadcastChannel === 'function') {
-    try {
-      channel = new BroadcastChannel(CHANGES);
-    } catch {
-      channel = null;
-    }
-  }
-  return channel;
-}
-
-/** Tells the other pages that a part of the store changed. */
-function announce(part: 'texts' | 'images' | 'pdfs'): void {
+/** Tells the other pages that the imported books changed. */
+function announce(part: 'pdfs'): void {
   try {
-    changes()?.postMessage({ part });
+    localStorage.setItem(CHANGES, part + ' ' + Date.now() + ' ' + Math.random().toString(36).slice(2));
   } catch {
     /* the other pages see it at their next load */
   }
@@ -102,7 +94,13 @@ function announce(part: 'texts' | 'images' | 'pdfs'): void {
 
 /** Runs `fn` when another page changed the store. */
 export function onOtherPages(fn: () => void): void {
-  changes()?.addEventListener('message', () => fn());
+  try {
+    window.addEventListener('storage', (e) => {
+      if (e.key === CHANGES) fn();
+    });
+  } catch {
+    /* no other pages to hear */
+  }
 }
 
 /** Puts what the store now holds in place of what the page had loaded. */
@@ -258,10 +256,7 @@ function writeText(s: WebHostState, name: string, text: string, keepInMemory: bo
   void write('texts', name, text).then((r) => {
     // The browser's own figure, so the next refusal up front is right.
     void measure(s);
-    if (r === 'ok') {
-      announce('texts');
-      return;
-    }
+    if (r === 'ok') return;
     // Refused (full, or the store went away): the old value is still whole in the store.
     s.usage -= bytes;
     if (!had) s.names.delete(name);
@@ -335,7 +330,6 @@ export function createWebHost(s: WebHostState): Partial<OrvelHost> {
           s.usage += blob.size;
           s.images.set(name, blob);
           callPage('__imgReady');
-          announce('images');
         } catch {
           /* a cover that cannot be read across origins stays remote */
         } finally {
@@ -491,7 +485,6 @@ async function runDownload(s: WebHostState, id: string, url: string, name: strin
     if (ok) {
       s.names.add(name);
       s.usage += sizeOf(text);
-      announce('texts');
     }
     done(ok, ok ? 'ok' : 'error');
   } catch {

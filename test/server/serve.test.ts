@@ -140,8 +140,8 @@ describe('headers', () => {
 
   it.each([
     ['/app/index-Bm4Zz_-r.js', 'public, max-age=31536000, immutable'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
+    ['/index.html', 'public, max-age=0'],
+    ['/sw.js', 'public, max-age=0'],
     ['/catalog.json', 'no-cache'],
   ])('%s is cached as %s', async (path, want) => {
     expect((await rawAnswer(path)).headers['cache-control']).toBe(want);
