@@ -189,7 +189,8 @@ async function once(db: Db, store: StoreName, key: string, value: Value | undefi
  */
 export async function write(store: StoreName, key: string, value?: Value): Promise<WriteResult> {
   for (let attempt = 0; ; attempt++) {
-    const db = await openStore();
+    // With the store open the transaction starts at once, before a page that is leaving goes.
+    const db = current ?? (await openStore());
     if (!db) return problem ?? 'unavailable';
     try {
       await once(db, store, key, value);
