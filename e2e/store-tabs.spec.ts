@@ -1,6 +1,7 @@
 // The browser's own store under other tabs and builds: a newer build's upgrade, a deletion from
 // another tab, the browser clearing the site's storage, an older tab blocking the upgrade, and
 // two tabs seeing each other's imports and deletions. Real IndexedDB throughout.
+import { seedOldStore } from './old-store';
 import type { BrowserContext, Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { test, expect, baseUrl, seedLocal, pageErrors, screenshot, ROOT } from './fixtures';
@@ -129,30 +130,7 @@ test('an older tab holding the store blocks the upgrade: the page says why, and 
   // An older build's tab: the store at the previous version with one imported book, held open,
   // and no answer to a version change.
   const old = await otherTab(context);
-  await old.evaluate(
-    ([name, v]) =>
-      new Promise<void>((ok, fail) => {
-        const r = indexedDB.open(name as string, v as number);
-        r.onupgradeneeded = () => {
-          const db = r.result;
-          db.createObjectStore('texts');
-          db.createObjectStore('images');
-          db.createObjectStore('pdfs', { keyPath: 'name' });
-        };
-        r.onsuccess = () => {
-          const db = r.result;
-          const tx = db.transaction('pdfs', 'readwrite');
-          tx.objectStore('pdfs').put({ name: 'قديم.pdf', blob: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), t: 1 });
-          tx.oncomplete = () => {
-            (window as unknown as { held: IDBDatabase }).held = db;
-            ok();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-        r.onerror = () => fail(r.error);
-      }),
-    [DB_NAME, DB_VERSION - 1],
-  );
+  await seedOldStore(old, { pdfs: [{ name: 'قديم.pdf', t: 1 }] }, true);
   await home(page);
   const card = page.locator('#home-mybooks');
   await expect(card.locator('.myb-problem')).toContainText('صفحة أخرى من أورفل', { timeout: 10_000 });

@@ -1,5 +1,6 @@
 // The web host keeps the last downloaded live catalog in the browser's own IndexedDB and gives it
 // at once on the next start, online or not; its store's upgrade keeps everything it held.
+import { seedOldStore } from './old-store';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -17,31 +18,11 @@ async function swReady(page: Page): Promise<void> {
 
 test('an upgrade of the store from its first version keeps the texts, covers and imported PDFs it held', async ({ page }) => {
   await page.goto(baseUrl() + '/manifest.webmanifest');
-  await page.evaluate(
-    () =>
-      new Promise<void>((ok, no) => {
-        const r = indexedDB.open('orvel', 1);
-        r.onupgradeneeded = () => {
-          const db = r.result;
-          db.createObjectStore('texts');
-          db.createObjectStore('images');
-          db.createObjectStore('pdfs', { keyPath: 'name' });
-        };
-        r.onsuccess = () => {
-          const db = r.result;
-          const tx = db.transaction(['texts', 'images', 'pdfs'], 'readwrite');
-          tx.objectStore('texts').put('{"pages":[{"paragraphs":["نص محفوظ"]}]}', 'old-001.pdf__abc.json');
-          tx.objectStore('images').put(new Blob(['x'], { type: 'image/jpeg' }), 'c_old-001.jpg');
-          tx.objectStore('pdfs').put({ name: 'old.pdf', blob: new Blob(['%PDF-1.4'], { type: 'application/pdf' }), t: 5 });
-          tx.oncomplete = () => {
-            db.close();
-            ok();
-          };
-          tx.onerror = () => no(tx.error);
-        };
-        r.onerror = () => no(r.error);
-      }),
-  );
+  await seedOldStore(page, {
+    texts: { 'old-001.pdf__abc.json': '{"pages":[{"paragraphs":["نص محفوظ"]}]}' },
+    images: { 'c_old-001.jpg': 'x' },
+    pdfs: [{ name: 'old.pdf', t: 5 }],
+  });
   await seedLocal(page, INSIDE);
   await page.goto(baseUrl() + '/index.html#home');
   await expect(page.locator('#screen-home')).toBeVisible();
