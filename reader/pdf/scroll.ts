@@ -213,9 +213,9 @@ function pscTrim(): void {
   const bottom = top + box.clientHeight;
   const held: { n: number; px: number; far: number }[] = [];
   let total = 0;
-  for (const h of holders()) {
-    const c = h.querySelector('canvas');
-    if (!c) continue;
+  // Only the holders that hold a page: a long file has tens of thousands of empty ones.
+  for (const c of byId('pscCol')?.querySelectorAll<HTMLCanvasElement>(':scope > .psc-page > canvas') ?? []) {
+    const h = c.parentElement as HTMLElement;
     const px = c.width * c.height;
     total += px;
     const y0 = h.offsetTop;
