@@ -4,12 +4,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test, expect, baseUrl, seedLocal, ROOT } from './fixtures';
+import { arNum } from '../common/digits';
 
 const CATALOG = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { authors: Record<string, { name: string }>; books: { id: string; author: string; pages: number }[] };
 const bookOf = (id: string) => CATALOG.books.find((b) => b.id === id)!;
 /** The continue card's percent: nearest whole of page × 100 / pages. */
 const pct = (id: string, pg: number): number => Math.round((pg * 100) / bookOf(id).pages);
-const arDigits = (s: string): string => s.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 const OLD = 'gibran-1.pdf';
 const CUR = 'gibran-001.pdf';
 const hl = (text: string, pg: number, idx: number): Record<string, unknown> => ({ text, pg, idx, c: 'hl1', s: 0, e: text.length });
@@ -95,7 +95,7 @@ test('continue card: no bar at 1 percent, a bar to scale above it, hidden for a 
       await expect(host).toBeHidden();
       continue;
     }
-    await expect(host.locator('.cont-line')).toHaveText(`${CATALOG.authors[bookOf(id).author].name} · صفحة ${arDigits(pg)}`);
+    await expect(host.locator('.cont-line')).toHaveText(`${CATALOG.authors[bookOf(id).author].name} · صفحة ${arNum(pg)}`);
     if (want === null) await expect(host.locator('.cont-bar')).toHaveCount(0);
     else {
       await expect(host.locator('.cont-bar')).toHaveAttribute('aria-valuenow', want);

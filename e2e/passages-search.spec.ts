@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { pageWords } from './words';
 import { normTxt } from '../common/fold';
+import { arNum } from '../common/digits';
 
 const DOC = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[] }[] };
 
@@ -25,7 +26,6 @@ function hitPages(word: string): number[] {
 const WORD = ['دمعة', 'الحياة', 'الحب', 'الجمال', 'النفس'].find((w) => new Set(hitPages(w).slice(0, 8)).size > 1)!;
 /** The same word as a reader might type it, with vowel marks. */
 const VOWELLED = [...WORD].join('\u064E');
-const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
 function addr(): string {
   const q = new URLSearchParams({
@@ -72,23 +72,23 @@ test('continuous scroll: hits are marked and stepped through, wrapping both ways
   const n = pages.length;
   await open(page, false);
   await page.locator('#findIn').fill(VOWELLED);
-  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${arNum(n)}`);
   await currentOnScreen(page);
   expect(await page.locator('#textCol .hlm.hls').count()).toBeGreaterThan(0);
   expect(await page.locator('#textCol .hlm.hlc').textContent()).toBe(WORD);
   await screenshot(page, 'passages-search-scroll');
 
   await page.locator('#findNext').click();
-  await expect(page.locator('#findCount')).toHaveText(`٢ / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`٢ / ${arNum(n)}`);
   await currentOnScreen(page);
   await page.locator('#findPrev').click();
   await page.locator('#findPrev').click();
-  await expect(page.locator('#findCount')).toHaveText(`${AR(n)} / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`${arNum(n)} / ${arNum(n)}`);
   await currentOnScreen(page);
-  await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${AR(pages[n - 1])} `));
+  await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${arNum(pages[n - 1])} `));
   // Enter goes to the next hit: from the last to the first.
   await page.locator('#findIn').press('Enter');
-  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${arNum(n)}`);
   await currentOnScreen(page);
 
   await page.locator('#findIn').fill('زمرد');
@@ -98,13 +98,13 @@ test('continuous scroll: hits are marked and stepped through, wrapping both ways
   await expect(page.locator('#findCount')).toHaveText('لا نتائج');
 
   await page.locator('#findIn').fill(WORD);
-  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${arNum(n)}`);
   await page.locator('#findClose').click();
   await expect(page.locator('#findBar')).toBeHidden();
   await expect(page.locator('#textCol .hlm')).toHaveCount(0);
   // Reopening with text in the field searches at once.
   await page.locator('#btnSearch').click();
-  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${arNum(n)}`);
 });
 
 test('book mode: each hit is shown on its screen page, across text pages', async ({ page }) => {
@@ -113,14 +113,14 @@ test('book mode: each hit is shown on its screen page, across text pages', async
   await open(page, true);
   await expect(page.locator('body')).toHaveClass(/bookmode/);
   await page.locator('#findIn').fill(WORD);
-  await expect(page.locator('#findCount')).toHaveText(`١ / ${AR(n)}`);
+  await expect(page.locator('#findCount')).toHaveText(`١ / ${arNum(n)}`);
   await currentOnScreen(page);
   await screenshot(page, 'passages-search-book');
   const seen = new Set<string | null>();
   for (let i = 2; i <= Math.min(n, 8); i++) {
     await page.locator('#findNext').click();
-    await expect(page.locator('#findCount')).toHaveText(`${AR(i)} / ${AR(n)}`);
-    await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${AR(pages[i - 1])} `));
+    await expect(page.locator('#findCount')).toHaveText(`${arNum(i)} / ${arNum(n)}`);
+    await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${arNum(pages[i - 1])} `));
     await currentOnScreen(page);
     seen.add(await label(page));
   }

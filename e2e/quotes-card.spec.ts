@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { test, expect, baseUrl, screenshot, seedLocal, withFakeHost, ROOT, pageErrors } from './fixtures';
 import type { Page } from '@playwright/test';
 import { tidyText } from '../common/quote-tidy.js';
+import { lettersOf } from '../common/fold.js';
+import { arNum } from '../common/digits';
 
 const BASE_SEED = { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off', orvel_pagemode: '1' };
 
@@ -17,7 +19,6 @@ interface Q {
 }
 const QUOTES = (JSON.parse(readFileSync(resolve(ROOT, 'content/quotes.json'), 'utf8')) as { quotes: Q[] }).quotes;
 
-const lettersOf = (t: string): string => t.normalize('NFC').replace(/[\u064B-\u065F\u0670\u0640]/g, '').replace(/[أإآٱ]/g, 'ا').replace(/ة/g, 'ه').replace(/ى/g, 'ي').replace(/[^\u0621-\u064A]/g, '');
 const pagesOf = (n: string): string[] => (JSON.parse(readFileSync(resolve(ROOT, `content/text/jahiz/${n}.json`), 'utf8')) as { pages: { paragraphs: unknown[] }[] }).pages.map((p) => lettersOf(JSON.stringify(p.paragraphs)));
 /** A listed quote that names the first volume but stands in the second: its position, its text page there, and a few of its words. */
 const WRONG = (() => {
@@ -27,7 +28,6 @@ const WRONG = (() => {
   const q = QUOTES[i];
   return { i, q, tp: v2.findIndex((p) => p.includes(lettersOf(q.text))) + 1, words: q.text.split(/\s+/).slice(0, 5).join(' ') };
 })();
-const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 
 /** The three volumes' texts as the host would fetch them. */
 function jahizTexts(): Record<string, string> {
@@ -61,7 +61,7 @@ test('a quote attributed to the wrong volume opens the volume that holds it, at 
   await searchFor(page, words);
   const card = page.locator(`#q-list .q-card[data-i="${i}"]`);
   await expect(card).toBeVisible();
-  await expect(card.locator('.q-pg')).toHaveText('ص ' + AR(q.page!));
+  await expect(card.locator('.q-pg')).toHaveText('ص ' + arNum(q.page!));
   await screenshot(page, 'quotes-card');
   await card.locator('.q-go').click();
   await page.waitForURL(/reader\.html/);
@@ -76,7 +76,7 @@ test('a quote attributed to the wrong volume opens the volume that holds it, at 
   expect(marked.replace(/\s+/g, ' ')).toContain(words);
   // on the printed page the card names, and on screen
   expect(await mark.evaluate((m) => m.closest('[data-pg]')?.getAttribute('data-pg'))).toBe(String(q.page));
-  await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${AR(tp)} من `));
+  await expect(page.locator('#pageNum')).toHaveText(new RegExp(`^صفحة ${arNum(tp)} من `));
   await expect
     .poll(async () => {
       const b = await mark.boundingBox();

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { test, expect, baseUrl, seedLocal, screenshot, ROOT } from './fixtures';
+import { arNum } from '../common/digits';
 
-const AR = (n: number): string => String(n).replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
 const GIBRAN = JSON.parse(readFileSync(resolve(ROOT, 'content/text/gibran/001.json'), 'utf8')) as { pages: { paragraphs: string[]; headings?: Record<string, number> }[] };
 /** The first heading of the text, as the contents sheet lists it. */
 const FIRST_HEADING = (() => {
@@ -31,7 +31,7 @@ test('the diwan opens with its verse lines: two halves of a line stand one above
 test('a prose sample opens at a stored page, and its contents sheet jumps to a chapter', async ({ page }) => {
   await seedLocal(page, { orvel_pagemode: '0', 'orvel_pg_gibran-001.pdf': '4' });
   await page.goto(reader('gibran', 'دمعة وابتسامة'));
-  await expect(page.locator('#pageNum')).toHaveText(`صفحة ٤ من ${AR(GIBRAN.pages.length)}`);
+  await expect(page.locator('#pageNum')).toHaveText(`صفحة ٤ من ${arNum(GIBRAN.pages.length)}`);
   await page.locator('#btnToc').click();
   const rows = page.locator('#tocList .tocrow');
   expect(await rows.count()).toBeGreaterThan(3);
