@@ -6,10 +6,9 @@ import { readFileSync, writeFileSync, readdirSync, existsSync, statSync } from '
 import { resolve, dirname, relative, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
-  checkTextFile, textStamp, textPathOf, stampCatalog, checkCatalog, checkQuotes, shippedCatalog, globalScript,
+  checkTextFile, textStamp, textPathOf, stampCatalog, checkCatalog, checkQuotes, shippedCatalog, shippedQuotes, globalScript,
 } from './lib/content.js';
 import { EMBEDDED_PORTRAITS } from './lib/assets.js';
-import { tidyText } from '../common/quote-tidy.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));
@@ -73,14 +72,6 @@ if (problems.length) {
   process.exit(1);
 }
 
-// The shipped quotes are cleaned here, marked as the stored copy is, so the page never cleans them.
-function shippedQuotes(list) {
-  return list.map((q) =>
-    q && typeof q === 'object' && !Array.isArray(q) && !q.__t && typeof q.text === 'string' && q.text !== ''
-      ? { ...q, text: tidyText(q.text, typeof q.book === 'string' ? q.book : ''), __t: 1 }
-      : q,
-  );
-}
 
 const outputs = [
   [catalogPath, JSON.stringify(stamped, null, 2) + '\n'],

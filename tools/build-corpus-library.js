@@ -6,14 +6,14 @@
 //        [--max-works N] [--quotes-per-work N]
 // A checkout may hold a file ".openiti" with "<owner/name> <commit>", recorded in the provenance.
 // Serve the result with: CONTENT_DIR=<output dir> npm start
-import { readFileSync, writeFileSync, readdirSync, existsSync, statSync, mkdirSync, renameSync, rmSync, openSync, readSync, closeSync } from 'node:fs';
+import { readFileSync, readdirSync, existsSync, statSync, mkdirSync, rmSync, openSync, readSync, closeSync } from 'node:fs';
 import { resolve, dirname, join, basename, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importOpenITI, ImportError, LICENCE } from './lib/openiti.js';
-import { checkTextDoc, textStamp, textPathOf, checkCatalog, checkQuotes, shippedCatalog, globalScript } from './lib/content.js';
+import { writeAtomic } from './lib/files.js';
+import { checkTextDoc, textStamp, textPathOf, checkCatalog, checkQuotes, shippedCatalog, shippedQuotes, globalScript } from './lib/content.js';
 import { candidatesOf, preferred, pickEven, seededShuffle } from './lib/quotes.js';
 import { authorKeys, splitAuthorUri, shortAuthorName, eraOf, sectionsFor, VERSION_FILE, rankVersions, titleFromUri } from './lib/corpus.js';
-import { tidyText } from '../common/quote-tidy.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const USAGE = 'usage: node tools/build-corpus-library.js <checkout | file>… -o <output dir> [--max-works N] [--quotes-per-work N]';
@@ -88,12 +88,6 @@ function isPrimary(v) {
   return existsSync(yml) && /PRIMARY_VERSION|\bPRI\b/.test(readFileSync(yml, 'utf8'));
 }
 
-function writeAtomic(path, text) {
-  mkdirSync(dirname(path), { recursive: true });
-  const tmp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
-  writeFileSync(tmp, text);
-  renameSync(tmp, path);
-}
 
 /**
  * Author keys the app ships covers or portraits for: a corpus book with the same id would show the
@@ -136,9 +130,6 @@ function titleOf(meta, doc, work) {
 /** Raw OCR output (the corpus's Kraken conversions), which nobody has read over: not a library text. */
 const OCR = /converted with Kraken/i;
 
-function shippedQuotes(list) {
-  return list.map((q) => ({ ...q, text: tidyText(q.text, q.book || ''), __t: 1 }));
-}
 
 function main() {
   const o = parseArgs(process.argv.slice(2));

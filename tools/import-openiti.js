@@ -5,8 +5,9 @@
 // "-" (or no file) reads the text from standard input, e.g. piped from
 //   git --git-dir=/work/.mirror/OpenITI+0275AH/repo show HEAD:data/…/….mARkdown
 // The output is written whole or not at all (temporary file, then renamed). Exit code 1 on any error.
-import { readFileSync, writeFileSync, renameSync, rmSync } from 'node:fs';
-import { dirname, basename, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { writeAtomic } from './lib/files.js';
+import { resolve } from 'node:path';
 import { checkTextDoc } from './lib/content.js';
 import { importOpenITI, verifyImport, ImportError } from './lib/openiti.js';
 
@@ -30,17 +31,6 @@ function parseArgs(argv) {
   return o;
 }
 
-/** Writes a file whole: a temporary file beside it, then a rename. */
-export function writeAtomic(path, text) {
-  const tmp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
-  try {
-    writeFileSync(tmp, text);
-    renameSync(tmp, path);
-  } catch (e) {
-    rmSync(tmp, { force: true });
-    throw e;
-  }
-}
 
 function main() {
   let o;

@@ -10,7 +10,8 @@ import { resolve, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importOpenITI, verifyImport } from './lib/openiti.js';
 import { textPathOf } from './lib/content.js';
-import { provenanceOf, catalogSource, sourcesList, writeAtomic, corpusFile, LICENCE } from './lib/provenance.js';
+import { provenanceOf, catalogSource, sourcesList, corpusFile } from './lib/provenance.js';
+import { writeAtomic } from './lib/files.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const CONTENT = resolve(process.env.CONTENT_DIR || join(ROOT, 'content'));
@@ -52,8 +53,8 @@ for (const t of manifest.texts) {
     failures.push(`${t.id}: ${e.message}`);
     continue;
   }
-  const { doc, meta } = result;
-  const source = provenanceOf(t, meta, src.commit, doc);
+  const { doc } = result;
+  const source = provenanceOf(t, src.commit, doc);
   const out = { title: t.catalog?.title ?? book.title, source, pages: doc.pages };
   // The document as it will be shipped is checked against its source, word for word.
   const check = verifyImport(src.text, out, { file: t.path });
@@ -73,13 +74,13 @@ for (const t of manifest.texts) {
 }
 
 // Books without a verifiable copy lose their text: kept listed without one, or taken out.
-for (const [id, why] of Object.entries(manifest.withdrawn || {})) {
+for (const [id, { listed }] of Object.entries(manifest.withdrawn || {})) {
   const i = catalog.books.findIndex((b) => b.id === id);
   if (i < 0) continue;
   const b = catalog.books[i];
   const path = join(CONTENT, textPathOf(b));
   if (existsSync(path)) rmSync(path);
-  if (/the book goes/.test(why)) catalog.books.splice(i, 1);
+  if (!listed) catalog.books.splice(i, 1);
   else {
     for (const k of ['textVer', 'textBytes', 'textSource', 'source']) delete b[k];
     b.noText = true;
@@ -92,5 +93,5 @@ if (failures.length) {
   process.exit(1);
 }
 writeAtomic(catalogPath, JSON.stringify(catalog, null, 2) + '\n');
-if (!only) writeAtomic(join(CONTENT, 'SOURCES.md'), sourcesList(catalog, manifest, LICENCE));
+if (!only) writeAtomic(join(CONTENT, 'SOURCES.md'), sourcesList(catalog, manifest));
 console.log(`${done.length} texts imported and verified; now run node tools/make-quotes.js && npm run content`);

@@ -11,7 +11,7 @@ const ROOT = resolve(__dirname, '../..');
 const CORPUS = resolve(process.env.OPENITI_DIR || '/work/.mirror');
 interface Entry { id: string; repo: string; path: string; from?: string; to?: string }
 interface Book { id: string; author: string; order: number; pages?: number; textSource?: string; noText?: boolean; source?: { corpus?: string; repo?: string; path?: string; pages?: number } }
-const manifest = JSON.parse(readFileSync(join(ROOT, 'tools/texts.json'), 'utf8')) as { texts: Entry[]; withdrawn: Record<string, string> };
+const manifest = JSON.parse(readFileSync(join(ROOT, 'tools/texts.json'), 'utf8')) as { texts: Entry[]; withdrawn: Record<string, { why: string; listed: boolean }> };
 const catalog = JSON.parse(readFileSync(join(ROOT, 'content/catalog.json'), 'utf8')) as { books: Book[] };
 const docOf = (b: Book): { source?: Record<string, unknown>; pages: unknown[] } => JSON.parse(readFileSync(join(ROOT, 'content', textPathOf(b)), 'utf8'));
 
@@ -32,8 +32,9 @@ describe('shipped texts and their sources', () => {
   });
 
   it('the withdrawn texts are gone: the book listed without a text, or not listed at all', () => {
-    for (const id of Object.keys(manifest.withdrawn)) {
+    for (const [id, { listed }] of Object.entries(manifest.withdrawn)) {
       const b = catalog.books.find((x) => x.id === id);
+      expect(!!b, id).toBe(listed);
       if (!b) continue;
       expect(b.noText, id).toBe(true);
       expect(b.source, id).toBeUndefined();

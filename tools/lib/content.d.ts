@@ -11,3 +11,4 @@ export function checkCatalog(catalog: unknown): string[];
 export function checkQuotes(quotes: unknown, catalog: { authors: Json; books: Json[] }): string[];
 export function shippedCatalog<T extends Json>(catalog: T): Omit<T, 'sections' | 'ad'>;
 export function globalScript(name: string, value: unknown): string;
+export function shippedQuotes(list: unknown[]): unknown[];

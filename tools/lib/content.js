@@ -1,6 +1,7 @@
 // Rules of the content pipeline: Book text document checks, text stamps, shipped copies.
 // Pure functions (no file access) so that tests can feed them small documents.
 import { createHash } from 'node:crypto';
+import { tidyText } from '../../common/quote-tidy.js';
 
 const NOTE_PARA = /^\s*[([]\s*([0-9\u0660-\u0669]{1,3})\s*[)\]]\s*([\s\S]*)$/;
 const VERSE = '\u2234';
@@ -230,4 +231,13 @@ export function shippedCatalog(catalog) {
 /** A classic script that sets one global to a JSON value. */
 export function globalScript(name, value) {
   return `window.${name} = ${JSON.stringify(value)};\n`;
+}
+
+/** The shipped quotes, cleaned here and marked as the stored copy is, so that the page never cleans them. */
+export function shippedQuotes(list) {
+  return list.map((q) =>
+    q && typeof q === 'object' && !Array.isArray(q) && !q.__t && typeof q.text === 'string' && q.text !== ''
+      ? { ...q, text: tidyText(q.text, typeof q.book === 'string' ? q.book : ''), __t: 1 }
+      : q,
+  );
 }

@@ -6,7 +6,7 @@ import { normTxt } from '../../common/fold.js';
 export const LICENCE = {
   id: 'CC BY-NC-SA 4.0',
   url: 'https://creativecommons.org/licenses/by-nc-sa/4.0/',
-  attribution: 'OpenITI: a Machine-Readable Corpus of Islamicate Texts (openiti.org), CC BY-NC-SA 4.0',
+  attribution: 'OpenITI: a Machine-Readable Corpus of Islamicate Texts (openiti.org, doi:10.5281/zenodo.3082463), CC BY-NC-SA 4.0',
 };
 export const RIGHTS_RESERVED = 'جميع الحقوق محفوظة';
 

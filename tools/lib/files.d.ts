@@ -1,0 +1,1 @@
+export function writeAtomic(path: string, text: string): void;
