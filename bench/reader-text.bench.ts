@@ -3,7 +3,7 @@
 import { bench, describe } from 'vitest';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { parseText } from '../reader/text/load';
+import { parseText } from '../common/book-text';
 import { buildToc } from '../reader/text/toc';
 import { normH } from '../common/fold';
 import { buildHeadingIndex, normHSlow } from '../reader/text/pages';

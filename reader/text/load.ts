@@ -7,8 +7,6 @@ import { ldDone, ldProgress, ldReset, ldShow } from '../core/chrome';
 import { R } from '../core/state';
 import { parseText, type TextDoc } from '../../common/book-text';
 
-export { figObj, normFigs, tidyDoc, parseText } from '../../common/book-text';
-
 export interface LoadOptions {
   textUrl: string;
   key: string;

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { describe, it, expect } from 'vitest';
 import { normTxt, normMap, lettersOnly, wstem } from '../../common/fold';
 import { docPages, locateIn, buildLetterIndex, locateExact, type MatchPage } from '../../common/quote-match';
-import { parseText } from '../../reader/text/load';
+import { parseText } from '../../common/book-text';
 
 const P = (...paragraphs: string[]): MatchPage => ({ paragraphs });
 

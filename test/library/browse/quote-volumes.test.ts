@@ -12,7 +12,7 @@ import { lettersOf } from '../../../common/fold';
 import { tidyText } from '../../../common/quote-tidy.js';
 import { loadCatalog, model, type Book } from '../../../library/content/catalog';
 import { bookHasQuote, quoteCandidates, textUrlFor } from '../../../library/browse/open';
-import { parseText } from '../../../reader/text/load';
+import { parseText } from '../../../common/book-text';
 import { locateQuote } from '../../../reader/text/locate';
 
 const ROOT = resolve(__dirname, '../../..');

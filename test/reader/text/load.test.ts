@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { normFigs, figObj, tidyDoc, parseText, loadText, loadTextResult } from '../../../reader/text/load';
+import { loadText, loadTextResult } from '../../../reader/text/load';
+import { normFigs, figObj, tidyDoc, parseText } from '../../../common/book-text';
 import { cacheName as safeCacheName } from '../../../common/address';
 import { R } from '../../../reader/core/state';
 import { installFakeHost, removeHost } from '../../support/fakeHost';

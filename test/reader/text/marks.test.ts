@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { R } from '../../../reader/core/state';
 import { readParams } from '../../../reader/core/params';
-import { tidyDoc, normFigs } from '../../../reader/text/load';
+import { tidyDoc, normFigs } from '../../../common/book-text';
 import { buildHeadingIndex, pageEl } from '../../../reader/text/pages';
 import { applyHighlights, getHlsAll, hlInvalidate, layoutRuns, normHlKey, startQuoteFade, type Run } from '../../../reader/text/marks';
 

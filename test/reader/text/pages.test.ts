@@ -4,7 +4,7 @@ import { normH } from '../../../common/fold';
 import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE, renderTextWindow, appendNext, prependPrev } from '../../../reader/text/pages';
 import { R, hooks } from '../../../reader/core/state';
 import { storePos } from '../../../reader/text/position';
-import { tidyDoc, normFigs } from '../../../reader/text/load';
+import { tidyDoc, normFigs } from '../../../common/book-text';
 
 const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
 

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { pageEl, buildHeadingIndex, VERSE_SEP } from '../../../reader/text/pages';
 import { fnRedecorate, fnMapOf } from '../../../reader/text/footnotes';
 import { buildToc } from '../../../reader/text/toc';
-import { parseText } from '../../../reader/text/load';
+import { parseText } from '../../../common/book-text';
 import { R } from '../../../reader/core/state';
 
 const ROOT = resolve(__dirname, '../../../content/text');
