@@ -2,6 +2,7 @@
 // page, the time-left line and the page-edge stack.
 
 import { arNum } from '../../common/digits';
+import { bksOf, withBks } from '../../common/locator';
 
 export const BK_PAD = { top: 62, bottom: 70 };
 /** A line is never wider than this. */
@@ -57,17 +58,12 @@ export { bksKey } from '../../common/records';
 
 /** The saved screen page: "{text page}:{fraction}", the fraction with three decimals, "0" for one screen page. */
 export function bksValue(tp: number, sub: number, n: number): string {
-  return `${tp}:${n > 1 ? (sub / (n - 1)).toFixed(3) : '0'}`;
+  return bksOf(n > 1 ? { k: 't', tp, frac: sub / (n - 1) } : { k: 't', tp });
 }
 
 /** The fraction to restore when the saved value belongs to text page tp (0 when unreadable); null otherwise. */
 export function bksFrac(v: string | null, tp: number): number | null {
-  if (v === null) return null;
-  const i = v.indexOf(':');
-  const page = parseInt(i >= 0 ? v.slice(0, i) : v, 10);
-  if (page !== tp) return null;
-  const f = i >= 0 ? Number(v.slice(i + 1)) : NaN;
-  return Number.isFinite(f) && f >= 0 && f <= 1 ? f : 0;
+  return withBks({ k: 't', tp }, v).frac ?? null;
 }
 
 /** Screen page for a want: "last", a fraction, a number, or nothing. */

@@ -72,14 +72,15 @@ describe('the stored forms', () => {
 
   it.each<[string | null, number, number | undefined]>([
     ['12:0.500', 12, 0.5], ['12:0.500', 13, undefined], ['12:x', 12, 0], ['12', 12, 0], ['12:1.5', 12, 0], [null, 12, undefined],
-  ])('screen page %j on text page %d gives fraction %j, as book mode reads it', (raw, tp, frac) => {
+  ])('screen page %j on text page %d gives fraction %j, and book mode reads it so', (raw, tp, frac) => {
     expect(withBks({ k: 't', tp }, raw).frac).toBe(frac);
-    expect(withBks({ k: 't', tp }, raw).frac ?? null).toBe(bksFrac(raw, tp));
+    expect(bksFrac(raw, tp)).toBe(frac ?? null);
   });
 
-  it.each([[12, 0, 1], [12, 0, 4], [12, 2, 5], [3, 3, 4]])('screen page %d:%d of %d is written as book mode writes it', (tp, sub, n) => {
+  it.each<[number, number, number, string]>([[12, 0, 1, '12:0'], [12, 0, 4, '12:0.000'], [12, 2, 5, '12:0.500'], [3, 3, 4, '3:1.000']])('screen page %d:%d of %d is stored as %s, by book mode too', (tp, sub, n, stored) => {
     const l: TextLocator = n > 1 ? { k: 't', tp, frac: sub / (n - 1) } : { k: 't', tp };
-    expect(bksOf(l)).toBe(bksValue(tp, sub, n));
+    expect(bksOf(l)).toBe(stored);
+    expect(bksValue(tp, sub, n)).toBe(stored);
   });
 
   it('a bookmark identity names the book, the kind and the page, and reads back', () => {
