@@ -68,16 +68,25 @@ test('the strip: a tap opens its book, a drag of more than 10 px opens nothing',
   await expect(first).toBeVisible();
   // Stop the motion so that the pointer stays on one cover.
   await page.addStyleTag({ content: '.strip-track{animation:none!important}' });
-  const box = (await page.locator('#home-strip .strip-cover').nth(1).boundingBox())!;
+  // What home draws just after its first paint (the rest of the author cards, the faces) has
+  // settled, so that the cover stays under the pointer.
+  await page.evaluate(() => document.fonts.ready.then(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))));
+  // A cover of a book that has its text (the strip's choice is random; a book without one only says so).
+  const withText = new Set(SAMPLE.books.filter((b) => !b.noText).map((b) => b.id));
+  const bids = await page.locator('#home-strip .strip-cover').evaluateAll((els) => els.slice(1, 4).map((e) => e.getAttribute('data-bid')));
+  const cover = page.locator('#home-strip .strip-cover').nth(1 + bids.findIndex((b) => b !== null && withText.has(b)));
+  const box = (await cover.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + 20;
-  const bid = await page.locator('#home-strip .strip-cover').nth(1).getAttribute('data-bid');
+  const bid = await cover.getAttribute('data-bid');
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + 11, y, { steps: 3 });
   await page.mouse.up();
   await page.waitForTimeout(300);
   expect(page.url()).toContain('/index.html');
+  // the cover is still where it was
+  expect(await page.evaluate(([px, py]) => (document.elementFromPoint(px, py)?.closest('.strip-cover') as HTMLElement | null)?.dataset.bid ?? null, [x, y])).toBe(bid);
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + 10, y, { steps: 3 });
