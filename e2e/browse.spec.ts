@@ -309,7 +309,9 @@ test('a missing shipped cover falls back to the remote one, then to the placehol
   const c1 = page.locator('.bk-main[data-bid="jahiz-001"] img');
   const c2 = page.locator('.bk-main[data-bid="jahiz-002"] img');
   await expect(c1).toHaveAttribute('src', remote);
-  await expect(c2).toHaveAttribute('src', 'ph.jpg');
+  // the placeholder: the plain one, then, once drawn, the same with the book's title set on it
+  await expect(c2).toHaveAttribute('data-pht', '1');
+  await expect(c2).toHaveAttribute('src', /^(ph\.jpg|blob:)/);
   for (const c of [c1, c2]) await expect.poll(() => c.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).toBe(true);
 });
 
