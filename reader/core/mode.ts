@@ -1,0 +1,48 @@
+// What every reading mode offers the session, and what the session offers a mode. Types only: the
+// four modes (text scroll, book, PDF pages, PDF scroll) implement `ReadingMode`; the session owns
+// the current one and turns what a mode reports into its events.
+
+import type { Locator } from '../../common/locator';
+
+export type ModeKind = 'text-scroll' | 'book' | 'pdf-pages' | 'pdf-scroll';
+
+/** What a step did: moved now, queued behind a running turn, met the book's edge, or was not taken. */
+export type StepResult = 'moved' | 'queued' | 'edge' | 'none';
+
+export type RelocateReason = 'open' | 'turn' | 'jump' | 'scroll' | 'relayout';
+
+/** The place after a move: the locator, the page shown (text page, or logical PDF page) of `pages`. */
+export interface Relocation {
+  loc: Locator;
+  page: number;
+  pages: number;
+  reason: RelocateReason;
+}
+
+/** The session's side of a mode: where a mode reports what it did. */
+export interface ModeHost {
+  /** The place changed (a turn, a jump, a scroll, a relayout). */
+  relocate(r: Relocation): void;
+  /** Pages were drawn (or redrawn): marks, hits and the quote are drawn inside them. */
+  rendered(pages: readonly HTMLElement[]): void;
+  /** A step met the first (-1) or last (+1) page. */
+  edge(d: 1 | -1): void;
+}
+
+export interface ReadingMode {
+  readonly kind: ModeKind;
+  /** A turn or a redraw runs: steps asked now are queued or dropped by the mode. */
+  readonly busy: boolean;
+  /** Enter the mode, or jump, showing this place. */
+  render(at: Locator): void;
+  /** One step: +1 forward (leftward in this right-to-left book), -1 back. */
+  go(d: 1 | -1, o?: { fast?: boolean }): StepResult;
+  /** The place to keep across a change of look or size: the first word on screen, or page and y. */
+  anchor(): Locator | null;
+  /** Bring an element of the drawn text into view (the located quote, a search hit). */
+  show(target: HTMLElement): void;
+  /** Lay out again after a change of size or look, keeping the anchor taken before it. */
+  relayout(anchor: Locator | null): void;
+  /** Leave: take down the mode's layout, listeners and caches. */
+  leave(): void;
+}
