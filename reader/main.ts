@@ -10,7 +10,7 @@ import { hostCall, registerCallbacks, registerPageToast } from '../host/bridge';
 import { startHost } from '../host/start';
 import { cacheName } from '../common/address';
 import { R, hooks } from './core/state';
-import { readParams } from './core/params';
+import { params, readParams } from './core/params';
 import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
 import { applyFs, applyLh, applyWs, buildThemePanel, setTheme } from './core/appearance';
 import { restoreAppearance } from './core/settings';
@@ -31,6 +31,7 @@ import { initLight } from './light';
 import { installBookMode } from './book/install';
 import { installPdf } from './pdf/boot';
 import { keepPlace, notePlace, switchWayKeepingPlace, wirePlace } from './text/place';
+import { textDoc, setContents } from './text/book';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
@@ -56,7 +57,7 @@ function fillHooks(): void {
 function start(): void {
   performance.mark?.('orvel-reader-start');
   fillHooks();
-  R.P = readParams(location.search);
+  R.P = params();
   // Ask for the faces now: a face is fetched only once text in it is laid out, which would draw the
   // first page in a fallback face and lay it out again when the face arrives.
   try {
@@ -71,8 +72,8 @@ function start(): void {
   buildFnSheet(root);
   wireSearch(root);
   wireSelection(root);
-  showByline(R.P.by);
-  setTitle(R.P.title);
+  showByline(params().by);
+  setTitle(params().title);
 
   buildThemePanel();
   const a = restoreAppearance();
@@ -105,15 +106,15 @@ function start(): void {
   // The frame is up; the book waits for the host (at once with the native one).
   whenHost(() => {
     hostCall('immersive', undefined, true);
-    if (R.P.textUrl) bootTextOnly();
-    else if (R.P.author === 'my') bootPdf();
+    if (params().textUrl) bootTextOnly();
+    else if (params().author === 'my') bootPdf();
     else ldLine('هذا الكتاب بلا نص محفوظ — التطبيق يعرض النصوص فقط');
   });
 
   // A book without a text has nothing to read either way: its notice stands without a mode button.
   const ready = (): void => {
     const m = byId('btnMode');
-    if (m && (R.P.textUrl || R.P.author === 'my')) m.hidden = false;
+    if (m && (params().textUrl || params().author === 'my')) m.hidden = false;
     updateModeBtn();
   };
   if (document.readyState === 'complete') ready();
@@ -143,10 +144,10 @@ function bootTextOnly(): void {
 }
 
 function loadBook(): void {
-  if (loading || R.TD) return;
+  if (loading || textDoc()) return;
   loading = true;
   loadTextMode(
-    { textUrl: R.P.textUrl, key: R.P.key, tv: R.P.tv, tb: R.P.tb, title: R.P.title },
+    { textUrl: params().textUrl, key: params().key, tv: params().tv, tb: params().tb, title: params().title },
     () => {
       loading = false;
       window.removeEventListener('online', loadBook);
@@ -191,12 +192,12 @@ function opened(): void {
 }
 
 function openNow(): void {
-  const TD = R.TD;
+  const TD = textDoc();
   if (!TD) return;
-  R.TOC = buildToc(TD.pages, R.P.ts);
+  setContents(buildToc(TD.pages, params().ts));
   buildHeadingIndex();
-  R.located = R.P.find ? locateQuote(TD, R.P.find) : null;
-  R.lp = openingPage(TD.pages, R.located?.tp ?? null, R.P.pg, local.get(posKey(R.P.key)));
+  R.located = params().find ? locateQuote(TD, params().find) : null;
+  R.lp = openingPage(TD.pages, R.located?.tp ?? null, params().pg, local.get(posKey(params().key)));
   openTp = R.lp;
   updateTextPageNum();
   ldShow(false);
@@ -233,7 +234,7 @@ function noteUserMove(): void {
 }
 
 function settle(): void {
-  if (!R.textMode || !R.TD) return;
+  if (!R.textMode || !textDoc()) return;
   const A = byId('textArea');
   if (R.located) {
     const mark = userMoved ? null : hooks.firstQuoteMark();
@@ -241,7 +242,7 @@ function settle(): void {
       if (hooks.bookActive()) hooks.bookShowEl(mark);
       else if (A) A.scrollTop += mark.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight / 2;
     }
-  } else if (R.P.find && !R.quoteMissShown) {
+  } else if (params().find && !R.quoteMissShown) {
     R.quoteMissShown = true;
     hostToast('لم أجد نص الاقتباس في هذا الكتاب');
   }

@@ -1,7 +1,8 @@
 // Leaving the reader, and the system back key.
 
 import { encodeParam } from '../../common/address';
-import { R, hooks } from './state';
+import { hooks } from './state';
+import { params } from './params';
 
 /** The library address to return to when there is no history to go back in. */
 export function returnAddress(from: string, author: string): string {
@@ -15,7 +16,7 @@ export function goBack(): void {
     history.back();
     return;
   }
-  location.href = new URL(returnAddress(R.P.from, R.P.author), location.href).href;
+  location.href = new URL(returnAddress(params().from, params().author), location.href).href;
 }
 
 /** The host's back key: closes the note sheet, else the contents sheet, else the find bar, else leaves. Always handled. */

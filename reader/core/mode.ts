@@ -17,6 +17,8 @@ export interface Relocation {
   page: number;
   pages: number;
   reason: RelocateReason;
+  /** The page label, where the mode words it its own way (a PDF's own page labels); else «صفحة n من m». */
+  label?: string;
 }
 
 /** The session's side of a mode: where a mode reports what it did. */
@@ -45,4 +47,22 @@ export interface ReadingMode {
   relayout(anchor: Locator | null): void;
   /** Leave: take down the mode's layout, listeners and caches. */
   leave(): void;
+}
+
+/** What the rest of the reader sees of the session: the place, the mode, and the ways to move. */
+export interface SessionView {
+  /** The current mode's kind; null before the book is open. */
+  readonly kind: ModeKind | null;
+  readonly mode: ReadingMode | null;
+  /** The text is shown (book mode or text scroll), not PDF pages. */
+  readonly text: boolean;
+  /** The page shown: text page, or logical PDF page; and how many there are. */
+  readonly page: number;
+  readonly pages: number;
+  readonly locator: Locator | null;
+  go(d: 1 | -1): void;
+  goToPage(n: number): void;
+  goTo(at: Locator): void;
+  /** Runs a change of the text's look keeping the first word on screen. */
+  keepPlace(change: () => void): void;
 }

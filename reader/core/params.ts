@@ -9,3 +9,15 @@ export type ReaderParams = ReaderAddress;
 export function readParams(search: string): ReaderParams {
   return parseReaderAddress(search);
 }
+
+let read: ReaderParams | null = null;
+
+/** The composition root's one write (and a test's): the parameters this page reads. */
+export function useParams(p: ReaderParams): void {
+  read = p;
+}
+
+/** This page's address parameters: the address does not change while the page lives. */
+export function params(): ReaderParams {
+  return (read ??= readParams(location.search));
+}

@@ -8,6 +8,7 @@ import { holdFocus, letGo } from '../../common/modal';
 import { R, hooks, type TextPage } from '../core/state';
 import { LIGHT_THEMES } from '../core/settings';
 import { KEY } from '../../common/records';
+import { textDoc } from './book';
 
 export const K_FNOFF = KEY.fnoff;
 
@@ -132,10 +133,11 @@ export function fnClean(W: HTMLElement): void {
 /** Removes and places again the marks of every drawn page (after highlights rebuilt the text). */
 export function fnRedecorate(): void {
   const col = byId('textCol');
-  if (!col || !R.TD) return;
+  const TD = textDoc();
+  if (!col || !TD) return;
   for (const W of col.querySelectorAll<HTMLElement>(':scope > .tpage')) {
     const n = Number(W.dataset.tp);
-    const p = R.TD.pages[n - 1];
+    const p = TD.pages[n - 1];
     if (!p) continue;
     fnClean(W);
     fnDecorate(W, p);
@@ -172,14 +174,14 @@ let anyCache: boolean | null = null;
 
 export function fnAny(): boolean {
   if (anyCache !== null) return anyCache;
-  anyCache = !!R.TD?.pages.some((p) => (p.footnotes && p.footnotes.length > 0) || fnFromParas(p).length > 0);
+  anyCache = !!textDoc()?.pages.some((p) => (p.footnotes && p.footnotes.length > 0) || fnFromParas(p).length > 0);
   return anyCache;
 }
 
 export function fnUpdateBtn(): void {
   const b = byId('btnFn');
   if (!b) return;
-  b.hidden = !R.TD || !fnAny() || (!!R.doc && !R.textMode);
+  b.hidden = !textDoc() || !fnAny() || (!!R.doc && !R.textMode);
   b.classList.toggle('off', R.fnOff);
   b.title = R.fnOff ? 'إظهار الحواشي في المتن' : 'إخفاء الحواشي من المتن';
   b.setAttribute('aria-pressed', String(!R.fnOff));
@@ -211,8 +213,9 @@ export function fnIsOpen(): boolean {
 }
 
 export function fnOpen(n: unknown, tp: unknown): void {
-  if (R.fnOff || !R.TD) return;
-  const page = R.TD.pages[(fnInt(tp) ?? 1) - 1] ?? null;
+  const TD = textDoc();
+  if (R.fnOff || !TD) return;
+  const page = TD.pages[(fnInt(tp) ?? 1) - 1] ?? null;
   const map = fnMapOf(page);
   const k = fnInt(n);
   if (k === null) return;

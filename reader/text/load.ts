@@ -6,6 +6,7 @@ import { cacheName, fetchAddress } from '../../common/address';
 import { ldDone, ldProgress, ldReset, ldShow } from '../core/chrome';
 import { R } from '../core/state';
 import { parseText, type TextDoc } from '../../common/book-text';
+import { setTextDoc, textDoc } from './book';
 
 export interface LoadOptions {
   textUrl: string;
@@ -65,7 +66,7 @@ let lastUnreached = false;
 export type LoadResult = 'ok' | 'missing' | 'offline' | 'failed';
 
 /**
- * Loads the text into `R.TD`. Resolves true on success; false when every source failed.
+ * Loads the text into `textDoc()`. Resolves true on success; false when every source failed.
  * `onText` runs as soon as the document is set, whichever source delivered it.
  */
 export async function loadText(o: LoadOptions, onText: () => void): Promise<boolean> {
@@ -83,7 +84,7 @@ export async function loadTextResult(o: LoadOptions, onText: () => void): Promis
 }
 
 async function loadFrom(o: LoadOptions, onText: () => void): Promise<boolean> {
-  if (R.TD) {
+  if (textDoc()) {
     onText();
     return true;
   }
@@ -93,7 +94,8 @@ async function loadFrom(o: LoadOptions, onText: () => void): Promise<boolean> {
   ldReset(o.title);
   if (o.textUrl && !url) return false;
   const set = (doc: TextDoc): true => {
-    R.TD = doc;
+    setTextDoc(doc);
+    R.TD = doc; // bridge: book and PDF parts read it until they take the book from the session
     onText();
     return true;
   };

@@ -6,9 +6,11 @@ import { byId, el } from '../../common/dom';
 import { local } from '../../common/store';
 import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, usable, type Highlight, type Slot } from '../../common/records';
 import { R } from '../core/state';
+import { params } from '../core/params';
 import { foldKey, normMap, normTxt } from '../../common/fold';
 import { VERSE_SEP, verseify } from './pages';
 import { fnDecorate } from './footnotes';
+import { textDoc } from './book';
 
 const HL_PREFIX = BOOK_PREFIX.hl;
 export const HL_CACHE_MS = 700;
@@ -33,7 +35,7 @@ export interface Piece {
 }
 
 export function hlKey(): string {
-  return storeHlKey(R.P?.key ?? '');
+  return storeHlKey(params()?.key ?? '');
 }
 
 /** This book's own list as stored (to append to); an absent or unreadable value is empty. */
@@ -69,7 +71,7 @@ let hlCache: { at: number; list: Highlight[] } | null = null;
 export function getHlsAll(): Highlight[] {
   const now = Date.now();
   if (hlCache && now - hlCache.at < HL_CACHE_MS && now >= hlCache.at) return hlCache.list;
-  const want = normHlKey(R.P?.key ?? '');
+  const want = normHlKey(params()?.key ?? '');
   const list: Highlight[] = [];
   for (const k of local.keys()) {
     if (!k.startsWith(HL_PREFIX) || normHlKey(k.slice(HL_PREFIX.length)) !== want) continue;
@@ -251,7 +253,7 @@ function redecorate(changed: Set<HTMLElement>): void {
   }
   for (const W of pages) {
     const tp = Number(W.dataset.tp);
-    const page = R.TD?.pages[tp - 1];
+    const page = textDoc()?.pages[tp - 1];
     if (page) fnDecorate(W, page);
   }
 }

@@ -9,6 +9,7 @@ import { R, hooks, type TextPage, type BookWant } from '../core/state';
 import { fnBlock, fnDecorate } from './footnotes';
 import { updateModeBtn } from '../core/chrome';
 import { KEY } from '../../common/records';
+import { contents, pageAt, pageCount, textDoc } from './book';
 
 export const VERSE_SEP = '\u2234';
 export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
@@ -27,13 +28,7 @@ const GUESS_MAX_CHARS = 44;
 const GUESS_MAX_WORDS = 6;
 const GUESS_NEXT_LONG = 100;
 
-export function pageCount(): number {
-  return R.TD ? R.TD.pages.length : 0;
-}
-
-export function pageAt(n: number): TextPage | null {
-  return R.TD?.pages[n - 1] ?? null;
-}
+export { pageAt, pageCount };
 
 /** The heading level the page marks for paragraph i; 0 for none. */
 export function headingLevel(p: TextPage | null, i: number): number {
@@ -60,7 +55,7 @@ export const HD = {
 export function buildHeadingIndex(): void {
   HD.set = new Set();
   HD.count = 0;
-  HD.forTOC = R.TOC;
+  HD.forTOC = contents();
   // Contents titles are mostly the marked headings again: normalise each text once.
   const seen = new Map<string, string>();
   const add = (t: string): void => {
@@ -74,8 +69,8 @@ export function buildHeadingIndex(): void {
       HD.count++;
     }
   };
-  for (const e of R.TOC) add(e.t);
-  for (const p of R.TD?.pages ?? []) {
+  for (const e of contents()) add(e.t);
+  for (const p of textDoc()?.pages ?? []) {
     if (!p.headings) continue;
     for (const k of Object.keys(p.headings)) {
       const t = p.paragraphs[Number(k)];
@@ -86,7 +81,7 @@ export function buildHeadingIndex(): void {
 
 /** 1 when a paragraph without a level is drawn as a recognised chapter heading. */
 export function autoHeading(text: string, tp: number, idx: number): number {
-  if (HD.forTOC !== R.TOC) buildHeadingIndex();
+  if (HD.forTOC !== contents()) buildHeadingIndex();
   const n = normH(text);
   if (!n) return 0;
   if (HD.set.has(n)) return 1;
@@ -298,7 +293,7 @@ let areaMayScroll = false;
 export function renderTextWindow(c: number, keepScroll = false, want: BookWant = null): void {
   const C = col();
   const A = area();
-  if (!C || !A || !R.TD) return;
+  if (!C || !A || !textDoc()) return;
   const total = pageCount();
   growToken++;
   if (R.pagedMode && R.textMode) {
@@ -342,7 +337,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
   hooks.applyHighlights();
   const token = ++growToken;
   const grow = (): void => {
-    if (token !== growToken || !R.TD || hooks.bookActive()) return;
+    if (token !== growToken || !textDoc() || hooks.bookActive()) return;
     while (R.tLast < last) appendNext();
     // The position was cut short: finish the move (the page may have moved as the faces arrived),
     // unless the view has gone further since.
@@ -356,7 +351,7 @@ export function renderTextWindow(c: number, keepScroll = false, want: BookWant =
 
 export function appendNext(): void {
   const C = col();
-  if (!C || !R.TD || R.tLast >= pageCount()) return;
+  if (!C || !textDoc() || R.tLast >= pageCount()) return;
   R.tLast++;
   C.append(pageEl(R.tLast));
   hooks.applyHighlights();
@@ -365,7 +360,7 @@ export function appendNext(): void {
 export function prependPrev(): void {
   const C = col();
   const A = area();
-  if (!C || !A || !R.TD || R.tFirst <= 1) return;
+  if (!C || !A || !textDoc() || R.tFirst <= 1) return;
   const h0 = A.scrollHeight;
   const s0 = A.scrollTop;
   R.tFirst--;
@@ -380,7 +375,7 @@ function scrollCheck(): void {
   checkPending = 0;
   const A = area();
   const C = col();
-  if (!A || !C || !R.TD || !R.textMode || hooks.bookActive()) return;
+  if (!A || !C || !textDoc() || !R.textMode || hooks.bookActive()) return;
   if (A.scrollHeight - (A.scrollTop + A.clientHeight) < APPEND_MARGIN) appendNext();
   if (A.scrollTop < PREPEND_MARGIN) prependPrev();
   const probe = A.scrollTop + CURRENT_PAGE_PROBE;
@@ -430,5 +425,5 @@ export function setPagedMode(s: boolean, redraw: boolean): void {
   R.pagedMode = s;
   local.set(K_PAGEMODE, s ? '1' : '0');
   updateModeBtn();
-  if (redraw && R.textMode && R.TD) renderTextWindow(Math.max(1, Math.min(R.lp, pageCount())));
+  if (redraw && R.textMode && textDoc()) renderTextWindow(Math.max(1, Math.min(R.lp, pageCount())));
 }

@@ -6,6 +6,7 @@
 import { byId } from '../../common/dom';
 import { R, hooks } from '../core/state';
 import { appendNext, pageCount } from './pages';
+import { textDoc } from './book';
 
 /** A word of a drawn paragraph: text page, paragraph index and character offset in its text. */
 export interface ScrollPlace {
@@ -25,7 +26,7 @@ function area(): HTMLElement | null {
 
 /** Continuous scroll is on screen with its text. */
 export function scrollShown(): boolean {
-  return R.textMode && !!R.TD && !hooks.bookActive() && !R.pagedMode;
+  return R.textMode && !!textDoc() && !hooks.bookActive() && !R.pagedMode;
 }
 
 /** Text node and local offset of character `off` of the paragraph's text content. */

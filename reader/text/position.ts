@@ -6,6 +6,7 @@ import { local } from '../../common/store';
 import { buildReaderAddress } from '../../common/address';
 import { KEY, modeKey, usable, parseBookmarks, parsePos, posKey, serialiseBookmarks, serialisePos, serialiseTextMode, type Bookmark } from '../../common/records';
 import { R, hooks, type TextPage } from '../core/state';
+import { params } from '../core/params';
 import { rtoast } from '../core/chrome';
 import { pageCount, pageScrollTop, pinPage, renderTextWindow, updateTextPageNum } from './pages';
 
@@ -13,8 +14,8 @@ export { posKey, modeKey, type Bookmark };
 
 /** Stores the current page (and that the book is read as text). A refused write changes nothing. */
 export function storePos(): void {
-  local.set(posKey(R.P.key), serialisePos(R.lp));
-  if (R.textMode) local.set(modeKey(R.P.key), serialiseTextMode(true));
+  local.set(posKey(params().key), serialisePos(R.lp));
+  if (R.textMode) local.set(modeKey(params().key), serialiseTextMode(true));
 }
 
 /** A stored position: a positive decimal integer, else 1. */
@@ -159,12 +160,12 @@ export function bmPut(list: Bookmark[]): boolean {
 }
 
 export function bmCurKey(): string {
-  return `${R.P.key}|${R.textMode ? 't' : 's'}|${R.lp}`;
+  return `${params().key}|${R.textMode ? 't' : 's'}|${R.lp}`;
 }
 
 /** The Reader address that reopens the current page. */
 export function bmUrl(readerAddress: string): string {
-  const P = R.P;
+  const P = params();
   return buildReaderAddress(
     {
       from: 'home',
@@ -197,13 +198,13 @@ export function bmUpdateBtn(): void {
 }
 
 export function bmToggle(): void {
-  if (!R.P.key || totalPages() === 0) return;
+  if (!params().key || totalPages() === 0) return;
   const k = bmCurKey();
   const list = bmAll();
   if (list.some((x) => x.k === k)) {
     if (bmPut(list.filter((x) => x.k !== k))) rtoast('أُزيلت العلامة المرجعية');
   } else {
-    const rec: Bookmark = { k, title: R.P.title, page: R.lp, mode: R.textMode ? 'text' : 'scan', url: bmUrl(readerAddress()), at: Date.now() };
+    const rec: Bookmark = { k, title: params().title, page: R.lp, mode: R.textMode ? 'text' : 'scan', url: bmUrl(readerAddress()), at: Date.now() };
     if (bmPut([rec, ...list])) rtoast(`حُفظت العلامة: صفحة ${arNum(R.lp)}`);
   }
   bmUpdateBtn();

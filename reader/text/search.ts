@@ -10,6 +10,7 @@ import { setMode } from './display';
 import { normMap, normTxt } from '../../common/fold';
 import type { MatchPage } from '../../common/quote-match';
 import { renderTextWindow, updateTextPageNum } from './pages';
+import { textDoc } from './book';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 export const MAX_HITS = 500;
@@ -158,7 +159,7 @@ function step(d: number): void {
 
 /** The search icon: opens the bar, or says the book cannot be searched yet. */
 export function openFind(): void {
-  if (!R.TD && !R.doc) {
+  if (!textDoc() && !R.doc) {
     rtoast('البحث غير متاح لهذا الكتاب بعد');
     return;
   }
@@ -169,7 +170,8 @@ export function openFind(): void {
   document.body.classList.add('finding');
   f.focus();
   holdFocus(bar, { close: closeFind, first: f, back: () => byId('btnSearch') });
-  if (R.TD) warmSearch(R.TD.pages);
+  const TD = textDoc();
+  if (TD) warmSearch(TD.pages);
   if (f.value.trim() !== '') doSearch();
 }
 
@@ -185,14 +187,14 @@ export function closeFind(): void {
   R.srchSegs = [];
   R.srchCur = -1;
   setCount('');
-  if (R.TD) hooks.applyHighlights();
+  if (textDoc()) hooks.applyHighlights();
 }
 
 export function doSearch(): void {
   R.srchSegs = [];
   R.srchCur = -1;
   const q = normTxt(field()?.value ?? '').trim();
-  if (R.doc && !R.TD) {
+  if (R.doc && !textDoc()) {
     if (q.length >= MIN_QUERY && findHooks.pdfSearch) findHooks.pdfSearch(q);
     else {
       findHooks.pdfSearch?.(null);
@@ -200,8 +202,9 @@ export function doSearch(): void {
     }
     return;
   }
-  if (!R.TD) return;
-  if (q.length >= MIN_QUERY) R.srchSegs = searchText(R.TD.pages, q);
+  const TD = textDoc();
+  if (!TD) return;
+  if (q.length >= MIN_QUERY) R.srchSegs = searchText(TD.pages, q);
   if (R.srchSegs.length) {
     jumpToMatch(0);
     return;

@@ -8,6 +8,7 @@ import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, seria
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
 import { R, hooks } from '../core/state';
+import { params } from '../core/params';
 import { getHls, hlInvalidate, hlKey, installHlPalette } from './marks';
 
 export const SEL_SETTLE_MS = 300;
@@ -205,7 +206,7 @@ export function saveSel(): void {
   const list = readSaved();
   let ok = false;
   if (list) {
-    const rec: SavedQuote = { text: sel.text, book: R.P.title, author: R.P.author, page: sel.segs[0]?.pg ?? sel.pg, fromBook: true };
+    const rec: SavedQuote = { text: sel.text, book: params().title, author: params().author, page: sel.segs[0]?.pg ?? sel.pg, fromBook: true };
     list.push(rec);
     ok = local.set(KEY.saved, serialiseSaved(list));
   }

@@ -10,6 +10,7 @@ import { headingLevel, renderTextWindow } from './pages';
 import { setMode } from './display';
 import { clip, SHOW } from '../../common/clip';
 import { provenanceOf, provenanceLines, type ProvenanceLine } from '../../common/provenance';
+import { textDoc, contents } from './book';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
 const NUMBERED_MAX = 60;
@@ -114,11 +115,11 @@ export function buildTocSheet(root: HTMLElement): void {
 
 /** The sheet of a text book (the contents icon). */
 export function openToc(): void {
-  if (R.doc && !R.TD) {
+  if (R.doc && !textDoc()) {
     openImported();
     return;
   }
-  if (!R.TD) {
+  if (!textDoc()) {
     hostToast('الفهرس غير متاح لهذا الكتاب بعد');
     return;
   }
@@ -126,10 +127,10 @@ export function openToc(): void {
   const layer = byId('tocLayer');
   if (!list || !layer) return;
   clear(list);
-  if (!R.TOC.length) list.append(el('div', { class: 'tocnote', text: 'لا فهرس متاح لهذا الكتاب.' }));
+  if (!contents().length) list.append(el('div', { class: 'tocnote', text: 'لا فهرس متاح لهذا الكتاب.' }));
   let cur: HTMLElement | null = null;
-  R.TOC.forEach((e, i) => {
-    const next = R.TOC[i + 1];
+  contents().forEach((e, i) => {
+    const next = contents()[i + 1];
     const row = el('button', { class: (e.lv ?? 1) >= 2 ? 'tocrow sub' : 'tocrow', type: 'button' }, el('span', { class: 'tt', text: clip(e.t, SHOW.title) }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
     if (R.textMode && e.tp <= R.lp && (!next || next.tp > R.lp)) {
       row.classList.add('cur');
@@ -145,7 +146,7 @@ export function openToc(): void {
     });
     list.append(row);
   });
-  const src = provenanceOf(R.TD);
+  const src = provenanceOf(textDoc());
   if (src) {
     const line = (l: ProvenanceLine): HTMLElement => el('p', {}, l.t, ...(l.ltr ? [el('bdi', { dir: 'ltr', text: l.ltr })] : []));
     list.append(el('section', { class: 'tocsrc', 'aria-label': 'عن هذه النسخة' }, el('h3', { text: 'عن هذه النسخة' }), ...provenanceLines(src).map(line)));

@@ -6,16 +6,17 @@ import { loadText } from '../../reader/text/load';
 import { bmUrl } from '../../reader/text/position';
 import { returnAddress } from '../../reader/core/leave';
 import { R } from '../../reader/core/state';
-import { readParams } from '../../reader/core/params';
+import { readParams, useParams, params } from '../../reader/core/params';
 import { installFakeHost, removeHost } from '../support/fakeHost';
 import { unsafeHostCalls } from '../support/hostLog';
+import { setTextDoc, textDoc } from '../../reader/text/book';
 
 const DOC = JSON.stringify({ pages: [{ paragraphs: ['نص مسروق'] }] });
 const base = { key: 'a-001.pdf', tv: 'v1', tb: 0, title: 'ت' };
 
 let fetched: string[] = [];
 beforeEach(() => {
-  R.TD = null;
+  setTextDoc(null);
   fetched = [];
   vi.stubGlobal('fetch', (u: string) => {
     fetched.push(String(u));
@@ -37,7 +38,7 @@ describe('text addresses that are not http(s)', () => {
   ])('%s: the load fails, nothing is fetched or handed to the host', async (textUrl) => {
     const host = installFakeHost({ fetch: { [textUrl]: DOC }, files: { 'a-001.pdf__v1.json': DOC } });
     expect(await loadText({ ...base, textUrl }, () => {})).toBe(false);
-    expect(R.TD).toBeNull();
+    expect(textDoc()).toBeNull();
     expect(fetched).toEqual([]);
     expect(host.__log).toEqual([]);
   });
@@ -76,9 +77,9 @@ describe('names from the address', () => {
 
 describe('lone surrogates in the address values', () => {
   it('the bookmark address and the way back are still built', () => {
-    R.P = readParams('?key=k');
-    R.P.title = 'كتاب \uD83D';
-    R.P.author = 'a\uDC00';
+    useParams(readParams('?key=k'));
+    params().title = 'كتاب \uD83D';
+    params().author = 'a\uDC00';
     R.lp = 4;
     R.textMode = true;
     const url = bmUrl('https://app/reader.html');

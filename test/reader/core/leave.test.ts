@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi } from 'vitest';
 import { backKey } from '../../../reader/core/leave';
-import { hooks, R } from '../../../reader/core/state';
+import { hooks } from '../../../reader/core/state';
 import { buildTocSheet, closeToc, tocIsOpen } from '../../../reader/text/toc';
-import { readParams } from '../../../reader/core/params';
+import { readParams, useParams } from '../../../reader/core/params';
 
 describe('the back key', () => {
   it('closes the contents sheet, then the find bar, then leaves; always handled', () => {
-    R.P = readParams('?from=quotes');
+    useParams(readParams('?from=quotes'));
     document.body.innerHTML = '';
     buildTocSheet(document.body);
     // As the page's start-up fills them in.

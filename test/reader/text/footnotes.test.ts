@@ -2,6 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { fnInt, fnFromParas, fnMapOf, fnDecorate, fnClean, fnBlock, fnProbe, fnOpen, buildFnSheet } from '../../../reader/text/footnotes';
 import { R, type TextPage } from '../../../reader/core/state';
+import { setTextDoc } from '../../../reader/text/book';
 
 const page = (o: Partial<TextPage>): TextPage => ({ paragraphs: [], ...o });
 
@@ -79,7 +80,7 @@ describe('marks and the note block', () => {
   });
 
   it('opens the note of a mark under its alias target', () => {
-    R.TD = { pages: [page({ footnotes: [{ n: 4, text: 'الرابعة' }], fnAlias: { '5': '4' } })] };
+    setTextDoc({ pages: [page({ footnotes: [{ n: 4, text: 'الرابعة' }], fnAlias: { '5': '4' } })] });
     R.fnOff = false;
     buildFnSheet(document.body);
     fnOpen('5', '1');

@@ -3,8 +3,8 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { loadText, loadTextResult } from '../../../reader/text/load';
 import { normFigs, figObj, tidyDoc, parseText } from '../../../common/book-text';
 import { cacheName as safeCacheName } from '../../../common/address';
-import { R } from '../../../reader/core/state';
 import { installFakeHost, removeHost } from '../../support/fakeHost';
+import { setTextDoc, textDoc } from '../../../reader/text/book';
 
 describe('figObj', () => {
   it.each([
@@ -95,7 +95,7 @@ describe('loadText', () => {
   const DOC = JSON.stringify({ pages: [{ paragraphs: ['من الشبكة'] }] });
   const opts = { textUrl: 'https://h.example/text/a/001.json', key: 'a-001.pdf', tv: 'v1', tb: 0, title: 'ت' };
   beforeEach(() => {
-    R.TD = null;
+    setTextDoc(null);
   });
   afterEach(() => {
     removeHost();
@@ -107,7 +107,7 @@ describe('loadText', () => {
     const fetch = vi.fn();
     vi.stubGlobal('fetch', fetch);
     expect(await loadText(opts, () => {})).toBe(true);
-    expect(R.TD?.pages[0].paragraphs).toEqual(['محفوظ']);
+    expect(textDoc()?.pages[0].paragraphs).toEqual(['محفوظ']);
     expect(fetch).not.toHaveBeenCalled();
     expect(host.__log.map((l) => l.op)).toEqual(['readText']);
   });
@@ -116,7 +116,7 @@ describe('loadText', () => {
     const host = installFakeHost({ files: { 'a-001.pdf__v1.json': '{broken' } });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(DOC)));
     expect(await loadText(opts, () => {})).toBe(true);
-    expect(R.TD?.pages[0].paragraphs).toEqual(['من الشبكة']);
+    expect(textDoc()?.pages[0].paragraphs).toEqual(['من الشبكة']);
     expect(host.__state.files['a-001.pdf__v1.json']).toBe(DOC);
   });
 
@@ -124,7 +124,7 @@ describe('loadText', () => {
     installFakeHost({ files: { 'a-001.pdf__v1.json': '{"pages":[]}' } });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(DOC)));
     expect(await loadText(opts, () => {})).toBe(true);
-    expect(R.TD?.pages).toHaveLength(1);
+    expect(textDoc()?.pages).toHaveLength(1);
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('loadText', () => {
   it('fails when every source fails, and without a host', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 500 })));
     expect(await loadText(opts, () => {})).toBe(false);
-    expect(R.TD).toBeNull();
+    expect(textDoc()).toBeNull();
     installFakeHost({ throws: ['readText', 'fetchText', 'saveText'] });
     expect(await loadText(opts, () => {})).toBe(false);
   });
@@ -158,7 +158,7 @@ describe('loadText', () => {
     if (host) installFakeHost({ fetch: {} });
     vi.stubGlobal('fetch', vi.fn(f));
     expect(await loadTextResult(opts, () => {})).toBe(want);
-    expect(R.TD).toBeNull();
+    expect(textDoc()).toBeNull();
   });
 
   it('a 404 is forgotten by the next load, and a 404 the host still delivers opens', async () => {

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { R } from '../../../reader/core/state';
-import { readParams } from '../../../reader/core/params';
+import { readParams, useParams } from '../../../reader/core/params';
 import { tidyDoc, normFigs } from '../../../common/book-text';
 import { buildHeadingIndex, pageEl } from '../../../reader/text/pages';
 import { applyHighlights, getHlsAll, hlInvalidate, layoutRuns, normHlKey, startQuoteFade, type Run } from '../../../reader/text/marks';
+import { setTextDoc } from '../../../reader/text/book';
 
 const VERSE = 'إذا غامرت في شرف مروم∴فلا تقنع بما دون النجوم';
 const NOTE = 'قال الحكيم: إن العاقل لا يعجل في أمره(١)، ولا يغتر بما يرى.';
@@ -13,8 +14,8 @@ const PLAIN = 'وكان في ذلك الزمان ملك عظيم الشأن يح
 function setup(key = 'fix-001.pdf'): void {
   localStorage.clear();
   hlInvalidate();
-  R.P = readParams('?key=' + encodeURIComponent(key) + '&title=t&author=a');
-  R.TD = tidyDoc(normFigs({ pages: [{ page: 5, paragraphs: [PLAIN, VERSE, NOTE], footnotes: [{ n: '١', text: 'حاشية.' }] }, { page: 6, paragraphs: [PLAIN] }] }));
+  useParams(readParams('?key=' + encodeURIComponent(key) + '&title=t&author=a'));
+  setTextDoc(tidyDoc(normFigs({ pages: [{ page: 5, paragraphs: [PLAIN, VERSE, NOTE], footnotes: [{ n: '١', text: 'حاشية.' }] }, { page: 6, paragraphs: [PLAIN] }] })));
   R.TOC = [];
   R.srchSegs = [];
   R.srchCur = -1;

@@ -5,11 +5,13 @@ import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, versei
 import { R, hooks } from '../../../reader/core/state';
 import { storePos } from '../../../reader/text/position';
 import { tidyDoc, normFigs } from '../../../common/book-text';
+import { useParams, params } from '../../../reader/core/params';
+import { setTextDoc, setContents } from '../../../reader/text/book';
 
 const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
 
 function useDoc(pages: unknown[]): void {
-  R.TD = tidyDoc(normFigs({ pages }));
+  setTextDoc(tidyDoc(normFigs({ pages })));
   R.TOC = [];
   buildHeadingIndex();
 }
@@ -66,7 +68,7 @@ describe('autoHeading', () => {
   it('rebuilds the index when the contents list changes', () => {
     useDoc([{ paragraphs: ['ليلة هادئة', 'قصير'] }]);
     expect(autoHeading('ليلة هادئة', 1, 0)).toBe(0);
-    R.TOC = [{ tp: 1, t: 'ليلة هادئة' }];
+    setContents([{ tp: 1, t: 'ليلة هادئة' }]);
     expect(autoHeading('ليلة هادئة', 1, 0)).toBe(1);
   });
 });
@@ -133,7 +135,7 @@ describe('the text window of continuous scroll', () => {
   beforeEach(() => {
     document.body.innerHTML = '<main id="textArea"><div id="textCol"></div></main><div id="pageNum"></div>';
     useDoc(Array.from({ length: 10 }, (_, i) => ({ paragraphs: [`صفحة ${i + 1}`] })));
-    R.P = { key: 'k' } as typeof R.P;
+    useParams({ key: 'k' } as ReturnType<typeof params>);
     hooks.storePos = storePos;
     R.pagedMode = false;
     R.textMode = true;

@@ -9,6 +9,7 @@ import { fnRedecorate, fnMapOf } from '../../../reader/text/footnotes';
 import { buildToc } from '../../../reader/text/toc';
 import { parseText } from '../../../common/book-text';
 import { R } from '../../../reader/core/state';
+import { setTextDoc, textDoc } from '../../../reader/text/book';
 
 const ROOT = resolve(__dirname, '../../../content/text');
 /**
@@ -34,14 +35,14 @@ describe.each(BOOKS)('sample text %s', (file) => {
   beforeAll(() => {
     const doc = parseText(readFileSync(resolve(ROOT, file), 'utf8'));
     if (!doc) throw new Error('not a document: ' + file);
-    R.TD = doc;
+    setTextDoc(doc);
     R.TOC = buildToc(doc.pages, '');
     buildHeadingIndex();
     R.fnOff = false;
   });
 
   it('draws every paragraph with its exact text, in order, before and after the note marks are placed again', () => {
-    const TD = R.TD!;
+    const TD = textDoc()!;
     const col = document.createElement('div');
     col.id = 'textCol';
     document.body.replaceChildren(col);

@@ -1,0 +1,34 @@
+// The opened text book: its document, parsed once, and its contents. Set once by the loader and
+// the opening; everything else only reads it.
+
+import type { TextDoc, TextPage } from '../../common/book-text';
+import type { TocEntry } from '../core/state';
+
+let doc: TextDoc | null = null;
+let toc: TocEntry[] = [];
+
+export function textDoc(): TextDoc | null {
+  return doc;
+}
+
+/** The loader's one write: the parsed text. */
+export function setTextDoc(d: TextDoc | null): void {
+  doc = d;
+}
+
+export function pageCount(): number {
+  return doc ? doc.pages.length : 0;
+}
+
+export function pageAt(n: number): TextPage | null {
+  return doc?.pages[n - 1] ?? null;
+}
+
+export function contents(): readonly TocEntry[] {
+  return toc;
+}
+
+/** The opening's one write: the contents built from the text and the catalog's contents. */
+export function setContents(t: TocEntry[]): void {
+  toc = t;
+}
