@@ -5,8 +5,6 @@ import { byId } from '../common/dom';
 import { R, hooks } from './core/state';
 import { toggleImmersive } from './core/chrome';
 import { PINCH_MAX, PINCH_MIN, ZDRAWN, ZOOMED, applyZm, bookShift, resetZm, textDblZoom, tpBase } from './core/zoom';
-import { renderTextWindow, pageCount } from './text/pages';
-import { notePlace, notedPlace, scrollRestore } from './text/place';
 
 const PINCH_MIN_DIST = 10;
 const SWIPE_SUPP_MS = 250;
@@ -161,19 +159,6 @@ function onTextTap(e: MouseEvent): void {
 
 let lastWidth = 0;
 let widthTimer = 0;
-let noteTimer = 0;
-
-/**
- * The first word on screen, noted as the view settles: the reflow of a new width moves every offset
- * before the resize is heard, so the place must be known from before it.
- */
-function noteSoon(): void {
-  if (widthTimer || noteTimer) return;
-  noteTimer = requestAnimationFrame(() => {
-    noteTimer = 0;
-    if (!widthTimer) notePlace();
-  });
-}
 
 function onWidth(): void {
   const w = window.innerWidth;
@@ -182,14 +167,8 @@ function onWidth(): void {
   window.clearTimeout(widthTimer);
   widthTimer = window.setTimeout(() => {
     widthTimer = 0;
-    if (hooks.bookActive()) return;
-    if (R.textMode && R.TD) {
-      const p = notedPlace();
-      const tp = p && p.tp >= 1 && p.tp <= pageCount() ? p.tp : Math.max(1, Math.min(R.lp, pageCount()));
-      renderTextWindow(tp, true);
-      // The same word at the top again, at the new width.
-      scrollRestore(p);
-    } else hooks.pdfWidthChanged();
+    // Text display keeps its place across a new width itself.
+    if (!R.textMode) hooks.pdfWidthChanged();
   }, WIDTH_MS);
 }
 
@@ -204,7 +183,6 @@ export function wireGestures(): void {
       if (e.isPrimary) G.down = { x: e.clientX, y: e.clientY };
     });
     A.addEventListener('click', onTextTap);
-    A.addEventListener('scroll', noteSoon, { passive: true });
     // Two fingers on the text: the page zooms, the platform neither scrolls nor zooms.
     A.addEventListener(
       'touchmove',

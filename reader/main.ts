@@ -9,50 +9,194 @@ import { local } from '../common/store';
 import { hostCall, registerCallbacks, registerPageToast } from '../host/bridge';
 import { startHost } from '../host/start';
 import { cacheName } from '../common/address';
-import { R, hooks } from './core/state';
+import { R, hooks, type BookWant } from './core/state';
 import { params, readParams } from './core/params';
-import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn } from './core/chrome';
-import { applyFs, applyLh, applyWs, buildThemePanel, setTheme } from './core/appearance';
+import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn, chromeFor, onImmersive } from './core/chrome';
+import { buildThemePanel, restoreLook } from './core/appearance';
 import { restoreAppearance } from './core/settings';
-import { setMode } from './text/display';
 import { backKey, goBack } from './core/leave';
-import { resetZm } from './core/zoom';
+import { resetZm, useZoomTarget, zoomNow, type ZoomTarget } from './core/zoom';
+import { emitter } from './core/emitter';
+import type { ModeHost, ModeKind, ReadingMode } from './core/mode';
 import { loadTextMode } from './text/load';
-import { buildToc, buildTocSheet, closeToc, openToc, tocIsOpen } from './text/toc';
-import { buildHeadingIndex, readPagedMode, updateTextPageNum, renderTextWindow, setPagedMode, wireTextArea } from './text/pages';
-import { buildFnSheet, fnUpdateBtn, readFnOff, wireFootnotes, fnClose, fnIsOpen } from './text/footnotes';
-import { openingPage, setPageLabel, storePos, wirePosition } from './text/position';
+import { buildToc, buildTocSheet, openToc } from './text/toc';
+import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
+import { buildFnSheet, fnUpdateBtn, wireFootnotes } from './text/footnotes';
+import { openingPage, setPageLabel, wirePosition } from './text/position';
 import { posKey } from '../common/records';
 import { locateQuote } from './text/locate';
-import { applyHighlights, startQuoteFade } from './text/marks';
-import { closeFind, findOpen, wireSearch } from './text/search';
-import { wireSelection } from './text/select';
+import { applyHighlights, firstQuoteMark, locatedQuote, markQuote, startQuoteFade } from './text/marks';
+import { wireSearch } from './text/search';
+import { useSelectionSource, wireSelection } from './text/select';
+import { pageCount, setContents, textDoc } from './text/book';
+import { charAt, paraOf, TextScrollMode } from './text/scroll';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
-import { installPdf } from './pdf/boot';
-import { keepPlace, notePlace, switchWayKeepingPlace, wirePlace } from './text/place';
-import { textDoc, setContents } from './text/book';
+import { installPdf, pdfReady } from './pdf/boot';
+import { ReaderSession, type ReaderEvents } from './session/session';
+import { keepPositions } from './session/position-store';
+import type { Locator } from '../common/locator';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
 
-/** The lower layers reach the upper ones only through these hooks, filled in here. */
+// ---------------------------------------------------------------- the session and its listeners
+
+const events = emitter<ReaderEvents>((e) => console.error(e));
+const session = new ReaderSession({
+  events,
+  makeMode,
+  pagesOf: (kind) => (kind === 'book' || kind === 'text-scroll' ? pageCount() : R.pageMap.length),
+  pageAt: (kind, n) => (kind === 'book' || kind === 'text-scroll' ? { k: 't', tp: n } : { k: 's', p: n }),
+});
+let scrollMode: TextScrollMode | null = null;
+
+function makeMode(kind: ModeKind, host: ModeHost): ReadingMode {
+  if (kind === 'text-scroll') return (scrollMode = new TextScrollMode(host));
+  if (kind === 'book') return legacyBook();
+  return legacyPdf(kind);
+}
+
+/** The text kinds: book mode when it is the reader's choice, else continuous scroll. */
+const textKind = (): ModeKind => (readPagedMode() ? 'book' : 'text-scroll');
+
+function wireSession(): void {
+  keepPositions(session, local, params().key);
+  wirePosition(session);
+  session.on('rendered', () => applyHighlights());
+  session.on('relocate', () => hooks.syncSlider());
+  session.on('modechange', ({ from, to }) => {
+    // Interim: the book and PDF parts still read the mode from these flags.
+    R.textMode = to === 'book' || to === 'text-scroll';
+    if (R.textMode) R.pagedMode = to === 'book';
+    if (from) resetZm();
+    const text = to === 'book' || to === 'text-scroll';
+    // The PDF's opening shows its own chrome (its stage or its scroll box) before it is adopted.
+    if (from ? text !== (from === 'book' || from === 'text-scroll') : text) chromeFor(text);
+    updateModeBtn(to);
+    fnUpdateBtn();
+  });
+  useZoomTarget(zoomTargetNow);
+}
+
+/** Where zoom applies in the mode shown. */
+function zoomTargetNow(): ZoomTarget | null {
+  const k = session.kind;
+  const el = (a: string, b: string): { el: HTMLElement; pan: HTMLElement } | null => {
+    const x = byId(a);
+    const y = byId(b);
+    return x && y ? { el: x, pan: y } : null;
+  };
+  if (k === 'pdf-scroll') return el('pscCol', 'pdfScroll');
+  if (k === 'pdf-pages') return el('pdfCard', 'pdfStage');
+  const t = el('textCol', 'textArea');
+  if (!t) return null;
+  return k === 'book' && R.bk.laid ? { ...t, book: true, shift: R.bk.sub * (R.bk.step || 0) } : t;
+}
+
+// ---------------------------------------------------------------- interim: book mode and PDF pages behind the contract
+
+/** A text point as the text node and offset that hold it in the drawn page. */
+function domPoint(l: Locator | null): { node: Text; offset: number } | null {
+  if (!l || l.k !== 't' || !l.at) return null;
+  const P = paraOf({ tp: l.tp, idx: l.at.idx });
+  const c = P ? charAt(P, l.at.off) : null;
+  return c ? { node: c.n, offset: c.o } : null;
+}
+
+/** A text position as the paragraph, and the offset in its text, that hold it. */
+function pointOf(node: Node, offset: number): Locator | null {
+  const para = node.parentElement?.closest<HTMLElement>('[data-tp][data-idx]');
+  if (!para) return null;
+  const r = document.createRange();
+  r.setStart(para, 0);
+  r.setEnd(node, offset);
+  return { k: 't', tp: Number(para.dataset.tp), at: { idx: Number(para.dataset.idx), off: r.toString().length } };
+}
+
+function legacyBook(): ReadingMode {
+  return {
+    kind: 'book',
+    get busy() {
+      return R.bk.busy;
+    },
+    render(at) {
+      const tp = Math.max(1, Math.min(at.k === 't' ? at.tp : 1, pageCount()));
+      const want: BookWant = at.k === 't' && at.frac !== undefined ? { frac: at.frac } : null;
+      R.lp = tp;
+      R.bookWant = want;
+      hooks.bookRender();
+      const p = domPoint(at);
+      if (p) hooks.bookRelayout(p);
+    },
+    go(d) {
+      return hooks.bookGo(d) ? 'moved' : 'none';
+    },
+    anchor() {
+      const a = hooks.bookAnchorNow() as { node: Node; offset: number } | null;
+      return a ? pointOf(a.node, a.offset) : null;
+    },
+    show(e) {
+      hooks.bookShowEl(e);
+    },
+    relayout(anchor) {
+      hooks.bookRelayout(domPoint(anchor));
+    },
+    leave() {
+      hooks.bookLeave();
+    },
+  };
+}
+
+function legacyPdf(kind: ModeKind): ReadingMode {
+  const scroll = kind === 'pdf-scroll';
+  return {
+    kind,
+    busy: false,
+    render(at) {
+      const n = Math.max(1, Math.min(at.k === 's' ? at.p : 1, R.pageMap.length));
+      R.lp = n;
+      if (R.pdfScroll !== scroll) hooks.togglePdfScroll();
+      else if (scroll) hooks.pdfScrollTo(n);
+      else hooks.pdfShow(n);
+    },
+    go(d) {
+      if (scroll) hooks.pdfScrollTo(Math.max(1, Math.min(R.pageMap.length, R.lp + d)));
+      else hooks.pdfStep(d);
+      return 'moved';
+    },
+    anchor: () => ({ k: 's', p: R.lp }),
+    show() {},
+    relayout() {
+      hooks.pdfWidthChanged();
+    },
+    leave() {},
+  };
+}
+
+/** The lower layers reach book mode and PDF pages through these hooks until those become modes. */
 function fillHooks(): void {
-  hooks.storePos = storePos;
-  hooks.setPageLabel = setPageLabel;
+  hooks.storePos = () => {
+    if (session.kind === 'book') session.relocate({ loc: { k: 't', tp: R.lp }, page: R.lp, pages: pageCount(), reason: 'turn' });
+  };
+  hooks.setPageLabel = (text) => {
+    if (session.text || !R.doc) setPageLabel(text);
+    else session.relocate({ loc: { k: 's', p: R.lp }, page: R.lp, pages: R.pageMap.length, reason: 'turn', label: text });
+  };
   hooks.applyHighlights = applyHighlights;
-  hooks.firstQuoteMark = (): HTMLElement | null => document.querySelector<HTMLElement>('#textCol .hlq');
-  hooks.findOpen = findOpen;
-  hooks.closeFind = closeFind;
-  hooks.noteOpen = fnIsOpen;
-  hooks.closeNote = fnClose;
-  hooks.tocIsOpen = tocIsOpen;
-  hooks.closeToc = closeToc;
   hooks.resetZoom = resetZm;
-  hooks.keepPlace = keepPlace;
+  hooks.keepPlace = (change) => session.keepPlace(change);
+  Object.defineProperty(R, 'zm', { get: zoomNow });
   installBookMode();
   installPdf();
+  useSelectionSource({ text: () => hooks.pdfSelection(), page: () => session.page });
+  onImmersive(() => {
+    if (R.doc && !session.text) hooks.pdfRedrawSoon();
+  });
+  pdfReady.push(() => session.adopt(R.pdfScroll ? 'pdf-scroll' : 'pdf-pages', { k: 's', p: R.lp }));
 }
+
+// ---------------------------------------------------------------- start-up
 
 function start(): void {
   performance.mark?.('orvel-reader-start');
@@ -70,36 +214,20 @@ function start(): void {
   buildChrome(root);
   buildTocSheet(root);
   buildFnSheet(root);
-  wireSearch(root);
+  wireSearch(root, session);
   wireSelection(root);
   showByline(params().by);
   setTitle(params().title);
 
-  buildThemePanel();
-  const a = restoreAppearance();
-  R.fs = a.fs;
-  R.lh = a.lh;
-  R.ws = a.ws;
-  applyFs();
-  applyLh();
-  applyWs();
-  setTheme(a.theme);
-
-  R.fnOff = readFnOff();
-  R.pagedMode = readPagedMode();
+  buildThemePanel(session);
+  restoreLook(restoreAppearance());
   initLight();
+  wireSession();
 
   byId('btnBack')?.addEventListener('click', goBack);
-  byId('btnToc')?.addEventListener('click', openToc);
-  byId('btnMode')?.addEventListener('click', () => {
-    if (!R.textMode && R.doc) hooks.togglePdfScroll();
-    else switchWayKeepingPlace(() => setPagedMode(!R.pagedMode, true));
-    updateModeBtn();
-  });
-  wireFootnotes();
-  wirePosition();
-  wireTextArea();
-  wirePlace();
+  byId('btnToc')?.addEventListener('click', () => openToc(session));
+  byId('btnMode')?.addEventListener('click', switchWay);
+  wireFootnotes(session);
   registerCallbacks({ __orvelBack: backKey });
   fnUpdateBtn();
 
@@ -115,10 +243,20 @@ function start(): void {
   const ready = (): void => {
     const m = byId('btnMode');
     if (m && (params().textUrl || params().author === 'my')) m.hidden = false;
-    updateModeBtn();
+    updateModeBtn(session.kind ?? (params().textUrl ? textKind() : 'pdf-pages'));
   };
   if (document.readyState === 'complete') ready();
   else window.addEventListener('load', ready, { once: true });
+}
+
+/** The mode button: book mode ⇄ continuous scroll, or PDF pages ⇄ PDF scroll, keeping the place. */
+function switchWay(): void {
+  const k = session.kind;
+  if (k === 'book' || k === 'text-scroll') {
+    const to = k === 'book' ? 'text-scroll' : 'book';
+    storePagedMode(to === 'book');
+    session.setMode(to);
+  } else if (k) session.setMode(k === 'pdf-scroll' ? 'pdf-pages' : 'pdf-scroll');
 }
 
 function bootPdf(): void {
@@ -196,12 +334,11 @@ function openNow(): void {
   if (!TD) return;
   setContents(buildToc(TD.pages, params().ts));
   buildHeadingIndex();
-  R.located = params().find ? locateQuote(TD, params().find) : null;
-  R.lp = openingPage(TD.pages, R.located?.tp ?? null, params().pg, local.get(posKey(params().key)));
-  openTp = R.lp;
-  updateTextPageNum();
+  const P = params();
+  markQuote(P.find ? locateQuote(TD, P.find) : null);
+  openTp = openingPage(TD.pages, locatedQuote()?.tp ?? null, P.pg, local.get(posKey(P.key)));
   ldShow(false);
-  setMode(true);
+  session.setMode(textKind(), { k: 't', tp: openTp });
   startQuoteFade();
   userMoved = false;
   for (const ev of USER_MOVES) window.addEventListener(ev, noteUserMove, { capture: true, passive: true });
@@ -221,12 +358,14 @@ let openedAt = 0;
 /** A face that arrives after the view settled moves the text: settle again, until the reader moves. */
 function fontsSettle(): void {
   if (userMoved || performance.now() - openedAt > FONT_SETTLE_MS) document.fonts.removeEventListener('loadingdone', fontsSettle);
-  else if (!hooks.bookActive()) settle();
+  else if (session.kind !== 'book') settle();
 }
 
 /** Input that moves the view: once the reader has scrolled, turned or tapped, settling leaves the view alone. */
 const USER_MOVES = ['pointerdown', 'wheel', 'keydown'] as const;
 let userMoved = false;
+/** The not-found message was shown (once per page life). */
+let quoteMissShown = false;
 
 function noteUserMove(): void {
   userMoved = true;
@@ -234,28 +373,18 @@ function noteUserMove(): void {
 }
 
 function settle(): void {
-  if (!R.textMode || !textDoc()) return;
-  const A = byId('textArea');
-  if (R.located) {
-    const mark = userMoved ? null : hooks.firstQuoteMark();
-    if (mark) {
-      if (hooks.bookActive()) hooks.bookShowEl(mark);
-      else if (A) A.scrollTop += mark.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight / 2;
-    }
-  } else if (params().find && !R.quoteMissShown) {
-    R.quoteMissShown = true;
+  if (!session.text || !textDoc()) return;
+  if (locatedQuote()) {
+    const mark = userMoved ? null : firstQuoteMark();
+    if (mark) session.mode?.show(mark);
+  } else if (params().find && !quoteMissShown) {
+    quoteMissShown = true;
     hostToast('لم أجد نص الاقتباس في هذا الكتاب');
   }
-  if (!R.located && !userMoved && !hooks.bookActive() && A) {
-    const w = byId('textCol')?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${openTp}"]`);
-    if (w) A.scrollTop = Math.max(0, w.offsetTop - 8);
-  }
-  hooks.applyHighlights();
-  notePlace();
+  if (!locatedQuote() && !userMoved && session.kind === 'text-scroll') scrollMode?.settleAt(openTp);
+  applyHighlights();
+  scrollMode?.notePlace();
 }
-
-// Keep the exports of the text pages reachable for book mode and the other reader parts.
-export { renderTextWindow };
 
 /** What the reader reads synchronously from the host: its one text, or its one file. */
 function hostPlan(): { texts: string[]; files: string[] } {

@@ -3,7 +3,6 @@
 import { el, byId } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
-import { R, hooks } from './state';
 import { THEMES, LIGHT_THEMES, LHS, WSS, K_THEME, K_FS, K_FONTSZ, K_LH, K_WS, stepFrom, lhText } from './settings';
 
 /** Swatch colours of the theme buttons: screen and ink. */
@@ -19,9 +18,31 @@ const SWATCH: Record<string, [string, string]> = {
   'th-gray': ['#e3dfd7', '#6b5320'],
 };
 
+/** The look of the text now: theme, size in px, line and word spacing. */
+const look = { theme: 'th-charcoal', fs: 19, lh: 1.65, ws: '0em' };
+
+/** Who keeps the reading place across a change of look; given as the panel is built. */
+let place: { keepPlace(change: () => void): void } | null = null;
+
 /** A change of the text's look keeps the reading place (the first word on screen), in either way of reading. */
 function keepingPlace(change: () => void): void {
-  hooks.keepPlace(change);
+  if (place) place.keepPlace(change);
+  else change();
+}
+
+export function currentTheme(): string {
+  return look.theme;
+}
+
+/** Puts the stored look on the page, once, as it opens. */
+export function restoreLook(a: { theme: string; fs: number; lh: number; ws: string }): void {
+  look.fs = a.fs;
+  look.lh = a.lh;
+  look.ws = a.ws;
+  applyFs();
+  applyLh();
+  applyWs();
+  setTheme(a.theme);
 }
 
 export function setTheme(cls: string): void {
@@ -29,7 +50,7 @@ export function setTheme(cls: string): void {
 }
 
 function themeClasses(cls: string): void {
-  R.theme = cls;
+  look.theme = cls;
   local.set(K_THEME, cls);
   const b = document.body;
   for (const t of THEMES) if (t.cls !== cls) b.classList.remove(t.cls);
@@ -46,9 +67,9 @@ function themeClasses(cls: string): void {
 }
 
 export function applyFs(): void {
-  keepingPlace(() => document.documentElement.style.setProperty('--rfs', `${R.fs}px`));
+  keepingPlace(() => document.documentElement.style.setProperty('--rfs', `${look.fs}px`));
   const v = byId('fsVal');
-  if (v) v.textContent = arNum(R.fs);
+  if (v) v.textContent = arNum(look.fs);
 }
 
 /**
@@ -56,11 +77,11 @@ export function applyFs(): void {
  * always shows the size the text has now, and the next opening keeps it.
  */
 export function stepFs(d: number): void {
-  const next = stepFrom(R.fs, d);
-  if (next === R.fs) return;
-  R.fs = next;
-  local.set(K_FS, String(R.fs));
-  local.set(K_FONTSZ, String(R.fs));
+  const next = stepFrom(look.fs, d);
+  if (next === look.fs) return;
+  look.fs = next;
+  local.set(K_FS, String(look.fs));
+  local.set(K_FONTSZ, String(look.fs));
   applyFs();
 }
 
@@ -73,29 +94,30 @@ function markSeg(group: string, value: string): void {
 }
 
 export function applyLh(): void {
-  keepingPlace(() => document.documentElement.style.setProperty('--rlh', lhText(R.lh)));
-  markSeg('lh', lhText(R.lh));
+  keepingPlace(() => document.documentElement.style.setProperty('--rlh', lhText(look.lh)));
+  markSeg('lh', lhText(look.lh));
 }
 
 export function applyWs(): void {
-  keepingPlace(() => document.documentElement.style.setProperty('--rws', R.ws));
-  markSeg('ws', R.ws);
+  keepingPlace(() => document.documentElement.style.setProperty('--rws', look.ws));
+  markSeg('ws', look.ws);
 }
 
 export function setLh(v: number): void {
-  R.lh = v;
+  look.lh = v;
   local.set(K_LH, lhText(v));
   applyLh();
 }
 
 export function setWs(v: string): void {
-  R.ws = v;
+  look.ws = v;
   local.set(K_WS, v);
   applyWs();
 }
 
 /** The panel: themes, size, line spacing, word spacing, then the slots other parts fill in order. */
-export function buildThemePanel(): void {
+export function buildThemePanel(keeper: { keepPlace(change: () => void): void }): void {
+  place = keeper;
   const panel = byId('themePanel');
   if (!panel) return;
   const grid = el('div', { class: 'tgrid' });

@@ -4,7 +4,7 @@
 import { el, byId, clear, icon } from '../../common/dom';
 import { holdFocus, letGo } from '../../common/modal';
 import { getHost, hostCall, hostHas } from '../../host/bridge';
-import { R, hooks } from './state';
+import type { ModeKind } from './mode';
 import { clip, SHOW } from '../../common/clip';
 
 export const TOAST_MS = 2400;
@@ -63,7 +63,7 @@ export function buildChrome(root: HTMLElement): void {
   });
   // the keyboard's way back to the bars of immersive reading (an open sheet takes Escape first)
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && R.immersive && !e.defaultPrevented) toggleImmersive(false);
+    if (e.key === 'Escape' && immersive && !e.defaultPrevented) toggleImmersive(false);
   });
 }
 
@@ -217,19 +217,32 @@ export function ldDone(received: number, expected: number): void {
 
 // ---- immersive reading and display ----
 
+/** The bars are faded out for reading. */
+let immersive = false;
+const immersiveFns: ((on: boolean) => void)[] = [];
+
+export function isImmersive(): boolean {
+  return immersive;
+}
+
+/** Runs fn after each change of immersive reading (PDF pages take the freed room). */
+export function onImmersive(fn: (on: boolean) => void): void {
+  immersiveFns.push(fn);
+}
+
 export function toggleImmersive(on?: boolean): void {
-  R.immersive = typeof on === 'boolean' ? on : !R.immersive;
-  document.body.classList.toggle('immersive', R.immersive);
+  immersive = typeof on === 'boolean' ? on : !immersive;
+  document.body.classList.toggle('immersive', immersive);
   // bars faded out leave the Tab order too; a focus inside one moves to the text
   const a = document.activeElement;
   for (const id of ['topbar', 'bottombar', 'byline', 'sliderRow']) {
     const b = byId(id);
     if (!b) continue;
-    b.inert = R.immersive;
-    if (R.immersive && a && b.contains(a)) (R.textMode ? byId('textArea') : byId('pdfStage'))?.focus({ preventScroll: true });
+    b.inert = immersive;
+    if (immersive && a && b.contains(a)) (byId('textArea')?.hidden === false ? byId('textArea') : byId('pdfStage'))?.focus({ preventScroll: true });
   }
-  hostCall('immersive', undefined, R.immersive);
-  if (R.doc && !R.textMode) hooks.pdfRedrawSoon();
+  hostCall('immersive', undefined, immersive);
+  for (const fn of immersiveFns) fn(immersive);
 }
 
 /** Shows the chrome of text display or of PDF display. */
@@ -246,15 +259,20 @@ export function chromeFor(text: boolean): void {
   if (fn && !text) fn.hidden = true;
 }
 
-export function updateModeBtn(): void {
+/** The mode the button last showed. */
+let shownKind: ModeKind | null = null;
+
+/** The mode button names the other way of reading than the one shown. */
+export function updateModeBtn(kind: ModeKind | null = shownKind): void {
+  shownKind = kind;
   const b = byId('btnMode');
   if (!b) return;
   let label: string;
   let tip: string;
-  if (!R.textMode && R.doc) {
-    label = R.pdfScroll ? 'صفحات' : 'تمرير';
-    tip = R.pdfScroll ? 'التبديل إلى تقليب الصفحات' : 'التبديل إلى التمرير المتصل';
-  } else if (R.pagedMode) {
+  if (kind === 'pdf-pages' || kind === 'pdf-scroll') {
+    label = kind === 'pdf-scroll' ? 'صفحات' : 'تمرير';
+    tip = kind === 'pdf-scroll' ? 'التبديل إلى تقليب الصفحات' : 'التبديل إلى التمرير المتصل';
+  } else if (kind !== 'text-scroll') {
     label = 'تمرير';
     tip = 'التبديل إلى التمرير المتصل';
   } else {

@@ -1,7 +1,7 @@
 // Leaving the reader, and the system back key.
 
 import { encodeParam } from '../../common/address';
-import { hooks } from './state';
+import { closeTopSheet } from './sheets';
 import { params } from './params';
 
 /** The library address to return to when there is no history to go back in. */
@@ -21,9 +21,6 @@ export function goBack(): void {
 
 /** The host's back key: closes the note sheet, else the contents sheet, else the find bar, else leaves. Always handled. */
 export function backKey(): boolean {
-  if (hooks.noteOpen()) hooks.closeNote();
-  else if (hooks.tocIsOpen()) hooks.closeToc();
-  else if (hooks.findOpen()) hooks.closeFind();
-  else goBack();
+  if (!closeTopSheet()) goBack();
   return true;
 }

@@ -17,6 +17,8 @@ export interface Relocation {
   page: number;
   pages: number;
   reason: RelocateReason;
+  /** Book mode: the screen page shown, `sub` of the text page's `n`. */
+  screen?: { sub: number; n: number };
   /** The page label, where the mode words it its own way (a PDF's own page labels); else «صفحة n من m». */
   label?: string;
 }
@@ -41,8 +43,8 @@ export interface ReadingMode {
   go(d: 1 | -1, o?: { fast?: boolean }): StepResult;
   /** The place to keep across a change of look or size: the first word on screen, or page and y. */
   anchor(): Locator | null;
-  /** Bring an element of the drawn text into view (the located quote, a search hit). */
-  show(target: HTMLElement): void;
+  /** Bring an element of the drawn text into view (the located quote, a search hit); `at`: how far down the screen, where the mode scrolls. */
+  show(target: HTMLElement, o?: { at?: number }): void;
   /** Lay out again after a change of size or look, keeping the anchor taken before it. */
   relayout(anchor: Locator | null): void;
   /** Leave: take down the mode's layout, listeners and caches. */

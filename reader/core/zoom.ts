@@ -2,7 +2,6 @@
 // translation; in book mode the translation carries the screen-page shift as well.
 
 import { byId } from '../../common/dom';
-import { R } from './state';
 
 export const ZMAX = 3.0;
 export const ZSTEP = 0.1;
@@ -13,11 +12,37 @@ export const ZDRAWN = 1.02;
 /** Above it the page counts as zoomed: one finger pans, page-turn drags and edge taps are off. */
 export const ZOOMED = 1.05;
 
-/** Where zoom applies outside text display (PDF pages set it). */
-export const zoomTarget = {
-  /** The element that carries the PDF page(s) and the box whose native panning is switched. */
-  pdf: null as null | (() => { el: HTMLElement; pan: HTMLElement } | null),
-};
+/** Where zoom applies: the element that carries the page(s), the box whose native panning is switched. */
+export interface ZoomTarget {
+  el: HTMLElement;
+  pan: HTMLElement;
+  /** Book mode: the screen page's shift in px, carried by the same transform. */
+  shift?: number;
+  /** Book mode draws the zoom only once it counts as zoomed, and pans natively down the column otherwise. */
+  book?: boolean;
+}
+
+/** Scale about the top-left corner, then a translation in layout px. */
+const zm = { s: 1, tx: 0, ty: 0 };
+
+/** The current mode's target; given by the page's composition. */
+let target: () => ZoomTarget | null = () => null;
+
+export function useZoomTarget(fn: () => ZoomTarget | null): void {
+  target = fn;
+}
+
+export function zoomNow(): Readonly<{ s: number; tx: number; ty: number }> {
+  return zm;
+}
+
+/** Sets the zoom (a pinch, a pan) and draws it. */
+export function setZoom(s: number, tx: number, ty: number): void {
+  zm.s = s;
+  zm.tx = tx;
+  zm.ty = ty;
+  applyZm();
+}
 
 /** The next double-tap scale, or null at the top (3.0). */
 export function nextZoomStep(s: number): number | null {
@@ -26,48 +51,36 @@ export function nextZoomStep(s: number): number | null {
 }
 
 export function isZoomed(): boolean {
-  return R.zm.s > ZOOMED;
+  return zm.s > ZOOMED;
 }
 
 /** The book-mode screen-page shift in px (0 outside book mode or before a step is known). */
 export function bookShift(): number {
-  return R.bk.laid ? R.bk.sub * (R.bk.step || 0) : 0;
+  return target()?.shift ?? 0;
 }
 
 export function applyZm(): void {
-  const z = R.zm;
-  if (R.textMode) {
-    const C = byId('textCol');
-    const A = byId('textArea');
-    if (!C || !A) return;
-    C.style.transformOrigin = '0 0';
-    if (R.bk.laid) {
-      const shift = bookShift();
-      if (z.s > ZOOMED) {
-        C.style.transform = `translate(${shift + z.tx}px, ${z.ty}px) scale(${z.s})`;
-        A.style.touchAction = 'none';
-      } else {
-        C.style.transform = shift ? `translateX(${shift}px)` : '';
-        A.style.touchAction = 'pan-y';
-      }
+  const z = zm;
+  const t = target();
+  if (!t) return;
+  t.el.style.transformOrigin = '0 0';
+  if (t.book) {
+    const shift = t.shift ?? 0;
+    if (z.s > ZOOMED) {
+      t.el.style.transform = `translate(${shift + z.tx}px, ${z.ty}px) scale(${z.s})`;
+      t.pan.style.touchAction = 'none';
     } else {
-      C.style.transform = z.s > ZDRAWN ? `translate(${z.tx}px, ${z.ty}px) scale(${z.s})` : '';
-      A.style.touchAction = z.s > ZOOMED ? 'none' : '';
+      t.el.style.transform = shift ? `translateX(${shift}px)` : '';
+      t.pan.style.touchAction = 'pan-y';
     }
     return;
   }
-  const t = zoomTarget.pdf?.();
-  if (!t) return;
-  t.el.style.transformOrigin = '0 0';
   t.el.style.transform = z.s > ZDRAWN ? `translate(${z.tx}px, ${z.ty}px) scale(${z.s})` : '';
   t.pan.style.touchAction = z.s > ZOOMED ? 'none' : '';
 }
 
 export function resetZm(): void {
-  R.zm.s = 1;
-  R.zm.tx = 0;
-  R.zm.ty = 0;
-  applyZm();
+  setZoom(1, 0, 0);
 }
 
 /** The text page's untransformed top-left corner on screen. */
@@ -87,7 +100,7 @@ export function zoomAtPoint(elm: HTMLElement, x: number, y: number, scale: numbe
   elm.style.transform = keep;
   const ox = b.left + baseX;
   const oy = b.top + baseY;
-  const z = R.zm;
+  const z = zm;
   const px = (x - ox - z.tx) / z.s;
   const py = (y - oy - z.ty) / z.s;
   z.s = scale;
@@ -98,7 +111,7 @@ export function zoomAtPoint(elm: HTMLElement, x: number, y: number, scale: numbe
 
 /** The double-tap zoom on text: one step in at the tapped point, back to normal after 3.0. */
 export function textDblZoom(x: number, y: number): void {
-  const next = nextZoomStep(R.zm.s);
+  const next = nextZoomStep(zm.s);
   const C = byId('textCol');
   if (next === null || !C) {
     resetZm();

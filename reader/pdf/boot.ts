@@ -15,7 +15,7 @@ import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from '
 import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY } from '../../common/records';
 import { loadOutline, openImportedToc } from './outline';
-import { setImportedToc } from '../text/toc';
+import { useContentsProvider } from '../text/toc';
 import { installPdfSearch, pdfTxt } from './search';
 import { buildSlider } from './slider';
 import { arNum } from '../../common/digits';
@@ -128,6 +128,9 @@ export async function bootPdf(): Promise<void> {
     const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
     // Drawing a page needs the document in place: the first page's map is made with it.
     R.doc = doc;
+    // Search and contents answer for the PDF once it is open (before, they say they cannot yet).
+    useContentsProvider({ open: openImportedToc });
+    installPdfSearch();
     await loadPageLabels(doc);
     setBackward(backward());
     R.pageMap = await openMap(doc, PD.split);
@@ -180,8 +183,6 @@ export const pdfReady: (() => void)[] = [];
 /** Joins the PDF unit to the reader; called once by the start-up. */
 export function installPdf(): void {
   hooks.bootPdf = () => void bootPdf();
-  setImportedToc(openImportedToc);
-  installPdfSearch();
   installProbes();
 }
 

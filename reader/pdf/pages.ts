@@ -4,10 +4,10 @@
 import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
-import { R } from '../core/state';
+import { R, hooks } from '../core/state';
 import { ldShow } from '../core/chrome';
 import { resetZm } from '../core/zoom';
-import { posKey, setPageLabel } from '../text/position';
+import { posKey } from '../text/position';
 import type { MapEntry, SplitMode } from './map';
 import { pageLabelText } from './labels';
 import { capScale, cropBox, isBlank } from './pixels';
@@ -313,7 +313,7 @@ export function shownImage(): HTMLCanvasElement | null {
 }
 
 function labelNow(): void {
-  setPageLabel(pageLabelText(map(), R.lp, arNum));
+  hooks.setPageLabel(pageLabelText(map(), R.lp, arNum));
 }
 
 /** The page label and stored place for `lp` (after the page map changed under the shown page). */

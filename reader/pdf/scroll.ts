@@ -8,7 +8,7 @@ import { local } from '../../common/store';
 import { R, hooks } from '../core/state';
 import { resetZm } from '../core/zoom';
 import { updateModeBtn } from '../core/chrome';
-import { posKey, setPageLabel } from '../text/position';
+import { posKey } from '../text/position';
 import type { MapEntry } from './map';
 import { firstLogicalOf } from './map';
 import { pageLabelText } from './labels';
@@ -233,7 +233,7 @@ function pscTrim(): void {
 }
 
 function label(): void {
-  setPageLabel(pageLabelText(map(), R.lp, arNum));
+  hooks.setPageLabel(pageLabelText(map(), R.lp, arNum));
 }
 
 export function pscSync(): void {

@@ -5,7 +5,7 @@ import { byId, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { R, type SearchHit } from '../core/state';
 import { normPdf, pdfMisorder, type PdfPairGroup } from '../../common/fold';
-import { findHooks } from '../text/search';
+import { useSearchProvider } from '../text/search';
 import type { PdfDoc } from './engine';
 import { pscGotoPdfPage } from './scroll';
 import { layerHooks } from './textlayer';
@@ -481,8 +481,13 @@ function markAll(): void {
 
 export function installPdfSearch(): void {
   layerHooks.mark = markLayer;
-  findHooks.pdfSearch = pdfSearch;
-  findHooks.pdfJump = pdfJump;
+  useSearchProvider({
+    search: pdfSearch,
+    step: (d) => {
+      const n = R.srchSegs.length;
+      if (n) pdfJump((((R.srchCur + d) % n) + n) % n);
+    },
+  });
   // Probes for the browser tests and benchmarks: the pages holding a query (the same matching the
   // find bar uses) and a page's text as the renderer gives it.
   Object.assign(window, {

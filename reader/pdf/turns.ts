@@ -4,7 +4,7 @@
 import { byId } from '../../common/dom';
 import { R } from '../core/state';
 import { toggleImmersive } from '../core/chrome';
-import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint, zoomTarget } from '../core/zoom';
+import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint } from '../core/zoom';
 import { G } from '../gestures';
 import { go } from '../text/position';
 import { rasterPdf, type PageRaster } from '../turn/raster';
@@ -285,13 +285,5 @@ export function wirePdfTurns(): void {
   stage.addEventListener('pointerup', (e) => dragUp(e, false));
   stage.addEventListener('pointercancel', (e) => dragUp(e, true));
   window.addEventListener('keydown', onKey);
-  zoomTarget.pdf = () => {
-    if (PSC.on) {
-      const c = byId('pscCol');
-      const b = byId('pdfScroll');
-      return c && b ? { el: c, pan: b } : null;
-    }
-    const c = byId('pdfCard');
-    return c && stage ? { el: c, pan: stage } : null;
-  };
+
 }

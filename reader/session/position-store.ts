@@ -25,7 +25,8 @@ export function keepPositions(session: PlaceSource, store: PlaceStore, bookKey: 
       store.set(posKey(bookKey), serialisePos(r.page));
       if (!isText(session.kind)) return;
       store.set(modeKey(bookKey), serialiseTextMode(true));
-      if (session.kind === 'book' && r.loc.k === 't') store.set(bksKey(bookKey), bksOf(r.loc));
+      const s = r.screen;
+      if (session.kind === 'book' && s) store.set(bksKey(bookKey), bksOf(s.n > 1 ? { k: 't', tp: r.page, frac: s.sub / (s.n - 1) } : { k: 't', tp: r.page }));
     }),
     session.on('modechange', ({ from, to }) => {
       if (from === null || isText(from) !== isText(to)) store.set(modeKey(bookKey), serialiseTextMode(isText(to)));

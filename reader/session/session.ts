@@ -71,6 +71,14 @@ export class ReaderSession implements ModeHost, SessionView {
     to.render(place ?? (TEXT_KINDS.includes(kind) ? { k: 't', tp: 1 } : { k: 's', p: 1 }));
   }
 
+  /** Takes a mode that has already drawn itself at a place (the PDF pages open on their own). */
+  adopt(kind: ModeKind, at: Locator): void {
+    const from = this.cur;
+    this.cur = this.modeOf(kind);
+    this.deps.events.emit('modechange', { from: from?.kind ?? null, to: kind });
+    this.relocate({ loc: at, page: at.k === 's' ? at.p : at.tp, pages: this.pages, reason: 'open' });
+  }
+
   go(d: 1 | -1): void {
     this.cur?.go(d);
   }

@@ -5,10 +5,12 @@ import { el, byId } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
 import { local } from '../../common/store';
 import { holdFocus, letGo } from '../../common/modal';
-import { R, hooks, type TextPage } from '../core/state';
+import type { TextPage } from '../core/state';
 import { LIGHT_THEMES } from '../core/settings';
 import { KEY } from '../../common/records';
 import { textDoc } from './book';
+import { currentTheme } from '../core/appearance';
+import { registerSheet } from '../core/sheets';
 
 export const K_FNOFF = KEY.fnoff;
 
@@ -178,21 +180,30 @@ export function fnAny(): boolean {
   return anyCache;
 }
 
+/** Note marks and note paragraphs are hidden (stored as the reader's choice). */
+let off = local.get(K_FNOFF) === '1';
+
+export function notesOff(): boolean {
+  return off;
+}
+
+/** Shows or hides the notes; a test's way in, and the button's. */
+export function setNotesOff(v: boolean): void {
+  off = v;
+}
+
 export function fnUpdateBtn(): void {
   const b = byId('btnFn');
   if (!b) return;
-  b.hidden = !textDoc() || !fnAny() || (!!R.doc && !R.textMode);
-  b.classList.toggle('off', R.fnOff);
-  b.title = R.fnOff ? 'إظهار الحواشي في المتن' : 'إخفاء الحواشي من المتن';
-  b.setAttribute('aria-pressed', String(!R.fnOff));
-  document.body.classList.toggle('fnoff', R.fnOff);
-}
-
-export function readFnOff(): boolean {
-  return local.get(K_FNOFF) === '1';
+  b.hidden = !textDoc() || !fnAny();
+  b.classList.toggle('off', off);
+  b.title = off ? 'إظهار الحواشي في المتن' : 'إخفاء الحواشي من المتن';
+  b.setAttribute('aria-pressed', String(!off));
+  document.body.classList.toggle('fnoff', off);
 }
 
 export function buildFnSheet(root: HTMLElement): void {
+  registerSheet('note', { isOpen: fnIsOpen, close: fnClose, priority: 3 });
   const close = el('button', { id: 'fnClose', class: 'tbtn', type: 'button', text: '✕', title: 'إغلاق', 'aria-label': 'إغلاق' });
   close.addEventListener('click', (e) => {
     e.stopPropagation();
@@ -214,7 +225,7 @@ export function fnIsOpen(): boolean {
 
 export function fnOpen(n: unknown, tp: unknown): void {
   const TD = textDoc();
-  if (R.fnOff || !TD) return;
+  if (off || !TD) return;
   const page = TD.pages[(fnInt(tp) ?? 1) - 1] ?? null;
   const map = fnMapOf(page);
   const k = fnInt(n);
@@ -231,7 +242,7 @@ export function fnOpen(n: unknown, tp: unknown): void {
   title.textContent = `حاشية (${arNum(shown)})`;
   body.textContent = text;
   body.scrollTop = 0;
-  sheet.classList.toggle('light', LIGHT_THEMES.includes(R.theme));
+  sheet.classList.toggle('light', LIGHT_THEMES.includes(currentTheme()));
   sheet.classList.add('open');
   holdFocus(sheet, { close: fnClose, first: byId('fnClose'), back: () => byId('textArea') });
 }
@@ -243,16 +254,20 @@ export function fnClose(): void {
 }
 
 export function fnToggle(): void {
-  hooks.keepPlace(() => {
-    R.fnOff = !R.fnOff;
-    local.set(K_FNOFF, R.fnOff ? '1' : '0');
-    if (R.fnOff) fnClose();
+  (keeper ?? { keepPlace: (f: () => void) => f() }).keepPlace(() => {
+    off = !off;
+    local.set(K_FNOFF, off ? '1' : '0');
+    if (off) fnClose();
     fnUpdateBtn();
   });
 }
 
+/** Who keeps the reading place while the notes come and go; given as the page is wired. */
+let keeper: { keepPlace(change: () => void): void } | null = null;
+
 /** Taps on marks are taken before any other handler; the button hides and shows them. */
-export function wireFootnotes(): void {
+export function wireFootnotes(place: { keepPlace(change: () => void): void }): void {
+  keeper = place;
   window.addEventListener(
     'click',
     (e) => {

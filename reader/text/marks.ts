@@ -5,7 +5,7 @@ import './passages.css';
 import { byId, el } from '../../common/dom';
 import { local } from '../../common/store';
 import { BOOK_PREFIX, hlKey as storeHlKey, hlPaletteCss, parseHighlights, usable, type Highlight, type Slot } from '../../common/records';
-import { R } from '../core/state';
+import type { QuoteSpot, SearchHit } from '../core/state';
 import { params } from '../core/params';
 import { foldKey, normMap, normTxt } from '../../common/fold';
 import { VERSE_SEP, verseify } from './pages';
@@ -14,6 +14,43 @@ import { textDoc } from './book';
 
 const HL_PREFIX = BOOK_PREFIX.hl;
 export const HL_CACHE_MS = 700;
+
+/** What is marked besides the highlights: the search hits (and the current one), the located quote. */
+const marked = {
+  hits: [] as readonly SearchHit[],
+  cur: -1,
+  quote: null as QuoteSpot | null,
+  /** The quote's marks are fading (marks drawn meanwhile fade too). */
+  fading: false,
+  /** Marks are currently drawn in the text. */
+  drawn: false,
+};
+
+/** The search's hits to mark, and the current one (-1 for none). */
+export function markHits(hits: readonly SearchHit[], cur: number): void {
+  marked.hits = hits;
+  marked.cur = cur;
+}
+
+/** The quote the reader came to find, once located (null: none, or it has faded). */
+export function markQuote(q: QuoteSpot | null): void {
+  marked.quote = q;
+  marked.fading = false;
+}
+
+export function locatedQuote(): QuoteSpot | null {
+  return marked.quote;
+}
+
+/** Marks are drawn in the text now. */
+export function marksDrawn(): boolean {
+  return marked.drawn;
+}
+
+/** The first mark of the located quote on screen. */
+export function firstQuoteMark(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#textCol .hlq');
+}
 /** Text probe of a highlight placed by its text. */
 export const HL_PROBE_LEN = 24;
 export const HL_PROBE_MIN = 6;
@@ -136,7 +173,7 @@ function pieceNode(x: Piece, t: string): Node {
   if (!x.cls) return document.createTextNode(t);
   const s = document.createElement('span');
   s.className = 'hlm ' + x.cls;
-  if (x.cls === 'hlq' && R.quoteFading) s.classList.add('hlqout');
+  if (x.cls === 'hlq' && marked.fading) s.classList.add('hlqout');
   s.textContent = t;
   return s;
 }
@@ -166,7 +203,7 @@ function verseNodes(pieces: readonly Piece[]): Node[] {
 function drawRuns(p: HTMLElement, runs: Run[]): boolean {
   const text = p.textContent ?? '';
   const pieces = layoutRuns(text, runs);
-  const fade = R.quoteFading ? 'o' : '';
+  const fade = marked.fading ? 'o' : '';
   const sig = pieces.map((x) => (x.cls ? `${x.cls}${x.cls === 'hlq' ? fade : ''}:${x.t.length}` : x.t.length)).join(',');
   if (p.classList.contains(MARKED) && p.dataset.hlsig === sig) return false;
   if (!p.classList.contains(MARKED) && p.classList.contains('fnline')) pristine.set(p, [...p.childNodes].map((n) => n.cloneNode(true)));
@@ -230,11 +267,11 @@ export function gatherRuns(paras: readonly HTMLElement[], hls: readonly Highligh
       }
     }
   }
-  R.srchSegs.forEach((m, i) => {
+  marked.hits.forEach((m, i) => {
     const p = byTp.get(`${m.tp}|${m.idx}`);
-    if (p) add(p, { s: m.s, e: m.e, cls: i === R.srchCur ? 'hlc' : 'hls' });
+    if (p) add(p, { s: m.s, e: m.e, cls: i === marked.cur ? 'hlc' : 'hls' });
   });
-  const q = R.located;
+  const q = marked.quote;
   if (q) {
     for (const sg of q.segs) {
       const p = byTp.get(`${q.tp}|${sg.idx}`);
@@ -267,11 +304,11 @@ export function applyHighlights(): void {
   } catch {
     hls = [];
   }
-  const nothing = hls.length === 0 && R.srchSegs.length === 0 && !R.located;
-  if (nothing && !R.marksDrawn) return;
+  const nothing = hls.length === 0 && marked.hits.length === 0 && !marked.quote;
+  if (nothing && !marked.drawn) return;
   const paras = drawnParas();
   if (!paras.length) {
-    R.marksDrawn = false;
+    marked.drawn = false;
     return;
   }
   const runs = nothing ? new Map<HTMLElement, Run[]>() : gatherRuns(paras, hls);
@@ -285,7 +322,7 @@ export function applyHighlights(): void {
       changed.add(p);
     }
   }
-  R.marksDrawn = !nothing;
+  marked.drawn = !nothing;
   redecorate(changed);
 }
 
@@ -293,14 +330,14 @@ let fadeTimer = 0;
 
 /** The located quote's marks fade a while after the text is first shown, then go. */
 export function startQuoteFade(): void {
-  if (!R.located) return;
+  if (!marked.quote) return;
   window.clearTimeout(fadeTimer);
   fadeTimer = window.setTimeout(() => {
-    R.quoteFading = true;
+    marked.fading = true;
     for (const m of document.querySelectorAll('#textCol .hlq')) m.classList.add('hlqout');
     fadeTimer = window.setTimeout(() => {
-      R.located = null;
-      R.quoteFading = false;
+      marked.quote = null;
+      marked.fading = false;
       applyHighlights();
     }, QUOTE_GONE_MS);
   }, QUOTE_FADE_MS);

@@ -7,23 +7,12 @@ import { local } from '../../common/store';
 import { normH, normTxt } from '../../common/fold';
 import { R, hooks, type TextPage, type BookWant } from '../core/state';
 import { fnBlock, fnDecorate } from './footnotes';
-import { updateModeBtn } from '../core/chrome';
 import { KEY } from '../../common/records';
 import { contents, pageAt, pageCount, textDoc } from './book';
 
 export const VERSE_SEP = '\u2234';
 export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
 export const K_PAGEMODE = KEY.pagemode;
-/** Scroll tracking runs at most this often. */
-export const SCROLL_CHECK_MS = 120;
-/** Grow the window when the end of the content is this close below the visible part. */
-export const APPEND_MARGIN = 900;
-/** Grow the window upwards when the scroll position is this close to the top. */
-export const PREPEND_MARGIN = 300;
-/** The current page is the one at this distance below the top of the visible part. */
-export const CURRENT_PAGE_PROBE = 80;
-/** A page brought into view stands this far below the top of the text area. */
-export const PAGE_TOP_GAP = 8;
 const GUESS_MAX_CHARS = 44;
 const GUESS_MAX_WORDS = 6;
 const GUESS_NEXT_LONG = 100;
@@ -208,222 +197,43 @@ function area(): HTMLElement | null {
   return byId('textArea');
 }
 
-export function updateTextPageNum(): void {
-  hooks.setPageLabel(pageCount() ? `صفحة ${arNum(R.lp)} من ${arNum(pageCount())}` : '');
+/** The text area has been scrolled, by the reader or by a continuous-scroll redraw. */
+let areaMayScroll = false;
+
+export function markAreaScrolled(): void {
+  areaMayScroll = true;
 }
 
-function pageNode(n: number): HTMLElement | null {
-  return col()?.querySelector<HTMLElement>(`:scope > .tpage[data-tp="${n}"]`) ?? null;
-}
-
-/** Scroll position that puts page n's top just below the top of the text area. */
-export function pageScrollTop(n: number): number | null {
-  const w = pageNode(n);
-  return w ? Math.max(0, w.offsetTop - PAGE_TOP_GAP) : null;
-}
-
-/** Book mode's part of a redraw: the single page c, drawn and stored; book mode lays it out. */
-export function drawSinglePage(c: number): void {
+/** Book mode's part of a redraw: the single page c, drawn; book mode lays it out. */
+export function drawSinglePage(c: number): HTMLElement | null {
   const C = col();
   const A = area();
-  if (!C) return;
+  if (!C) return null;
   R.lp = c;
   clear(C);
   // Scrolled before the page goes in, so that this does not lay the new page out in the wrong shape;
   // a text area that never scrolled is left alone (touching it would lay the whole page out now).
   if (A && areaMayScroll) A.scrollTop = 0;
-  R.tFirst = R.tLast = c;
-  C.append(pageEl(c));
-  updateTextPageNum();
+  const W = pageEl(c);
+  C.append(W);
   hooks.storePos();
   hooks.applyHighlights();
+  return W;
 }
 
-/**
- * A page a step or a jump made current. Near a book's end the last pages together may be shorter
- * than the screen, so their tops never reach the reading line and the scroll tracking alone would
- * fall back to an earlier page: the page stays current while the view rests where the move took it.
- */
-let pinned = 0;
-/** The move has arrived (a smooth step takes a while), and where the view then rested. */
-let pinReached = false;
-let pinAt = 0;
-let pinSince = 0;
-/** A smooth step that has not arrived by then was stopped on its way. */
-const PIN_ARRIVE_MS = 1500;
-
-/** Keeps page n current until the view is scrolled away from it (see `pinned`). */
-export function pinPage(n: number): void {
-  pinned = n;
-  pinReached = false;
-  pinSince = Date.now();
-}
-
-function unpin(): void {
-  pinned = 0;
-}
-
-/** Whether the pinned page is still current: the view is where the move took it, or on its way. */
-function pinHolds(A: HTMLElement): boolean {
-  const top = pageScrollTop(pinned);
-  if (top === null) return false;
-  const there = Math.abs(A.scrollTop - Math.min(top, A.scrollHeight - A.clientHeight)) <= 2;
-  if (!pinReached) {
-    if (!there) return Date.now() - pinSince < PIN_ARRIVE_MS;
-    pinReached = true;
-  } else if (!there && Math.abs(A.scrollTop - pinAt) > 2) {
-    // Scrolled away (a new size alone leaves the position, or clamps it to where the move aimed).
-    return false;
-  }
-  pinAt = A.scrollTop;
-  return true;
-}
-
-/** The text area is at the end of its content. */
-function atEnd(A: HTMLElement): boolean {
-  return A.scrollHeight - (A.scrollTop + A.clientHeight) <= 2;
-}
-
-/** Pages after the centre are added once the first frame is on screen. */
-let growToken = 0;
-/** The text area has been scrolled, by the reader or by a continuous-scroll redraw. */
-let areaMayScroll = false;
-
-/** Redraws the text from page c: book mode when it is on, else a window of up to four pages. */
-export function renderTextWindow(c: number, keepScroll = false, want: BookWant = null): void {
-  const C = col();
-  const A = area();
-  if (!C || !A || !textDoc()) return;
-  const total = pageCount();
-  growToken++;
-  if (R.pagedMode && R.textMode) {
-    R.lp = c;
-    R.bookWant = want;
-    if (hooks.bookRender()) return;
-  }
-  hooks.bookLeave();
-  areaMayScroll = true;
+/** Book mode's way to another text page (until book mode draws its pages itself). */
+export function renderTextWindow(c: number, _keepScroll = false, want: BookWant = null): void {
+  if (!textDoc()) return;
   R.lp = c;
-  pinPage(c);
-  clear(C);
-  if (total === 0) {
-    R.tFirst = R.tLast = 1;
-    C.append(el('div', { class: 'tpage' }, el('p', { class: 'picnote', text: 'لا صفحات في هذا النص.' })));
-    updateTextPageNum();
-    return;
-  }
-  R.tFirst = Math.max(1, c - 1);
-  // The window reaches c + 2, but only the pages down to c are drawn before the first frame: the
-  // reader sees page c sooner, and the rest follow one frame later. A redraw that keeps its scroll
-  // position needs the whole window at once, or the position would be cut short.
-  const last = Math.min(total, c + 2);
-  R.tLast = keepScroll ? last : c;
-  const frag = document.createDocumentFragment();
-  for (let n = R.tFirst; n <= R.tLast; n++) frag.append(pageEl(n));
-  C.append(frag);
-  updateTextPageNum();
-  hooks.storePos();
-  // Until the pages after c are there, the content may end too soon to scroll page c to the top.
-  let aim = -1;
-  let got = -1;
-  if (!keepScroll) {
-    const top = pageScrollTop(c);
-    if (top !== null) {
-      A.scrollTop = top;
-      aim = top;
-      got = A.scrollTop;
-    }
-  }
-  hooks.applyHighlights();
-  const token = ++growToken;
-  const grow = (): void => {
-    if (token !== growToken || !textDoc() || hooks.bookActive()) return;
-    while (R.tLast < last) appendNext();
-    // The position was cut short: finish the move (the page may have moved as the faces arrived),
-    // unless the view has gone further since.
-    if (aim > got && A.scrollTop <= got + 1) {
-      const top = pageScrollTop(c);
-      if (top !== null) A.scrollTop = top;
-    }
-  };
-  if (last > R.tLast) requestAnimationFrame(() => setTimeout(grow, 0));
-}
-
-export function appendNext(): void {
-  const C = col();
-  if (!C || !textDoc() || R.tLast >= pageCount()) return;
-  R.tLast++;
-  C.append(pageEl(R.tLast));
-  hooks.applyHighlights();
-}
-
-export function prependPrev(): void {
-  const C = col();
-  const A = area();
-  if (!C || !A || !textDoc() || R.tFirst <= 1) return;
-  const h0 = A.scrollHeight;
-  const s0 = A.scrollTop;
-  R.tFirst--;
-  C.prepend(pageEl(R.tFirst));
-  A.scrollTop = s0 + (A.scrollHeight - h0);
-  hooks.applyHighlights();
-}
-
-let checkPending = 0;
-
-function scrollCheck(): void {
-  checkPending = 0;
-  const A = area();
-  const C = col();
-  if (!A || !C || !textDoc() || !R.textMode || hooks.bookActive()) return;
-  if (A.scrollHeight - (A.scrollTop + A.clientHeight) < APPEND_MARGIN) appendNext();
-  if (A.scrollTop < PREPEND_MARGIN) prependPrev();
-  const probe = A.scrollTop + CURRENT_PAGE_PROBE;
-  let cur = 0;
-  if (pinned && !pinHolds(A)) unpin();
-  if (pinned) cur = pinned;
-  // Scrolled to the very end: the last page, whose top may never reach the reading line.
-  else if (R.tLast >= pageCount() && atEnd(A)) cur = R.tLast;
-  else {
-    for (const w of C.querySelectorAll<HTMLElement>(':scope > .tpage')) {
-      if (w.offsetTop <= probe) cur = Number(w.dataset.tp) || cur;
-      else break;
-    }
-  }
-  if (cur && cur !== R.lp) {
-    R.lp = cur;
-    updateTextPageNum();
-    hooks.storePos();
-  }
-}
-
-/** Scroll tracking of continuous scroll (a change of screen width is handled with the gestures). */
-export function wireTextArea(): void {
-  const A = area();
-  if (!A) return;
-  A.addEventListener(
-    'scroll',
-    () => {
-      areaMayScroll = true;
-      if (!checkPending) checkPending = window.setTimeout(scrollCheck, SCROLL_CHECK_MS);
-    },
-    { passive: true },
-  );
-  // Scrolling by hand lets the scroll tracking choose the current page again, even mid-step.
-  for (const t of ['wheel', 'touchmove', 'mousedown']) A.addEventListener(t, unpin, { passive: true });
-  A.addEventListener('keydown', (e) => {
-    if (['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' '].includes(e.key)) unpin();
-  });
+  R.bookWant = want;
+  hooks.bookRender();
 }
 
 export function readPagedMode(): boolean {
   return local.get(K_PAGEMODE) !== '0';
 }
 
-/** Switches between book mode and continuous scroll. */
-export function setPagedMode(s: boolean, redraw: boolean): void {
-  R.pagedMode = s;
+/** Keeps the chosen way of reading a text: book mode or continuous scroll. */
+export function storePagedMode(s: boolean): void {
   local.set(K_PAGEMODE, s ? '1' : '0');
-  updateModeBtn();
-  if (redraw && R.textMode && textDoc()) renderTextWindow(Math.max(1, Math.min(R.lp, pageCount())));
 }

@@ -1,22 +1,24 @@
-// Reading position, the page label, page steps and jumps, the typed page, bookmarks.
+// The opening page, the page label, the typed page, bookmarks: what the chrome shows of the place.
 
 import { el, byId, clear } from '../../common/dom';
 import { arNum, asciiDigits } from '../../common/digits';
 import { local } from '../../common/store';
 import { buildReaderAddress } from '../../common/address';
-import { KEY, modeKey, usable, parseBookmarks, parsePos, posKey, serialiseBookmarks, serialisePos, serialiseTextMode, type Bookmark } from '../../common/records';
-import { R, hooks, type TextPage } from '../core/state';
+import { KEY, modeKey, usable, parseBookmarks, parsePos, posKey, serialiseBookmarks, type Bookmark } from '../../common/records';
+import type { TextPage } from '../core/state';
+import type { Relocation, SessionView } from '../core/mode';
 import { params } from '../core/params';
 import { rtoast } from '../core/chrome';
-import { pageCount, pageScrollTop, pinPage, renderTextWindow, updateTextPageNum } from './pages';
 
 export { posKey, modeKey, type Bookmark };
 
-/** Stores the current page (and that the book is read as text). A refused write changes nothing. */
-export function storePos(): void {
-  local.set(posKey(params().key), serialisePos(R.lp));
-  if (R.textMode) local.set(modeKey(params().key), serialiseTextMode(true));
-}
+/** The session whose place this shows; set once as the page is wired. */
+let S: SessionView | null = null;
+/** The page number holds the typed-page field. */
+let typing = false;
+
+const page = (): number => S?.page ?? 1;
+const totalPages = (): number => S?.pages ?? 0;
 
 /** A stored position: a positive decimal integer, else 1. */
 export const readStoredPage = parsePos;
@@ -45,12 +47,11 @@ export function openingPage(pages: readonly TextPage[], located: number | null, 
 // ---- page label ----
 
 export function setPageLabel(text: string): void {
-  if (R.pageTyping) return;
+  if (typing) return;
   const pn = byId('pageNum');
   if (pn) pn.textContent = text;
   announcePage(text);
   bmUpdateBtn();
-  hooks.syncSlider();
 }
 
 /** Screen readers hear the page after each turn and jump, politely (the label itself is not live). */
@@ -63,43 +64,6 @@ function announcePage(text: string): void {
   if (live.textContent !== text) live.textContent = text;
 }
 
-function totalPages(): number {
-  return R.textMode ? pageCount() : R.pageMap.length;
-}
-
-// ---- steps and jumps ----
-
-export function go(d: number): void {
-  if (!R.textMode && R.doc && R.pdfScroll) {
-    hooks.pdfScrollTo(Math.max(1, Math.min(R.pageMap.length, R.lp + d)));
-    return;
-  }
-  if (R.textMode && R.pagedMode && hooks.bookGo(d)) return;
-  const n = R.lp + d;
-  if (n < 1 || n > totalPages()) return;
-  if (R.textMode) {
-    if (n < R.tFirst || n > R.tLast) {
-      renderTextWindow(n);
-      return;
-    }
-    R.lp = n;
-    pinPage(n);
-    updateTextPageNum();
-    storePos();
-    const top = pageScrollTop(n);
-    if (top !== null) byId('textArea')?.scrollTo({ top, behavior: 'smooth' });
-    return;
-  }
-  hooks.pdfStep(d);
-}
-
-export function goToPage(n: number): void {
-  if (!Number.isInteger(n) || n < 1 || n > totalPages()) return;
-  if (R.textMode) renderTextWindow(n);
-  else if (R.pdfScroll) hooks.pdfScrollTo(n);
-  else hooks.pdfShow(n);
-}
-
 /** What the user typed as a page number: Arabic-Indic digits read, everything else dropped; 0 for none. */
 export function typedPage(v: string): number {
   const d = asciiDigits(v).replace(/\D/g, '');
@@ -107,13 +71,18 @@ export function typedPage(v: string): number {
 }
 
 function labelText(): string {
-  return `صفحة ${arNum(R.lp)} من ${arNum(totalPages())}`;
+  return `صفحة ${arNum(page())} من ${arNum(totalPages())}`;
+}
+
+/** The label of a place: the mode's own words, else «صفحة n من m» (nothing for an empty text). */
+export function labelOf(r: Relocation): string {
+  return r.label ?? (r.pages ? `صفحة ${arNum(r.page)} من ${arNum(r.pages)}` : '');
 }
 
 function startTyping(): void {
   const pn = byId('pageNum');
-  if (!pn || R.pageTyping || totalPages() === 0) return;
-  R.pageTyping = true;
+  if (!pn || typing || totalPages() === 0) return;
+  typing = true;
   const input = el('input', {
     id: 'pageIn',
     type: 'text',
@@ -122,17 +91,17 @@ function startTyping(): void {
     autocomplete: 'off',
     'aria-label': 'رقم الصفحة',
   });
-  input.value = String(R.lp);
+  input.value = String(page());
   for (const ev of ['pointerdown', 'touchstart', 'mousedown', 'click']) input.addEventListener(ev, (e) => e.stopPropagation());
   let done = false;
   const finish = (): void => {
     if (done) return;
     done = true;
     const n = typedPage(input.value);
-    R.pageTyping = false;
+    typing = false;
     clear(pn);
     pn.textContent = labelText();
-    if (n >= 1 && n <= totalPages() && n !== R.lp) goToPage(n);
+    if (n >= 1 && n <= totalPages() && n !== page()) S?.goToPage(n);
     else bmUpdateBtn();
   };
   input.addEventListener('keydown', (e) => {
@@ -160,7 +129,7 @@ export function bmPut(list: Bookmark[]): boolean {
 }
 
 export function bmCurKey(): string {
-  return `${params().key}|${R.textMode ? 't' : 's'}|${R.lp}`;
+  return `${params().key}|${S?.text ? 't' : 's'}|${page()}`;
 }
 
 /** The Reader address that reopens the current page. */
@@ -177,8 +146,8 @@ export function bmUrl(readerAddress: string): string {
       textUrl: P.textUrl || undefined,
       tv: P.tv || undefined,
       ts: P.ts || undefined,
-      pg: R.lp,
-      mode: R.textMode ? 'text' : 'scan',
+      pg: page(),
+      mode: S?.text ? 'text' : 'scan',
     },
     { page: readerAddress },
   );
@@ -204,15 +173,17 @@ export function bmToggle(): void {
   if (list.some((x) => x.k === k)) {
     if (bmPut(list.filter((x) => x.k !== k))) rtoast('أُزيلت العلامة المرجعية');
   } else {
-    const rec: Bookmark = { k, title: params().title, page: R.lp, mode: R.textMode ? 'text' : 'scan', url: bmUrl(readerAddress()), at: Date.now() };
-    if (bmPut([rec, ...list])) rtoast(`حُفظت العلامة: صفحة ${arNum(R.lp)}`);
+    const rec: Bookmark = { k, title: params().title, page: page(), mode: S?.text ? 'text' : 'scan', url: bmUrl(readerAddress()), at: Date.now() };
+    if (bmPut([rec, ...list])) rtoast(`حُفظت العلامة: صفحة ${arNum(page())}`);
   }
   bmUpdateBtn();
 }
 
-export function wirePosition(): void {
-  byId('btnNext')?.addEventListener('click', () => go(1));
-  byId('btnPrev')?.addEventListener('click', () => go(-1));
+export function wirePosition(session: SessionView & { on(type: 'relocate', fn: (r: Relocation) => void): () => void }): void {
+  S = session;
+  session.on('relocate', (r) => setPageLabel(labelOf(r)));
+  byId('btnNext')?.addEventListener('click', () => session.go(1));
+  byId('btnPrev')?.addEventListener('click', () => session.go(-1));
   byId('btnBm')?.addEventListener('click', bmToggle);
   const pn = byId('pageNum');
   pn?.addEventListener('click', (e) => {
@@ -225,4 +196,9 @@ export function wirePosition(): void {
       startTyping();
     }
   });
+}
+
+/** One step in the current mode (keys and taps of the modes that do not step themselves). */
+export function go(d: number): void {
+  S?.go(d > 0 ? 1 : -1);
 }

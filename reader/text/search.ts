@@ -4,13 +4,14 @@
 import { el, byId } from '../../common/dom';
 import { holdFocus, letGo } from '../../common/modal';
 import { arNum } from '../../common/digits';
-import { R, hooks, type SearchHit } from '../core/state';
+import type { SearchHit } from '../core/state';
+import type { SessionView } from '../core/mode';
+import { applyHighlights, markHits } from './marks';
 import { rtoast } from '../core/chrome';
-import { setMode } from './display';
 import { normMap, normTxt } from '../../common/fold';
 import type { MatchPage } from '../../common/quote-match';
-import { renderTextWindow, updateTextPageNum } from './pages';
 import { textDoc } from './book';
+import { registerSheet } from '../core/sheets';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 export const MAX_HITS = 500;
@@ -18,11 +19,26 @@ export const MIN_QUERY = 2;
 /** In continuous scroll the current hit stands this far down the text area. */
 export const HIT_VIEW_FRAC = 1 / 3;
 
-/** The later PDF search plugs in here: given the normalised query, or null to stop a running one. */
-export const findHooks = {
-  pdfSearch: null as null | ((q: string | null) => void),
-  pdfJump: null as null | ((i: number) => boolean),
-};
+/** The search of another kind of document (a PDF's): given the normalised query, or null to stop a running one. */
+export interface SearchProvider {
+  search(q: string | null): void;
+  /** Shows the next (+1) or previous (-1) hit, wrapping round. */
+  step(d: 1 | -1): void;
+}
+
+/** The PDF's search, once its part is loaded: the one writer is the PDF's opening. */
+let provider: SearchProvider | null = null;
+
+export function useSearchProvider(p: SearchProvider): void {
+  provider = p;
+}
+
+/** The text's hits in book order, and the current one (-1 for none). */
+let hits: SearchHit[] = [];
+let cur = -1;
+
+/** The session the hits are shown in; given as the bar is wired. */
+let S: SessionView | null = null;
 
 // Normalised paragraph texts of the loaded book, page by page as first needed (or warmed while the
 // find bar is open); positions are mapped again only for the paragraphs that hold a hit.
@@ -118,6 +134,7 @@ export function findOpen(): boolean {
 }
 
 export function buildFindBar(root: HTMLElement): void {
+  registerSheet('find', { isOpen: findOpen, close: closeFind, priority: 1 });
   const close = el('button', { id: 'findClose', class: 'tbtn', type: 'button', text: '✕', title: 'إغلاق البحث', 'aria-label': 'إغلاق البحث' });
   const input = el('input', {
     id: 'findIn',
@@ -153,13 +170,14 @@ export function buildFindBar(root: HTMLElement): void {
   });
 }
 
-function step(d: number): void {
-  if (R.srchSegs.length) jumpToMatch(R.srchCur + d);
+function step(d: 1 | -1): void {
+  if (provider && !textDoc()) provider.step(d);
+  else if (hits.length) jumpToMatch(cur + d);
 }
 
 /** The search icon: opens the bar, or says the book cannot be searched yet. */
 export function openFind(): void {
-  if (!textDoc() && !R.doc) {
+  if (!textDoc() && !provider) {
     rtoast('البحث غير متاح لهذا الكتاب بعد');
     return;
   }
@@ -178,73 +196,63 @@ export function openFind(): void {
 export function closeFind(): void {
   window.clearTimeout(timer);
   timer = 0;
-  findHooks.pdfSearch?.(null);
+  provider?.search(null);
   const bar = byId('findBar');
   if (bar) bar.hidden = true;
   document.body.classList.remove('finding');
   if (bar) letGo(bar);
   field()?.blur();
-  R.srchSegs = [];
-  R.srchCur = -1;
+  hits = [];
+  cur = -1;
   setCount('');
-  if (textDoc()) hooks.applyHighlights();
+  if (textDoc()) redrawMarks();
 }
 
 export function doSearch(): void {
-  R.srchSegs = [];
-  R.srchCur = -1;
+  hits = [];
+  cur = -1;
   const q = normTxt(field()?.value ?? '').trim();
-  if (R.doc && !textDoc()) {
-    if (q.length >= MIN_QUERY && findHooks.pdfSearch) findHooks.pdfSearch(q);
+  if (provider && !textDoc()) {
+    if (q.length >= MIN_QUERY) provider.search(q);
     else {
-      findHooks.pdfSearch?.(null);
+      provider.search(null);
       setCount('');
     }
     return;
   }
   const TD = textDoc();
   if (!TD) return;
-  if (q.length >= MIN_QUERY) R.srchSegs = searchText(TD.pages, q);
-  if (R.srchSegs.length) {
+  if (q.length >= MIN_QUERY) hits = searchText(TD.pages, q);
+  if (hits.length) {
     jumpToMatch(0);
     return;
   }
   setCount(q ? 'لا نتائج' : '');
-  hooks.applyHighlights();
+  redrawMarks();
+}
+
+/** Marks the text's hits (and the current one) again. */
+function redrawMarks(): void {
+  markHits(hits, cur);
+  applyHighlights();
 }
 
 /** Shows hit i (wrapping both ways), marks it as the current one and brings it into view. */
 export function jumpToMatch(i: number): void {
-  const n = R.srchSegs.length;
+  const n = hits.length;
   if (!n || !Number.isFinite(i)) return;
-  R.srchCur = ((Math.trunc(i) % n) + n) % n;
-  if (findHooks.pdfJump?.(R.srchCur)) return;
-  const h = R.srchSegs[R.srchCur];
-  if (!R.textMode) setMode(true);
-  if (h.tp < R.tFirst || h.tp > R.tLast || !byId('textCol')?.querySelector(`:scope > .tpage[data-tp="${h.tp}"]`)) {
-    renderTextWindow(h.tp);
-  } else {
-    R.lp = h.tp;
-    updateTextPageNum();
-    hooks.applyHighlights();
-  }
-  setCount(`${arNum(R.srchCur + 1)} / ${arNum(n)}`);
-  showCurrent();
-}
-
-function showCurrent(): void {
+  cur = ((Math.trunc(i) % n) + n) % n;
+  const h = hits[cur];
+  markHits(hits, cur);
+  if (!byId('textCol')?.querySelector(`:scope > .tpage[data-tp="${h.tp}"]`)) S?.goTo({ k: 't', tp: h.tp });
+  else applyHighlights();
+  setCount(`${arNum(cur + 1)} / ${arNum(n)}`);
   const m = document.querySelector<HTMLElement>('#textCol .hlc');
-  if (!m) return;
-  if (hooks.bookActive()) {
-    hooks.bookShowEl(m);
-    return;
-  }
-  const A = byId('textArea');
-  if (!A) return;
-  A.scrollTop += m.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight * HIT_VIEW_FRAC;
+  if (m) S?.mode?.show(m, { at: HIT_VIEW_FRAC });
 }
 
-export function wireSearch(root: HTMLElement): void {
+export function wireSearch(root: HTMLElement, session: SessionView): void {
+  S = session;
   buildFindBar(root);
   byId('btnSearch')?.addEventListener('click', (e) => {
     e.stopPropagation();

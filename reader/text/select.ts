@@ -7,9 +7,10 @@ import { holdFocus, letGo } from '../../common/modal';
 import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
-import { R, hooks } from '../core/state';
+import { R } from '../core/state';
 import { params } from '../core/params';
-import { getHls, hlInvalidate, hlKey, installHlPalette } from './marks';
+import { getHls, hlInvalidate, hlKey, installHlPalette, applyHighlights } from './marks';
+import { textDoc } from './book';
 
 export const SEL_SETTLE_MS = 300;
 export const SEL_HIDE_MS = 1200;
@@ -116,15 +117,35 @@ function showBar(on: boolean): void {
   else if (!on) letGo(b);
 }
 
+/** The text selected in another kind of document (a PDF page's text layer), and its page. */
+export interface SelectionSource {
+  text(): string;
+  page(): number;
+}
+
+/** The PDF's selection, once its part is loaded: the one writer is the PDF's opening. */
+let source: SelectionSource | null = null;
+
+export function useSelectionSource(s: SelectionSource): void {
+  source = s;
+}
+
+/** When a highlight colour was last chosen: the tap that chose it is not a tap on the page. */
+let pickedAt = -Infinity;
+
+export function colourPickedAt(): number {
+  return pickedAt;
+}
+
 /** A selection in a PDF page's text layer: its text only (highlights are kept for text books). */
 function pdfSel(): SelInfo | null {
-  const text = hooks.pdfSelection();
-  return text ? { segs: [], pg: R.lp, idx: 0, text } : null;
+  const text = source?.text() ?? '';
+  return text && source ? { segs: [], pg: source.page(), idx: 0, text } : null;
 }
 
 function track(): void {
   settleTimer = 0;
-  const info = R.textMode ? selInfo() : pdfSel();
+  const info = textDoc() ? selInfo() : pdfSel();
   if (!info || info.text.trim() === '') {
     window.clearTimeout(hideTimer);
     hideTimer = window.setTimeout(() => {
@@ -168,8 +189,8 @@ export function addHighlight(c: HlClass): void {
   local.set(hlKey(), serialiseHighlights(list));
   hlInvalidate();
   done();
-  R.hlStamp = performance.now();
-  hooks.applyHighlights();
+  pickedAt = R.hlStamp = performance.now();
+  applyHighlights();
 }
 
 function clipboardCopy(text: string): boolean {
@@ -220,7 +241,7 @@ function onPress(b: HTMLElement, act: () => void): void {
   b.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     // The bar hides at once: the click of this press must not turn or toggle the page beneath.
-    R.hlStamp = performance.now();
+    pickedAt = R.hlStamp = performance.now();
     act();
   });
   b.addEventListener('mousedown', (e) => e.preventDefault());

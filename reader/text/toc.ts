@@ -4,13 +4,14 @@
 import { el, byId, clear } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { holdFocus, letGo } from '../../common/modal';
-import { R, type TextPage, type TocEntry } from '../core/state';
+import type { TextPage, TocEntry } from '../core/state';
+import type { SessionView } from '../core/mode';
 import { hostToast } from '../core/chrome';
-import { headingLevel, renderTextWindow } from './pages';
-import { setMode } from './display';
+import { headingLevel } from './pages';
 import { clip, SHOW } from '../../common/clip';
 import { provenanceOf, provenanceLines, type ProvenanceLine } from '../../common/provenance';
 import { textDoc, contents } from './book';
+import { registerSheet } from '../core/sheets';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
 const NUMBERED_MAX = 60;
@@ -100,6 +101,7 @@ export function closeToc(): void {
 }
 
 export function buildTocSheet(root: HTMLElement): void {
+  registerSheet('contents', { isOpen: tocIsOpen, close: closeToc, priority: 2 });
   const close = el('button', { class: 'pill', type: 'button', text: 'إغلاق' });
   close.addEventListener('click', closeToc);
   const layer = el(
@@ -114,9 +116,9 @@ export function buildTocSheet(root: HTMLElement): void {
 }
 
 /** The sheet of a text book (the contents icon). */
-export function openToc(): void {
-  if (R.doc && !textDoc()) {
-    openImported();
+export function openToc(session: SessionView): void {
+  if (provider && !textDoc()) {
+    provider.open();
     return;
   }
   if (!textDoc()) {
@@ -132,17 +134,13 @@ export function openToc(): void {
   contents().forEach((e, i) => {
     const next = contents()[i + 1];
     const row = el('button', { class: (e.lv ?? 1) >= 2 ? 'tocrow sub' : 'tocrow', type: 'button' }, el('span', { class: 'tt', text: clip(e.t, SHOW.title) }), el('span', { class: 'tp', text: `صفحة ${arNum(e.tp)}` }));
-    if (R.textMode && e.tp <= R.lp && (!next || next.tp > R.lp)) {
+    if (session.text && e.tp <= session.page && (!next || next.tp > session.page)) {
       row.classList.add('cur');
       cur = row;
     }
     row.addEventListener('click', () => {
       closeToc();
-      if (R.textMode) renderTextWindow(e.tp);
-      else {
-        R.lp = e.tp;
-        setMode(true);
-      }
+      session.goTo({ k: 't', tp: e.tp });
     });
     list.append(row);
   });
@@ -158,12 +156,14 @@ export function openToc(): void {
   holdFocus(layer, { close: closeToc, first: c, back: () => byId('btnToc') });
 }
 
-/** Imported PDFs show their outline and hand-made contents; that sheet belongs to the PDF pages. */
-let importedSheet: (() => void) | null = null;
-export function setImportedToc(fn: () => void): void {
-  importedSheet = fn;
+/** The contents of another kind of document: an imported PDF's outline and hand-made contents. */
+export interface ContentsProvider {
+  open(): void;
 }
-function openImported(): void {
-  if (importedSheet) importedSheet();
-  else hostToast('الفهرس غير متاح لهذا الكتاب بعد');
+
+/** The PDF's contents, once its part is loaded: the one writer is the PDF's opening. */
+let provider: ContentsProvider | null = null;
+
+export function useContentsProvider(p: ContentsProvider): void {
+  provider = p;
 }

@@ -13,6 +13,7 @@ export const LAYERS = [
   ['reader text', /^reader\/text\//],
   ['reader gestures', /^reader\/(gestures|light)\.ts$/],
   ['reader book/pdf', /^reader\/(book|pdf)\//],
+  ['reader session', /^reader\/session\//],
   ['reader main', /^reader\/main\.ts$/],
   // Library: content/ (and the page's shared state) never calls a screen; main.ts wires callbacks.
   ['library state', /^library\/state\.ts$/],

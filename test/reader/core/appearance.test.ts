@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { buildChrome } from '../../../reader/core/chrome';
-import { buildThemePanel, setTheme, stepFs, applyFs, applyLh, applyWs } from '../../../reader/core/appearance';
+import { buildThemePanel, restoreLook, stepFs } from '../../../reader/core/appearance';
 import { restoreAppearance } from '../../../reader/core/settings';
-import { R } from '../../../reader/core/state';
 
 function restore(): void {
-  const a = restoreAppearance();
-  Object.assign(R, { fs: a.fs, lh: a.lh, ws: a.ws });
-  applyFs();
-  applyLh();
-  applyWs();
-  setTheme(a.theme);
+  restoreLook(restoreAppearance());
 }
 
 describe('appearance from the stored values', () => {
@@ -20,7 +14,7 @@ describe('appearance from the stored values', () => {
     document.body.className = 'th-lantern th-parch';
     document.body.innerHTML = '<div id="reader"></div>';
     buildChrome(document.getElementById('reader') as HTMLElement);
-    buildThemePanel();
+    buildThemePanel({ keepPlace: (change) => change() });
   });
   const on = (sel: string): string[] => [...document.querySelectorAll<HTMLElement>(`#themePanel ${sel}.on`)].map((b) => b.textContent ?? '');
 

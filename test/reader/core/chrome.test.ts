@@ -2,7 +2,6 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { buildChrome, rtoast, progressFigures, toggleImmersive, TOAST_MS, updateModeBtn } from '../../../reader/core/chrome';
 import { returnAddress } from '../../../reader/core/leave';
-import { R } from '../../../reader/core/state';
 import { installFakeHost, removeHost } from '../../support/fakeHost';
 
 describe('progressFigures', () => {
@@ -64,7 +63,8 @@ describe('rtoast and immersive reading', () => {
 
   it('immersive reading flips the bars and tells the host', () => {
     const h = installFakeHost();
-    R.immersive = false;
+    toggleImmersive(false);
+    h.__state.immersive.length = 0;
     toggleImmersive();
     expect(document.body.classList.contains('immersive')).toBe(true);
     toggleImmersive(false);
@@ -74,20 +74,14 @@ describe('rtoast and immersive reading', () => {
   });
 
   it('the mode button names the way it switches to', () => {
-    R.doc = null;
-    R.textMode = true;
-    R.pagedMode = true;
-    updateModeBtn();
+    updateModeBtn('book');
     const b = document.getElementById('btnMode') as HTMLElement;
     expect([b.textContent, b.title]).toEqual(['تمرير', 'التبديل إلى التمرير المتصل']);
-    R.pagedMode = false;
-    updateModeBtn();
+    updateModeBtn('text-scroll');
     expect([b.textContent, b.title]).toEqual(['صفحات', 'التبديل إلى وضع الكتاب (تقليب الصفحات)']);
-    R.doc = {};
-    R.textMode = false;
-    R.pdfScroll = true;
-    updateModeBtn();
+    updateModeBtn('pdf-scroll');
     expect([b.textContent, b.title]).toEqual(['صفحات', 'التبديل إلى تقليب الصفحات']);
-    R.doc = null;
+    updateModeBtn('pdf-pages');
+    expect([b.textContent, b.title]).toEqual(['تمرير', 'التبديل إلى التمرير المتصل']);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { fnInt, fnFromParas, fnMapOf, fnDecorate, fnClean, fnBlock, fnProbe, fnOpen, buildFnSheet } from '../../../reader/text/footnotes';
-import { R, type TextPage } from '../../../reader/core/state';
+import { fnInt, fnFromParas, fnMapOf, fnDecorate, fnClean, fnBlock, fnProbe, fnOpen, buildFnSheet, setNotesOff } from '../../../reader/text/footnotes';
+import { type TextPage } from '../../../reader/core/state';
 import { setTextDoc } from '../../../reader/text/book';
 
 const page = (o: Partial<TextPage>): TextPage => ({ paragraphs: [], ...o });
@@ -81,7 +81,7 @@ describe('marks and the note block', () => {
 
   it('opens the note of a mark under its alias target', () => {
     setTextDoc({ pages: [page({ footnotes: [{ n: 4, text: 'الرابعة' }], fnAlias: { '5': '4' } })] });
-    R.fnOff = false;
+    setNotesOff(false);
     buildFnSheet(document.body);
     fnOpen('5', '1');
     expect(document.getElementById('fnTitle')?.textContent).toBe('حاشية (٤)');

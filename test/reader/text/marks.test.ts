@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach, vi } from 'vitest';
-import { R } from '../../../reader/core/state';
 import { readParams, useParams } from '../../../reader/core/params';
 import { tidyDoc, normFigs } from '../../../common/book-text';
 import { buildHeadingIndex, pageEl } from '../../../reader/text/pages';
-import { applyHighlights, getHlsAll, hlInvalidate, layoutRuns, normHlKey, startQuoteFade, type Run } from '../../../reader/text/marks';
-import { setTextDoc } from '../../../reader/text/book';
+import { applyHighlights, getHlsAll, hlInvalidate, layoutRuns, normHlKey, startQuoteFade, type Run, markHits, markQuote, marksDrawn, locatedQuote } from '../../../reader/text/marks';
+import { setTextDoc, setContents } from '../../../reader/text/book';
 
 const VERSE = 'إذا غامرت في شرف مروم∴فلا تقنع بما دون النجوم';
 const NOTE = 'قال الحكيم: إن العاقل لا يعجل في أمره(١)، ولا يغتر بما يرى.';
@@ -16,11 +15,9 @@ function setup(key = 'fix-001.pdf'): void {
   hlInvalidate();
   useParams(readParams('?key=' + encodeURIComponent(key) + '&title=t&author=a'));
   setTextDoc(tidyDoc(normFigs({ pages: [{ page: 5, paragraphs: [PLAIN, VERSE, NOTE], footnotes: [{ n: '١', text: 'حاشية.' }] }, { page: 6, paragraphs: [PLAIN] }] })));
-  R.TOC = [];
-  R.srchSegs = [];
-  R.srchCur = -1;
-  R.located = null;
-  R.marksDrawn = false;
+  setContents([]);
+  markHits([], -1);
+  markQuote(null);
   buildHeadingIndex();
   document.body.innerHTML = '<div id="textCol"></div>';
   document.getElementById('textCol')!.append(pageEl(1));
@@ -111,8 +108,7 @@ describe('applyHighlights', () => {
   });
 
   it('a marked verse keeps a line per hemistich, the mark cut at the separator; unmarked again, verse layout and note marks return', () => {
-    R.srchSegs = [{ tp: 1, idx: 1, s: 4, e: 30 }, { tp: 1, idx: 2, s: 0, e: 3 }];
-    R.srchCur = 1;
+    markHits([{ tp: 1, idx: 1, s: 4, e: 30 }, { tp: 1, idx: 2, s: 0, e: 3 }], 1);
     applyHighlights();
     const v = para(1);
     expect(v.classList.contains('verse')).toBe(true);
@@ -123,9 +119,9 @@ describe('applyHighlights', () => {
     expect([...v.querySelectorAll('.hemi')].map((h) => h.textContent)).toEqual(VERSE.split('∴'));
     expect(marks(para(2))).toEqual([['hlc', 'قال']]);
     expect(para(2).querySelector('.fnm')?.textContent).toBe('(١)');
-    R.srchSegs = [];
+    markHits([], -1);
     applyHighlights();
-    expect(R.marksDrawn).toBe(false);
+    expect(marksDrawn()).toBe(false);
     expect(v.classList.contains('verse')).toBe(true);
     expect(v.querySelectorAll('.hemi')).toHaveLength(2);
     expect(v.textContent).toBe(VERSE);
@@ -136,8 +132,7 @@ describe('applyHighlights', () => {
   it('a footnote mark inside a highlighted run stays a mark; a search hit inside a highlight is not shown', () => {
     const at = NOTE.indexOf('(١)');
     store([{ tp: 1, idx: 2, s: at - 4, e: at + 6, c: 'hl3', text: '', at: 1 }]);
-    R.srchSegs = [{ tp: 1, idx: 2, s: at - 2, e: at }];
-    R.srchCur = 0;
+    markHits([{ tp: 1, idx: 2, s: at - 2, e: at }], 0);
     applyHighlights();
     const p = para(2);
     expect(marks(p)).toEqual([['hl3', NOTE.slice(at - 4, at + 6)]]);
@@ -147,7 +142,7 @@ describe('applyHighlights', () => {
 
   it('quote segments are marked on the quote page only', () => {
     document.getElementById('textCol')!.append(pageEl(2));
-    R.located = { tp: 2, segs: [{ idx: 0, s: 0, e: 4 }] };
+    markQuote({ tp: 2, segs: [{ idx: 0, s: 0, e: 4 }] });
     applyHighlights();
     expect(marks(para(0, 1))).toEqual([]);
     expect(marks(para(0, 2))).toEqual([['hlq', PLAIN.slice(0, 4)]]);
@@ -158,7 +153,7 @@ describe('applyHighlights', () => {
     try {
       localStorage.setItem('orvel_hl_fix-001.pdf', JSON.stringify([{ pg: 5, tp: 1, idx: 0, s: 20, e: 30, c: 'hl2', text: 'x', at: 1 }]));
       hlInvalidate();
-      R.located = { tp: 1, segs: [{ idx: 0, s: 0, e: 8 }, { idx: 2, s: 0, e: 5 }] };
+      markQuote({ tp: 1, segs: [{ idx: 0, s: 0, e: 8 }, { idx: 2, s: 0, e: 5 }] });
       applyHighlights();
       startQuoteFade();
       const q = (): Element[] => [...document.querySelectorAll('#textCol .hlq')];
@@ -175,7 +170,7 @@ describe('applyHighlights', () => {
       vi.advanceTimersByTime(1199);
       expect(q()).toHaveLength(2);
       vi.advanceTimersByTime(1);
-      expect(R.located).toBeNull();
+      expect(locatedQuote()).toBeNull();
       expect(q()).toHaveLength(0);
       expect(marks(para(0))).toEqual([['hl2', PLAIN.slice(20, 30)]]);
       expect(para(2).textContent).toBe(NOTE);

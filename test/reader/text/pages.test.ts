@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
 import { normH } from '../../../common/fold';
-import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE, renderTextWindow, appendNext, prependPrev } from '../../../reader/text/pages';
-import { R, hooks } from '../../../reader/core/state';
-import { storePos } from '../../../reader/text/position';
+import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
+import { TextScrollMode } from '../../../reader/text/scroll';
+import type { Relocation } from '../../../reader/core/mode';
+import { R } from '../../../reader/core/state';
 import { tidyDoc, normFigs } from '../../../common/book-text';
-import { useParams, params } from '../../../reader/core/params';
 import { setTextDoc, setContents } from '../../../reader/text/book';
 
 const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
@@ -131,14 +131,15 @@ describe('pageEl', () => {
 describe('the text window of continuous scroll', () => {
   const tick = (): Promise<void> => new Promise((ok) => setTimeout(ok, 60));
   const drawn = (): number[] => [...document.querySelectorAll<HTMLElement>('#textCol > .tpage')].map((w) => Number(w.dataset.tp));
+  let moves: Relocation[] = [];
+  let mode: TextScrollMode;
 
   beforeEach(() => {
     document.body.innerHTML = '<main id="textArea"><div id="textCol"></div></main><div id="pageNum"></div>';
     useDoc(Array.from({ length: 10 }, (_, i) => ({ paragraphs: [`صفحة ${i + 1}`] })));
-    useParams({ key: 'k' } as ReturnType<typeof params>);
-    hooks.storePos = storePos;
-    R.pagedMode = false;
-    R.textMode = true;
+    moves = [];
+    mode?.leave();
+    mode = new TextScrollMode({ relocate: (r) => moves.push(r), rendered: () => {}, edge: () => {} });
   });
 
   it.each([
@@ -146,21 +147,29 @@ describe('the text window of continuous scroll', () => {
     [5, [4, 5, 6, 7]],
     [10, [9, 10]],
   ])('opening at page %i draws %j', async (c, pages) => {
-    renderTextWindow(c);
+    mode.render({ k: 't', tp: c });
     expect(drawn()).toEqual(pages.filter((p) => p <= c));
     await tick();
     expect(drawn()).toEqual(pages);
-    expect([R.tFirst, R.tLast, R.lp]).toEqual([pages[0], pages[pages.length - 1], c]);
-    expect(localStorage.getItem('orvel_pg_k')).toBe(String(c));
+    expect(mode.window).toEqual({ first: pages[0], last: pages[pages.length - 1] });
+    expect(moves.map((r) => [r.page, r.pages])).toEqual([[c, 10]]);
   });
 
   it('grows by one page at either end; a new redraw cancels the growth of the old one', async () => {
-    renderTextWindow(5);
-    renderTextWindow(8);
+    mode.render({ k: 't', tp: 5 });
+    mode.render({ k: 't', tp: 8 });
     await tick();
     expect(drawn()).toEqual([7, 8, 9, 10]);
-    prependPrev();
-    appendNext();
+    mode.prependPrev();
+    mode.appendNext();
     expect(drawn()).toEqual([6, 7, 8, 9, 10]);
+  });
+
+  it('steps within the window without a redraw, across it with one, and stops at the ends', () => {
+    mode.render({ k: 't', tp: 9 });
+    expect([mode.go(1), mode.go(1)]).toEqual(['moved', 'edge']);
+    expect(moves.map((r) => r.page)).toEqual([9, 10]);
+    mode.render({ k: 't', tp: 1 });
+    expect(mode.go(-1)).toBe('edge');
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect } from 'vitest';
-import { openingPage, typedPage, readStoredPage, bmUrl } from '../../../reader/text/position';
-import { R, type TextPage } from '../../../reader/core/state';
+import { openingPage, typedPage, readStoredPage, bmUrl, wirePosition } from '../../../reader/text/position';
+import { type TextPage } from '../../../reader/core/state';
 import { readParams, useParams } from '../../../reader/core/params';
 
 const printed = (n: number, from: number): TextPage[] => Array.from({ length: n }, (_, i) => ({ page: from + i, paragraphs: [] }));
@@ -42,8 +42,7 @@ describe('typed page and stored page', () => {
 describe('bookmark address', () => {
   it('reopens the page with the parameters in order, optional ones only when set', () => {
     useParams(readParams('?file=books/a/001.pdf&title=%D9%83%D8%AA%D8%A7%D8%A8+%D8%A3&key=a-001.pdf&author=a&textUrl=https%3A%2F%2Fh%2Ftext%2Fa%2F001.json&tv=abc&pages=300'));
-    R.lp = 12;
-    R.textMode = true;
+    wirePosition({ kind: 'book', mode: null, text: true, page: 12, pages: 300, locator: null, go() {}, goToPage() {}, goTo() {}, keepPlace: (f) => f(), on: () => () => {} });
     expect(bmUrl('https://app/reader.html')).toBe(
       'https://app/reader.html?from=home&file=books%2Fa%2F001.pdf&title=%D9%83%D8%AA%D8%A7%D8%A8%20%D8%A3&key=a-001.pdf&pages=300&author=a&textUrl=https%3A%2F%2Fh%2Ftext%2Fa%2F001.json&tv=abc&pg=12&mode=text',
     );

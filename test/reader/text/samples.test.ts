@@ -5,7 +5,7 @@ import { describe, it, expect, beforeAll } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pageEl, buildHeadingIndex, VERSE_SEP } from '../../../reader/text/pages';
-import { fnRedecorate, fnMapOf } from '../../../reader/text/footnotes';
+import { fnRedecorate, fnMapOf, setNotesOff } from '../../../reader/text/footnotes';
 import { buildToc } from '../../../reader/text/toc';
 import { parseText } from '../../../common/book-text';
 import { R } from '../../../reader/core/state';
@@ -38,7 +38,7 @@ describe.each(BOOKS)('sample text %s', (file) => {
     setTextDoc(doc);
     R.TOC = buildToc(doc.pages, '');
     buildHeadingIndex();
-    R.fnOff = false;
+    setNotesOff(false);
   });
 
   it('draws every paragraph with its exact text, in order, before and after the note marks are placed again', () => {
