@@ -22,11 +22,11 @@ import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, openToc } from './text/toc';
 import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, wireFootnotes } from './text/footnotes';
-import { openingPage, setPageLabel, wirePosition } from './text/position';
+import { bmToggle, openingPage, setPageLabel, wirePosition } from './text/position';
 import { posKey } from '../common/records';
 import { locateQuote } from './text/locate';
 import { applyHighlights, firstQuoteMark, locatedQuote, markQuote, startQuoteFade } from './text/marks';
-import { wireSearch } from './text/search';
+import { openFind, wireSearch } from './text/search';
 import { useSelectionSource, wireSelection } from './text/select';
 import { pageCount, setContents, textDoc } from './text/book';
 import { charAt, paraOf, TextScrollMode } from './text/scroll';
@@ -35,6 +35,7 @@ import { installBookMode } from './book/install';
 import { installPdf, pdfReady } from './pdf/boot';
 import { ReaderSession, type ReaderEvents } from './session/session';
 import { keepPositions } from './session/position-store';
+import { wireKeys } from './session/keys';
 import type { Locator } from '../common/locator';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
@@ -228,6 +229,13 @@ function start(): void {
   byId('btnToc')?.addEventListener('click', () => openToc(session));
   byId('btnMode')?.addEventListener('click', switchWay);
   wireFootnotes(session);
+  wireKeys(session, {
+    search: openFind,
+    contents: () => openToc(session),
+    bookmark: bmToggle,
+    scroller: (kind) => byId(kind === 'pdf-scroll' ? 'pdfScroll' : 'textArea'),
+  });
+  keepFocusOffBars();
   registerCallbacks({ __orvelBack: backKey });
   fnUpdateBtn();
 
@@ -247,6 +255,19 @@ function start(): void {
   };
   if (document.readyState === 'complete') ready();
   else window.addEventListener('load', ready, { once: true });
+}
+
+/** A click on a bar's button leaves the keyboard with the page, not stranded in the bar (a sheet it opened keeps its own focus). */
+function keepFocusOffBars(): void {
+  for (const id of ['topbar', 'bottombar']) {
+    const bar = byId(id);
+    bar?.addEventListener('click', (e) => {
+      const a = document.activeElement;
+      if ((e as MouseEvent).detail === 0 || !(a instanceof HTMLElement) || !bar.contains(a) || a.id === 'pageIn') return;
+      const page = session.text ? byId('textArea') : byId(session.kind === 'pdf-scroll' ? 'pdfScroll' : 'pdfStage');
+      page?.focus({ preventScroll: true });
+    });
+  }
 }
 
 /** The mode button: book mode ⇄ continuous scroll, or PDF pages ⇄ PDF scroll, keeping the place. */

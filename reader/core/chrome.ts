@@ -19,9 +19,9 @@ function tbtn(id: string, text: string, title?: string, extra?: Record<string, s
 /** Builds the frame once. Handlers are wired by the modules that own each control. */
 export function buildChrome(root: HTMLElement): void {
   document.title = 'القارئ';
-  const search = el('button', { id: 'btnSearch', class: 'tbtn', type: 'button', title: 'بحث في الكتاب', 'aria-label': 'بحث في الكتاب', hidden: true });
+  const search = el('button', { id: 'btnSearch', class: 'tbtn', type: 'button', title: 'بحث في الكتاب (Ctrl+F أو /)', 'aria-label': 'بحث في الكتاب', 'aria-keyshortcuts': 'Control+F /', hidden: true });
   search.append(icon(ICON_SEARCH));
-  const toc = el('button', { id: 'btnToc', class: 'tbtn', type: 'button', title: 'الفهرس', 'aria-label': 'الفهرس', hidden: true });
+  const toc = el('button', { id: 'btnToc', class: 'tbtn', type: 'button', title: 'الفهرس (C)', 'aria-label': 'الفهرس', 'aria-keyshortcuts': 'C', hidden: true });
   toc.append(icon(ICON_TOC));
   const mode = tbtn('btnMode', '', undefined, { hidden: '' });
   mode.hidden = true;
@@ -48,7 +48,7 @@ export function buildChrome(root: HTMLElement): void {
     'footer',
     { id: 'bottombar', class: 'bar' },
     tbtn('btnNext', 'التالية'),
-    tbtn('btnBm', 'علامة', 'علامة مرجعية'),
+    tbtn('btnBm', 'علامة', 'علامة مرجعية (B)', { 'aria-label': 'علامة مرجعية', 'aria-keyshortcuts': 'B' }),
     el('div', { id: 'pageNum', role: 'button', tabindex: '0', title: 'الانتقال إلى صفحة' }),
     tbtn('btnPrev', 'السابقة'),
   );

@@ -223,7 +223,28 @@ export function fnIsOpen(): boolean {
   return !!byId('fnSheet')?.classList.contains('open');
 }
 
-export function fnOpen(n: unknown, tp: unknown): void {
+/** From this width the note opens beside its mark, as a popover; narrower, as a sheet from the bottom. */
+export const POPOVER_MIN_WIDTH = 900;
+const POP_WIDTH = 420;
+const POP_GAP = 10;
+const POP_EDGE = 16;
+
+/** Places the open note beside its mark: below it when there is room, else above; inside the screen. */
+function placeBeside(sheet: HTMLElement, mark: HTMLElement): void {
+  const r = mark.getBoundingClientRect();
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+  const w = Math.min(POP_WIDTH, vw - 2 * POP_EDGE);
+  sheet.style.width = `${w}px`;
+  const left = Math.max(POP_EDGE, Math.min(vw - POP_EDGE - w, r.left + r.width / 2 - w / 2));
+  sheet.style.left = `${Math.round(left)}px`;
+  const h = sheet.offsetHeight;
+  const below = r.bottom + POP_GAP;
+  const top = below + h <= vh - POP_EDGE || r.top - POP_GAP - h < POP_EDGE ? below : r.top - POP_GAP - h;
+  sheet.style.top = `${Math.round(Math.max(POP_EDGE, Math.min(top, vh - POP_EDGE - h)))}px`;
+}
+
+export function fnOpen(n: unknown, tp: unknown, mark?: HTMLElement | null): void {
   const TD = textDoc();
   if (off || !TD) return;
   const page = TD.pages[(fnInt(tp) ?? 1) - 1] ?? null;
@@ -243,7 +264,11 @@ export function fnOpen(n: unknown, tp: unknown): void {
   body.textContent = text;
   body.scrollTop = 0;
   sheet.classList.toggle('light', LIGHT_THEMES.includes(currentTheme()));
+  const pop = !!mark && window.innerWidth >= POPOVER_MIN_WIDTH;
+  sheet.classList.toggle('pop', pop);
+  if (!pop) sheet.removeAttribute('style');
   sheet.classList.add('open');
+  if (pop && mark) placeBeside(sheet, mark);
   holdFocus(sheet, { close: fnClose, first: byId('fnClose'), back: () => byId('textArea') });
 }
 
@@ -285,7 +310,7 @@ export function wireFootnotes(place: { keepPlace(change: () => void): void }): v
       if (!m || !onMark) return;
       e.stopPropagation();
       e.preventDefault();
-      fnOpen(m.dataset.n, m.dataset.tp);
+      fnOpen(m.dataset.n, m.dataset.tp, m);
     },
     true,
   );
@@ -295,7 +320,7 @@ export function wireFootnotes(place: { keepPlace(change: () => void): void }): v
     const m = e.target instanceof Element ? e.target.closest<HTMLElement>('.fnm') : null;
     if (!m || !byId('textCol')?.contains(m)) return;
     e.preventDefault();
-    fnOpen(m.dataset.n, m.dataset.tp);
+    fnOpen(m.dataset.n, m.dataset.tp, m);
   });
   byId('btnFn')?.addEventListener('click', (e) => {
     e.stopPropagation();
