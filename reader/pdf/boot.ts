@@ -1,31 +1,42 @@
-// Opening an imported PDF: bytes through the host, the renderer, the page map, the opening page,
-// and the hooks by which the rest of the reader steps, jumps and redraws PDF pages.
+// Opening an imported PDF: bytes through the host, the renderer, the page map, the opening page;
+// then the PDF part is built and joined to the rest of the reader (until the session takes it, through
+// the hooks by which the reader steps, jumps and redraws PDF pages).
 
 import './pdf.css';
 import { byId } from '../../common/dom';
 import { local } from '../../common/store';
+import { toPos } from '../../common/locator';
 import { R, hooks } from '../core/state';
+import type { ModeHost } from '../core/mode';
 import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome';
-import { posKey, readStoredPage } from '../text/position';
-import { openPdf, pdfBytes, pdfFaultText } from './engine';
-import { ask } from '../../common/ask';
-import { currentMap, learnRest, openMap, pagesLearnt, pageSizes, sameIn, setBackward, type MapEntry } from './map';
-import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks, showLabel } from './pages';
-import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
-import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
-import { KEY } from '../../common/records';
-import { loadOutline, openImportedToc } from './outline';
+import { resetZm, zoomTarget } from '../core/zoom';
+import { go, posKey, readStoredPage, setPageLabel } from '../text/position';
+import { findHooks } from '../text/search';
 import { setImportedToc } from '../text/toc';
+import { openPdf, pdfBytes, pdfFaultText, type PdfDoc } from './engine';
+import { ask } from '../../common/ask';
+import { currentMap, openMap, pagesLearnt, pageSizes, setBackward, type MapEntry, type SplitMode } from './map';
+import { MapChoice } from './book';
+import { PdfLook, buildPdfRows } from './look';
+import { pagesDrawn } from './pages';
+import { createPdfPart, type PdfPart } from './part';
+import { readPdfScroll } from './scroll';
+import { realPdfTurns, wirePdfInput, wirePdfTurns } from './turns';
+import { KEY } from '../../common/records';
+import { loadOutline, pdfContentsProvider } from './outline';
 import { installPdfSearch, pdfTxt } from './search';
-import { buildSlider } from './slider';
+import { PageSlider } from './slider';
 import { arNum } from '../../common/digits';
 import { pdfSelectionText } from './textlayer';
-import { labelsRunBackward, loadPageLabels } from './labels';
+import { labelsRunBackward, loadPageLabels, pageLabelText } from './labels';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
 const CONT_MS = 700;
 const REDRAW_MS = 60;
+/** The top bar's height before it is laid out, and the gap kept below it (px). */
+const TOPBAR_PX = 48;
+const BAR_GAP_PX = 8;
 
 /** Asks the reader for the file's password; null when they give up. */
 async function askPassword(wrong: boolean): Promise<string | null> {
@@ -46,93 +57,74 @@ async function askPassword(wrong: boolean): Promise<string | null> {
   return a.text;
 }
 
-function redrawCurrent(): void {
-  if (!R.doc || R.textMode) return;
-  if (PSC.on) {
-    PSC.asp = 0;
-    const at = R.lp;
-    void pscBuild(() => pscGo(at));
-  } else {
-    clearCache();
-    PD.navDir = 0;
-    renderLogical(Math.min(R.lp, R.pageMap.length));
-  }
-}
-
-/** Puts a new page map in place, staying on the same PDF page (and half) as before. */
-function applyMap(m: MapEntry[], redraw: boolean): void {
-  if (!R.doc) return;
-  const cur = (R.pageMap as MapEntry[])[R.lp - 1];
-  const n = sameIn(m, cur);
-  const kept = !!cur && m[n - 1]?.p === cur.p && m[n - 1]?.half === cur.half;
-  R.pageMap = m;
-  R.lp = n;
-  if (PSC.on) {
-    PSC.asp = 0;
-    void pscBuild(() => pscGo(n));
-    return;
-  }
-  // The cache is kept by logical page, and those numbers moved.
-  clearCache();
-  if (kept && !redraw) {
-    // The same page stays on the card (or is being drawn for it): only its number changes.
-    if (PD.shown) PD.shown = n;
-    if (!PD.rendering) showLabel();
-  } else {
-    PD.navDir = 0;
-    renderLogical(n);
-  }
-}
-
-/** Whether the file is read from its last page: the reader's choice, else its labels counting down. */
-function backward(): boolean {
-  return PD.backward ?? labelsRunBackward();
-}
-
-async function remap(): Promise<void> {
-  setBackward(backward());
-  applyMap(currentMap(PD.split), true);
-}
-
+/** The PDF part of the open file; null until it is open. */
+let part: PdfPart | null = null;
+let slider: PageSlider | null = null;
 let redrawTimer = 0;
 
-function installHooks(): void {
-  settingHooks.relayout = redrawCurrent;
-  settingHooks.remap = remap;
-  settingHooks.backward = backward;
-  scrollHooks.wire = wirePdfInput;
-  hooks.pdfStep = pdfStep;
+/**
+ * What the modes report, as the reader takes it until the session does: the page in the label and
+ * the slider, the stored place written as it always was (the logical page), the loading layer gone.
+ */
+function interimHost(): ModeHost {
+  return {
+    relocate: (r) => {
+      if (!part) return;
+      R.lp = r.page;
+      R.pageMap = part.book.entries as MapEntry[];
+      setPageLabel(pageLabelText(part.book.entries, r.page, arNum));
+      local.set(posKey(R.P.key), toPos(r.loc, part.book));
+      slider?.relocated(r);
+    },
+    rendered: () => ldShow(false),
+    edge: () => {},
+  };
+}
+
+/** The map the page sizes learnt so far give, read in the given order. */
+function realMapFor(split: SplitMode, back: boolean): MapEntry[] {
+  setBackward(back);
+  return currentMap(split);
+}
+
+/** The hooks the rest of the reader still steps, jumps and redraws PDF pages through. */
+function fillHooks(p: PdfPart): void {
+  hooks.pdfStep = (d) => void p.pages.go(d > 0 ? 1 : -1);
   hooks.pdfSelection = pdfSelectionText;
   hooks.pdfShow = (n) => {
-    PD.navDir = 0;
-    renderLogical(n);
+    p.pages.navDir = 0;
+    p.pages.renderLogical(n);
   };
-  hooks.pdfScrollTo = pscGo;
-  hooks.togglePdfScroll = () => setPdfScroll(!PSC.on);
-  hooks.pdfWidthChanged = redrawCurrent;
+  hooks.pdfScrollTo = (n) => p.scroll.pscGo(n);
+  hooks.togglePdfScroll = () => p.setScroll(!p.scrolling());
+  hooks.pdfWidthChanged = () => p.redraw();
   hooks.pdfRedrawSoon = () => {
-    if (PSC.on) return;
+    if (p.scrolling()) return;
     window.clearTimeout(redrawTimer);
-    redrawTimer = window.setTimeout(redrawCurrent, REDRAW_MS);
+    redrawTimer = window.setTimeout(() => p.redraw(), REDRAW_MS);
   };
+  zoomTarget.pdf = () => p.current().zoomTarget();
+  findHooks.pdfSearch = (q) => p.search.search(q);
+  findHooks.pdfJump = (i) => p.search.jump(i);
 }
 
 export async function bootPdf(): Promise<void> {
   ldLine('جارٍ فتح الكتاب…');
-  installHooks();
-  restorePdfSettings();
-  buildPdfRows();
-  applyPf();
-  applyFit();
+  const mine = R.P.author === 'my';
+  const look = new PdfLook(local, mine);
+  const choice = new MapChoice(R.P.key, local, labelsRunBackward);
+  const rows = (): void => buildPdfRows({ look, map: choice, redraw: () => part?.redraw(), remap: () => part?.remap() });
+  rows();
+  look.apply();
+  let doc: PdfDoc;
+  let map: MapEntry[];
   try {
-    const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
-    // Drawing a page needs the document in place: the first page's map is made with it.
-    R.doc = doc;
+    doc = await openPdf(await pdfBytes(R.P.file), askPassword);
     await loadPageLabels(doc);
-    setBackward(backward());
-    R.pageMap = await openMap(doc, PD.split);
+    setBackward(choice.backward());
+    map = await openMap(doc, choice.split());
     // The order row marks what the file's labels chose.
-    buildPdfRows();
+    rows();
   } catch (e) {
     R.doc = null;
     // The engine's own words never reach the reader.
@@ -144,43 +136,65 @@ export async function bootPdf(): Promise<void> {
     if (b) b.hidden = false;
   }
   document.body.classList.add('has-pdf');
+  const p = createPdfPart(doc, map, {
+    key: R.P.key,
+    store: local,
+    host: interimHost(),
+    look,
+    choice,
+    mapFor: realMapFor,
+    clock: { timeout: (fn, ms) => window.setTimeout(fn, ms), frame: (fn) => void requestAnimationFrame(fn) },
+    turns: realPdfTurns(),
+    resetZoom: resetZm,
+    pdfShown: () => !R.textMode,
+    full: () => R.immersive,
+    wireBox: wirePdfInput,
+    pad: () => (byId('topbar')?.offsetHeight ?? TOPBAR_PX) + BAR_GAP_PX,
+    modeChanged: (on) => {
+      R.pdfScroll = on;
+      updateModeBtn();
+    },
+  });
+  part = p;
+  R.doc = doc;
+  R.pageMap = p.book.entries as MapEntry[];
+  fillHooks(p);
   const stored = readStoredPage(local.get(posKey(R.P.key)));
-  const n = R.pageMap.length;
-  R.lp = Math.max(1, Math.min(n, R.P.pg > 0 ? R.P.pg : stored));
-  wirePdfTurns();
+  const n = p.book.pages;
+  const first = Math.max(1, Math.min(n, R.P.pg > 0 ? R.P.pg : stored));
+  R.lp = first;
+  wirePdfTurns({ pages: p.pages, shown: () => !R.textMode, scrolling: () => p.scrolling(), go });
   ldShow(false);
   R.textMode = false;
   chromeFor(false);
-  buildSlider();
-  if (readPdfScroll()) setPdfScroll(true);
-  else {
-    R.pdfScroll = false;
-    PD.navDir = 0;
-    renderLogical(R.lp);
-  }
-  pdfReady.forEach((f) => f());
+  slider = new PageSlider({
+    place: () => (R.textMode ? null : { page: p.current().lp, pages: p.book.pages }),
+    jump: (m) => p.goToPage(m),
+    label: (t) => setPageLabel(t),
+    typing: () => R.pageTyping,
+  });
+  slider.build();
+  hooks.syncSlider = () => slider?.sync();
+  const scroll = readPdfScroll(local, mine);
+  R.pdfScroll = scroll;
+  p.open(first, scroll);
   // The other pages' sizes are learnt while the first one is read.
-  void learnRest(
-    () => PD.split,
-    (m) => applyMap(m, false),
-  );
+  void p.learn();
   void loadOutline();
   updateModeBtn();
   if (!local.get(K_HINT)) {
     local.set(K_HINT, '1');
     window.setTimeout(() => rtoast('المس الصفحة لملء الشاشة، واسحب يمينًا أو يسارًا للتقليب'), HINT_MS);
   } else if (!(R.P.pg > 0) && stored > 1) {
-    window.setTimeout(() => rtoast('تابعت من صفحة ' + arNum(R.lp)), CONT_MS);
+    window.setTimeout(() => rtoast('تابعت من صفحة ' + arNum(first)), CONT_MS);
   }
 }
-
-/** What runs once the PDF is open (the outline is read in the background). */
-export const pdfReady: (() => void)[] = [];
 
 /** Joins the PDF unit to the reader; called once by the start-up. */
 export function installPdf(): void {
   hooks.bootPdf = () => void bootPdf();
-  setImportedToc(openImportedToc);
+  // Until the file is open the sheet shows the hand-made contents alone.
+  setImportedToc(() => (part?.contents ?? pdfContentsProvider({ key: R.P.key, doc: null, entries: () => [], goToPdfPage: () => {} })).open());
   installPdfSearch();
   installProbes();
 }
@@ -188,18 +202,20 @@ export function installPdf(): void {
 /** Probes for the browser tests and benchmarks (read-only figures and a jump). */
 function installProbes(): void {
   Object.assign(window, {
-    __pdfDrawn: () => PD.drawn,
-    __pdfGo: (n: number) => pscGo(n),
+    __pdfDrawn: () => pagesDrawn(),
+    __pdfGo: (n: number) => part?.scroll.pscGo(n),
     __pdfTexts: () => pdfTxt.size,
     __pdfShow: (n: number) => {
-      PD.navDir = 0;
-      renderLogical(n);
+      if (!part) return;
+      part.pages.navDir = 0;
+      part.pages.renderLogical(n);
     },
-    __pdfBusy: () => PD.rendering,
-    __pdfPixels: () => heldPixels(),
+    __pdfBusy: () => !!part?.pages.rendering,
+    __pdfPixels: () => part?.heldPixels() ?? 0,
     __pdfMapMs: async () => {
+      if (!part) return 0;
       const t0 = performance.now();
-      await pageSizes(R.doc as never);
+      await pageSizes(part.book.doc);
       return performance.now() - t0;
     },
     __pdfLearnt: () => pagesLearnt(),

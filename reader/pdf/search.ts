@@ -5,10 +5,7 @@ import { byId, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { R, type SearchHit } from '../core/state';
 import { normPdf, pdfMisorder, type PdfPairGroup } from '../../common/fold';
-import { findHooks } from '../text/search';
 import type { PdfDoc } from './engine';
-import { pscGotoPdfPage } from './scroll';
-import { layerHooks } from './textlayer';
 import type { MapEntry } from './map';
 
 export const BATCH = 8;
@@ -32,8 +29,28 @@ export const PS = {
   forms: [] as string[],
 };
 
+/** What search reads of the open file and how it shows a hit's page. */
+export interface PdfSearchNav {
+  doc: PdfDoc;
+  /** Logical pages in reading order. */
+  entries(): readonly MapEntry[];
+  /** The PDF page shown now. */
+  shownPdfPage(): number | undefined;
+  /** Shows PDF page p (its first logical page), in the mode shown. */
+  goToPdfPage(p: number): void;
+}
+
+/** The find bar's side of a document kind: search for a query (null stops), show hit i. */
+export interface SearchProvider {
+  search(q: string | null): void;
+  /** Shows hit i (already wrapped); false when the hits are not this document's. */
+  jump(i: number): boolean;
+}
+
+let nav: PdfSearchNav | null = null;
+
 function doc(): PdfDoc | null {
-  return (R.doc as PdfDoc | null) ?? null;
+  return nav?.doc ?? null;
 }
 
 interface Item {
@@ -346,7 +363,7 @@ export function pdfSearch(q: string | null): void {
       for (let k = 0; k < f.counts[i]; k++) hits.push({ pdfPage: p, k });
     });
     // In reading order (a file read from its last page has its hits the other way round).
-    const map = R.pageMap as MapEntry[];
+    const map = nav?.entries() ?? [];
     const at = new Map(f.pages.map((p) => [p, map.findIndex((e) => e.p === p)]));
     hits.sort((a, b) => (at.get(a.pdfPage) ?? 0) - (at.get(b.pdfPage) ?? 0) || (a.k ?? 0) - (b.k ?? 0));
     R.srchSegs = hits as unknown as SearchHit[];
@@ -361,12 +378,11 @@ export function pdfSearch(q: string | null): void {
 
 /** Shows PDF hit i (already wrapped); false when the hits are not a PDF's. */
 export function pdfJump(i: number): boolean {
-  if (!R.doc || R.TD) return false;
+  if (!nav || R.TD) return false;
   const h = R.srchSegs[i] as unknown as PdfHit | undefined;
   if (!h || typeof h.pdfPage !== 'number') return false;
   R.srchCur = i;
-  const shown = (R.pageMap as MapEntry[])[R.lp - 1];
-  if (shown?.p !== h.pdfPage) pscGotoPdfPage(h.pdfPage);
+  if (nav.shownPdfPage() !== h.pdfPage) nav.goToPdfPage(h.pdfPage);
   markAll();
   setCount(`${arNum(i + 1)} / ${arNum(R.srchSegs.length)}`);
   return true;
@@ -479,10 +495,13 @@ function markAll(): void {
   document.querySelectorAll<HTMLElement>('.pdf-text').forEach(markLayer);
 }
 
+/** Search in the open file; its hits are drawn on the text layers by `markLayer`. */
+export function pdfSearchProvider(n: PdfSearchNav): SearchProvider {
+  nav = n;
+  return { search: pdfSearch, jump: pdfJump };
+}
+
 export function installPdfSearch(): void {
-  layerHooks.mark = markLayer;
-  findHooks.pdfSearch = pdfSearch;
-  findHooks.pdfJump = pdfJump;
   // Probes for the browser tests and benchmarks: the pages holding a query (the same matching the
   // find bar uses) and a page's text as the renderer gives it.
   Object.assign(window, {
