@@ -96,7 +96,7 @@ function fillHooks(p: PdfPart): void {
     p.pages.renderLogical(n);
   };
   hooks.pdfScrollTo = (n) => p.scroll.pscGo(n);
-  hooks.togglePdfScroll = () => p.setScroll(!p.scrolling());
+  hooks.togglePdfScroll = () => p.setPdfScroll(!p.scrolling());
   hooks.pdfWidthChanged = () => p.redraw();
   hooks.pdfRedrawSoon = () => {
     if (p.scrolling()) return;
@@ -174,7 +174,7 @@ export async function bootPdf(): Promise<void> {
     typing: () => R.pageTyping,
   });
   slider.build();
-  hooks.syncSlider = () => slider?.sync();
+  hooks.syncSlider = () => slider?.syncSlider();
   const scroll = readPdfScroll(local, mine);
   R.pdfScroll = scroll;
   p.open(first, scroll);

@@ -56,11 +56,11 @@ export interface PdfPart {
   /** Shows the book at logical page n, in continuous scroll or page by page. */
   open(n: number, scroll: boolean): void;
   /** Continuous scroll on or off, at the same PDF page and half. */
-  setScroll(on: boolean): void;
+  setPdfScroll(on: boolean): void;
   /** Logical page n in the mode shown. */
   goToPage(n: number): void;
   /** PDF page p (its first logical page) in the mode shown. */
-  goToPdfPage(p: number): void;
+  pscGotoPdfPage(p: number): void;
   /** Draws the shown pages again (a new size or look), keeping the place. */
   redraw(): void;
   /** Puts a new page map in place, staying on the same PDF page (and half). */
@@ -81,9 +81,9 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
     doc,
     entries: () => book.entries,
     shownPdfPage: () => book.entry(current().lp)?.p,
-    goToPdfPage: (p) => goToPdfPage(p),
+    goToPdfPage: (p) => pscGotoPdfPage(p),
   });
-  const contents = pdfContentsProvider({ key: deps.key, doc, entries: () => book.entries, goToPdfPage: (p) => goToPdfPage(p) });
+  const contents = pdfContentsProvider({ key: deps.key, doc, entries: () => book.entries, goToPdfPage: (p) => pscGotoPdfPage(p) });
   const textLayer: TextLayerer = (holder, img, e) => addTextLayer(doc, markLayer, holder, img, e);
   let scrolling = false;
   const pages = new PdfPagesMode({
@@ -107,7 +107,7 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
   });
   const current = (): PdfMode => (scrolling ? scroll : pages);
 
-  function setScroll(on: boolean, reason: 'open' | 'jump' = 'jump', from?: PdfLocator): void {
+  function setPdfScroll(on: boolean, reason: 'open' | 'jump' = 'jump', from?: PdfLocator): void {
     const at = from ?? current().anchor() ?? book.locatorOf(1);
     scrolling = on;
     deps.resetZoom();
@@ -134,7 +134,7 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
     }
   }
 
-  function goToPdfPage(p: number): void {
+  function pscGotoPdfPage(p: number): void {
     const n = book.firstOf(p);
     if (n) goToPage(n);
   }
@@ -154,15 +154,15 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
     current,
     scrolling: () => scrolling,
     open(n, on) {
-      if (on) setScroll(true, 'open', book.locatorOf(n));
+      if (on) setPdfScroll(true, 'open', book.locatorOf(n));
       else {
         scrolling = false;
         pages.render(book.locatorOf(n), 'open');
       }
     },
-    setScroll: (on) => setScroll(on),
+    setPdfScroll: (on) => setPdfScroll(on),
     goToPage,
-    goToPdfPage,
+    pscGotoPdfPage,
     redraw: () => current().relayout(current().anchor()),
     applyMap,
     remap: () => applyMap(book.currentMap(), true),

@@ -98,7 +98,7 @@ export class PdfScrollMode implements ReadingMode {
       this.wired = true;
       box.addEventListener('scroll', () => this.onScroll(), { passive: true });
     }
-    void this.build(() => this.pscGo(n, reason, y));
+    void this.pscBuild(() => this.pscGo(n, reason, y));
   }
 
   /** One page on: the top of the next or previous page (the first and last page hold). */
@@ -134,7 +134,7 @@ export class PdfScrollMode implements ReadingMode {
   relayout(anchor: Locator | null): void {
     this.asp = 0;
     const n = anchor?.k === 's' ? this.book.toLogical(anchor.p, anchor.half) : this.lp;
-    void this.build(() => this.pscGo(n, 'relayout'));
+    void this.pscBuild(() => this.pscGo(n, 'relayout'));
   }
 
   leave(): void {
@@ -189,7 +189,7 @@ export class PdfScrollMode implements ReadingMode {
     }
   }
 
-  async build(then?: () => void): Promise<void> {
+  async pscBuild(then?: () => void): Promise<void> {
     const box = this.box();
     const gen = ++this.gen;
     this.watcher?.disconnect();

@@ -45,7 +45,7 @@ export class PageSlider {
   }
 
   /** Refreshes the slider from the current page (PDF display with a page map only). */
-  sync(): void {
+  syncSlider(): void {
     const at = this.deps.place();
     if (at) this.show(at.page, at.pages);
   }
@@ -102,10 +102,10 @@ export class PageSlider {
       window.setTimeout(() => {
         if (this.dragging && Number(s.value) === this.deps.place()?.page) {
           this.dragging = false;
-          this.sync();
+          this.syncSlider();
         }
       }, 0),
     );
-    this.sync();
+    this.syncSlider();
   }
 }

@@ -373,7 +373,7 @@ describe('PDF scroll: the place reported at each moment', () => {
       pad: () => PAD,
       timeout: clock.timeout,
     });
-    await mode.build();
+    await mode.pscBuild();
     for (const h of document.querySelectorAll<HTMLElement>('.psc-page')) {
       const i = Number(h.dataset.n) - 1;
       Object.defineProperty(h, 'offsetTop', { get: () => i * H });
