@@ -8,6 +8,8 @@ import { mapFromSizes, type MapEntry, type PageSize } from '../../../reader/pdf/
 import type { Drawn } from '../../../reader/pdf/pages';
 import { PdfPagesMode, type PdfTurnAnimator, type PdfTurnOpts, type TurnLike } from '../../../reader/pdf/pages-mode';
 import { PdfScrollMode } from '../../../reader/pdf/scroll';
+import { createPdfPart } from '../../../reader/pdf/part';
+import { PdfLook } from '../../../reader/pdf/look';
 import { tvQueue } from '../../../reader/turn/turn';
 
 const PORTRAIT: PageSize = { w: 400, h: 600 };
@@ -429,5 +431,78 @@ describe('PDF scroll: the place reported at each moment', () => {
     box.scrollTop = 0;
     mode.pscGo(3, 'jump', a?.k === 's' ? a.y : undefined);
     expect(box.scrollTop).toBe(2 * H + H / 4 - PAD);
+  });
+});
+
+describe('the PDF part: switching modes and maps keeps the place', () => {
+  async function part(scrollStored = false) {
+    const book = makeBook(4, 2);
+    const store = new Map<string, string>();
+    const host = recordingHost(book);
+    const clock = manualClock();
+    const modes: boolean[] = [];
+    const doc = { numPages: 4, getPage: () => Promise.reject(new Error('no engine in this test')) } as unknown as PdfDoc;
+    const p = createPdfPart(doc, [...book.entries], {
+      key: 'k',
+      store: { get: (k) => store.get(k) ?? null, set: (k, v) => void store.set(k, v) },
+      host,
+      look: new PdfLook({ get: () => null, set: () => {} }, true),
+      choice: book.choice,
+      mapFor: (split) => mapFromSizes([PORTRAIT, SPREAD, PORTRAIT, PORTRAIT], split !== 'off'),
+      clock,
+      turns: recordingTurns(false),
+      resetZoom: () => {},
+      pdfShown: () => true,
+      full: () => false,
+      wireBox: () => {},
+      pad: () => 0,
+      modeChanged: (on) => void modes.push(on),
+    });
+    p.open(3, scrollStored);
+    await settle();
+    return { p, host, store, modes };
+  }
+  /** Lets the drawings (which fail at once here: each page shows its notice) and the holders' build finish. */
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((ok) => setTimeout(ok, 0));
+  };
+
+  it('pages → scroll → pages stays on (2,L), says the mode and keeps the choice', async () => {
+    const { p, host, store, modes } = await part();
+    p.setPdfScroll(true);
+    await settle();
+    expect(p.current().kind).toBe('pdf-scroll');
+    expect(p.current().lp).toBe(3);
+    p.setPdfScroll(false);
+    await settle();
+    expect(p.current().kind).toBe('pdf-pages');
+    expect(host.moves.map((r) => [r.page, r.reason, r.loc])).toEqual([
+      [3, 'open', at(2, 'L')],
+      [3, 'jump', at(2, 'L')],
+      [3, 'jump', at(2, 'L')],
+    ]);
+    expect(modes).toEqual([true, false]);
+    expect(store.get('orvel_pdf_scroll')).toBe('0');
+  });
+
+  it('a file opened in continuous scroll opens at its page there', async () => {
+    const { p, host } = await part(true);
+    expect(p.scrolling()).toBe(true);
+    expect(host.moves.map((r) => [r.page, r.reason])).toEqual([[3, 'open']]);
+  });
+
+  it('the split toggle in continuous scroll keeps the PDF page: (2,L) → page 2 whole → (2,R)', async () => {
+    const { p, host } = await part(true);
+    p.book.choice.setSplit('off');
+    p.remap();
+    await settle();
+    p.book.choice.setSplit('on');
+    p.remap();
+    await settle();
+    expect(host.moves.map((r) => [r.page, r.pages, r.loc])).toEqual([
+      [3, 5, at(2, 'L')],
+      [2, 4, at(2)],
+      [2, 5, at(2, 'R')],
+    ]);
   });
 });
