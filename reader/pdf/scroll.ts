@@ -130,11 +130,12 @@ export class PdfScrollMode implements ReadingMode {
     box.scrollTop += r.top - b.top - box.clientHeight / 3;
   }
 
-  /** Builds the holders again (a new width, a new map) and goes back to the anchor's page. */
+  /** Builds the holders again (a new width, a new map) and goes back to the anchor: its page, as far down it as before. */
   relayout(anchor: Locator | null): void {
     this.asp = 0;
     const n = anchor?.k === 's' ? this.book.toLogical(anchor.p, anchor.half) : this.lp;
-    void this.pscBuild(() => this.pscGo(n, 'relayout'));
+    const y = anchor?.k === 's' ? anchor.y : undefined;
+    void this.pscBuild(() => this.pscGo(n, 'relayout', y));
   }
 
   leave(): void {

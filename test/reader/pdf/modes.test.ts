@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { toPos, type PdfLocator } from '../../../common/locator';
 import type { ModeHost, Relocation } from '../../../reader/core/mode';
 import { MapChoice, PdfBook } from '../../../reader/pdf/book';
@@ -362,6 +362,20 @@ describe('PDF scroll: the place reported at each moment', () => {
   const H = 1000;
   const PAD = 56;
 
+  // Holders are laid out one above the other (happy-dom lays out nothing): rebuilt holders too.
+  const proto = HTMLElement.prototype;
+  const own = { top: Object.getOwnPropertyDescriptor(proto, 'offsetTop'), height: Object.getOwnPropertyDescriptor(proto, 'offsetHeight') };
+  const holderOr = (el: HTMLElement, f: (i: number) => number, d: PropertyDescriptor | undefined): number =>
+    el.classList.contains('psc-page') ? f(Number(el.dataset.n) - 1) : ((d?.get?.call(el) as number | undefined) ?? 0);
+  beforeEach(() => {
+    Object.defineProperty(proto, 'offsetTop', { configurable: true, get(this: HTMLElement) { return holderOr(this, (i) => i * H, own.top); } });
+    Object.defineProperty(proto, 'offsetHeight', { configurable: true, get(this: HTMLElement) { return holderOr(this, () => H, own.height); } });
+  });
+  afterEach(() => {
+    if (own.top) Object.defineProperty(proto, 'offsetTop', own.top);
+    if (own.height) Object.defineProperty(proto, 'offsetHeight', own.height);
+  });
+
   async function scrolling(n: number, spreadAt = 0) {
     const book = makeBook(n, spreadAt);
     const host = recordingHost(book);
@@ -376,11 +390,6 @@ describe('PDF scroll: the place reported at each moment', () => {
       timeout: clock.timeout,
     });
     await mode.pscBuild();
-    for (const h of document.querySelectorAll<HTMLElement>('.psc-page')) {
-      const i = Number(h.dataset.n) - 1;
-      Object.defineProperty(h, 'offsetTop', { get: () => i * H });
-      Object.defineProperty(h, 'offsetHeight', { get: () => H });
-    }
     const box = document.getElementById('pdfScroll') as HTMLElement;
     return { mode, host, clock, box, book };
   }
@@ -419,6 +428,25 @@ describe('PDF scroll: the place reported at each moment', () => {
       [4, 'scroll'],
     ]);
     expect(host.stored()).toEqual(['1', '4']);
+  });
+
+  it('three relayouts (a new width) keep the page and how far down it the view is, without drift', async () => {
+    const { mode, host, box } = await scrolling(6, 2);
+    const top = 3 * H + 0.4 * H - PAD;
+    box.scrollTop = top;
+    mode.pscSync();
+    for (let i = 0; i < 3; i++) {
+      mode.relayout(mode.anchor());
+      await new Promise((ok) => setTimeout(ok, 0));
+    }
+    expect(box.scrollTop).toBe(top);
+    expect(mode.anchor()).toEqual({ k: 's', p: 3, y: 0.4 });
+    expect(host.moves.map((r) => [r.page, r.reason])).toEqual([
+      [4, 'scroll'],
+      [4, 'relayout'],
+      [4, 'relayout'],
+      [4, 'relayout'],
+    ]);
   });
 
   it('the anchor says how far down its page the view is; a jump to it comes back there', async () => {
