@@ -96,6 +96,8 @@ export class PdfPagesMode implements ReadingMode {
   private turnNow: TurnLike | null = null;
   /** The finger drag turning a page, while it lasts. */
   drag: TurnLike | null = null;
+  /** Pages are shown by this mode (from a render to `leave`): a drawing finished after it reports nothing. */
+  private active = false;
 
   constructor(private readonly deps: PdfPagesDeps) {}
 
@@ -142,6 +144,7 @@ export class PdfPagesMode implements ReadingMode {
   }
 
   leave(): void {
+    this.active = false;
     this.pending = 0;
     this.q = 0;
   }
@@ -161,7 +164,7 @@ export class PdfPagesMode implements ReadingMode {
     if (r.kept && !redraw) {
       // The same page stays on the card (or is being drawn for it): only its number changes.
       if (this.shownN) this.shownN = r.page;
-      if (!this.rendering) this.report('relayout');
+      if (!this.rendering && this.active) this.report('relayout');
     } else {
       this.navDir = 0;
       this.renderLogical(r.page, 'relayout');
@@ -310,11 +313,14 @@ export class PdfPagesMode implements ReadingMode {
     }
     if (!this.inRange(n)) return;
     this.rendering = true;
+    this.active = true;
     this.lp = n;
     this.reason = reason;
     const finish = (): void => {
-      this.report(this.reason);
-      this.deps.host.rendered([this.card()]);
+      if (this.active) {
+        this.report(this.reason);
+        this.deps.host.rendered([this.card()]);
+      }
       this.rendering = false;
       this.prefetchAround(n);
       const next = this.pending;

@@ -163,7 +163,10 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
     setPdfScroll: (on) => setPdfScroll(on),
     goToPage,
     pscGotoPdfPage,
-    redraw: () => current().relayout(current().anchor()),
+    redraw: () => {
+      // Hidden pages are drawn anew when they are shown again.
+      if (deps.pdfShown()) current().relayout(current().anchor());
+    },
     applyMap,
     remap: () => applyMap(book.currentMap(), true),
     learn: () =>

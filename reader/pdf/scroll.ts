@@ -328,7 +328,8 @@ export class PdfScrollMode implements ReadingMode {
   /** The page at the top of the view, once the scrolling has settled; reported when it changed. */
   pscSync(): void {
     const box = byId('pdfScroll');
-    if (!box) return;
+    // A sync due after the scroll view was left finds no holders: it must not read page 1 from them.
+    if (!box || box.hidden || !byId('pscCol')?.children.length) return;
     const top = box.scrollTop + this.deps.pad() + SYNC_BELOW_BAR;
     let cur = 1;
     for (const h of this.holders()) {

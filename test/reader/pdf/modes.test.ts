@@ -164,6 +164,17 @@ describe('PDF pages: the place reported at each moment is what the stored page h
     expect(host.stored()).toEqual(['3', '4', '3', '6']);
   });
 
+  it('a page drawn after the mode was left (the scroll view took over) reports nothing', async () => {
+    const { mode, host, drawer } = pagesMode(makeBook(5));
+    mode.renderLogical(2, 'open');
+    await drawer.drawAll();
+    // Not among the neighbours drawn ahead: it is drawn after the leave.
+    mode.renderLogical(5);
+    mode.leave();
+    await drawer.drawAll();
+    expect(host.moves.map((r) => r.page)).toEqual([2]);
+  });
+
   it('a page outside the book is not drawn and reports nothing', async () => {
     const { mode, host, drawer } = pagesMode(makeBook(3));
     mode.renderLogical(0);
@@ -391,6 +402,7 @@ describe('PDF scroll: the place reported at each moment', () => {
     });
     await mode.pscBuild();
     const box = document.getElementById('pdfScroll') as HTMLElement;
+    box.hidden = false;
     return { mode, host, clock, box, book };
   }
 
@@ -447,6 +459,15 @@ describe('PDF scroll: the place reported at each moment', () => {
       [4, 'relayout'],
       [4, 'relayout'],
     ]);
+  });
+
+  it('a sync due after the scroll view was left reports nothing (it would read page 1 off the emptied box)', async () => {
+    const { mode, host, box } = await scrolling(6);
+    mode.pscGo(4);
+    box.dispatchEvent(new Event('scroll'));
+    mode.leave();
+    mode.pscSync();
+    expect(host.moves.map((r) => r.page)).toEqual([4]);
   });
 
   it('the anchor says how far down its page the view is; a jump to it comes back there', async () => {
