@@ -5,7 +5,6 @@
 import './pdf.css';
 import { byId } from '../../common/dom';
 import { local } from '../../common/store';
-import { toPos } from '../../common/locator';
 import { R, hooks } from '../core/state';
 import type { ModeHost } from '../core/mode';
 import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome';
@@ -22,7 +21,7 @@ import { pagesDrawn } from './pages';
 import { createPdfPart, type PdfPart } from './part';
 import { readPdfScroll } from './scroll';
 import { realPdfTurns, wirePdfInput, wirePdfTurns } from './turns';
-import { KEY } from '../../common/records';
+import { KEY, serialisePos } from '../../common/records';
 import { loadOutline, pdfContentsProvider } from './outline';
 import { installPdfSearch, pdfTxt } from './search';
 import { PageSlider } from './slider';
@@ -73,7 +72,7 @@ function interimHost(): ModeHost {
       R.lp = r.page;
       R.pageMap = part.book.entries as MapEntry[];
       setPageLabel(pageLabelText(part.book.entries, r.page, arNum));
-      local.set(posKey(R.P.key), toPos(r.loc, part.book));
+      local.set(posKey(R.P.key), serialisePos(r.page));
       slider?.relocated(r);
     },
     rendered: () => ldShow(false),
@@ -173,8 +172,8 @@ export async function bootPdf(): Promise<void> {
     label: (t) => setPageLabel(t),
     typing: () => R.pageTyping,
   });
+  // The slider follows the relocations alone (the page label no longer refreshes it).
   slider.build();
-  hooks.syncSlider = () => slider?.syncSlider();
   const scroll = readPdfScroll(local, mine);
   R.pdfScroll = scroll;
   p.open(first, scroll);
