@@ -18,7 +18,7 @@ import { currentMap, openMap, pagesLearnt, pageSizes, setBackward, type MapEntry
 import { MapChoice } from './book';
 import { PdfLook, buildPdfRows } from './look';
 import { pagesDrawn } from './pages';
-import { createPdfPart, type PdfPart } from './part';
+import { createPdfPart, type PdfPart, type PdfPartDeps } from './part';
 import { readPdfScroll } from './scroll';
 import { realPdfTurns, wirePdfInput, wirePdfTurns } from './turns';
 import { KEY, serialisePos } from '../../common/records';
@@ -107,6 +107,20 @@ function fillHooks(p: PdfPart): void {
   findHooks.pdfJump = (i) => p.search.jump(i);
 }
 
+/** The real collaborators of the PDF part; the caller gives what belongs to the reader around it. */
+export function realPdfPartDeps(o: Pick<PdfPartDeps, 'key' | 'host' | 'look' | 'choice' | 'pdfShown' | 'full' | 'modeChanged'>): PdfPartDeps {
+  return {
+    ...o,
+    store: local,
+    mapFor: realMapFor,
+    clock: { timeout: (fn, ms) => window.setTimeout(fn, ms), frame: (fn) => void requestAnimationFrame(fn) },
+    turns: realPdfTurns(),
+    resetZoom: resetZm,
+    wireBox: wirePdfInput,
+    pad: () => (byId('topbar')?.offsetHeight ?? TOPBAR_PX) + BAR_GAP_PX,
+  };
+}
+
 export async function bootPdf(): Promise<void> {
   ldLine('جارٍ فتح الكتاب…');
   const mine = R.P.author === 'my';
@@ -135,25 +149,22 @@ export async function bootPdf(): Promise<void> {
     if (b) b.hidden = false;
   }
   document.body.classList.add('has-pdf');
-  const p = createPdfPart(doc, map, {
-    key: R.P.key,
-    store: local,
-    host: interimHost(),
-    look,
-    choice,
-    mapFor: realMapFor,
-    clock: { timeout: (fn, ms) => window.setTimeout(fn, ms), frame: (fn) => void requestAnimationFrame(fn) },
-    turns: realPdfTurns(),
-    resetZoom: resetZm,
-    pdfShown: () => !R.textMode,
-    full: () => R.immersive,
-    wireBox: wirePdfInput,
-    pad: () => (byId('topbar')?.offsetHeight ?? TOPBAR_PX) + BAR_GAP_PX,
-    modeChanged: (on) => {
-      R.pdfScroll = on;
-      updateModeBtn();
-    },
-  });
+  const p = createPdfPart(
+    doc,
+    map,
+    realPdfPartDeps({
+      key: R.P.key,
+      host: interimHost(),
+      look,
+      choice,
+      pdfShown: () => !R.textMode,
+      full: () => R.immersive,
+      modeChanged: (on) => {
+        R.pdfScroll = on;
+        updateModeBtn();
+      },
+    }),
+  );
   part = p;
   R.doc = doc;
   R.pageMap = p.book.entries as MapEntry[];
