@@ -257,6 +257,19 @@ describe('PDF pages: the place reported at each moment is what the stored page h
   });
 });
 
+describe('PDF pages: a map learnt while the page is being drawn', () => {
+  it('the page on its way keeps its PDF page and is reported under its new number, drawn once', async () => {
+    const book = makeBook(4, 2);
+    const { mode, host, drawer } = pagesMode(book);
+    mode.render(at(3), 'open');
+    expect(drawer.asked.map((a) => a.e)).toEqual([{ p: 3 }]);
+    book.choice.setSplit('off');
+    mode.remapped(book.setMap(book.currentMap(), mode.anchor()), false);
+    await drawer.drawAll();
+    expect(host.moves.map((r) => [r.page, r.pages, r.loc])).toEqual([[3, 4, at(3)]]);
+  });
+});
+
 describe('PDF pages: the turn queue', () => {
   async function turning() {
     const turns = recordingTurns(true);
