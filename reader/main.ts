@@ -11,7 +11,7 @@ import { startHost } from '../host/start';
 import { cacheName } from '../common/address';
 import { R, hooks, type BookWant } from './core/state';
 import { params, readParams } from './core/params';
-import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn, chromeFor, onImmersive } from './core/chrome';
+import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn, chromeFor, isImmersive, onImmersive } from './core/chrome';
 import { buildThemePanel, restoreLook } from './core/appearance';
 import { restoreAppearance } from './core/settings';
 import { backKey, goBack } from './core/leave';
@@ -22,17 +22,18 @@ import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, openToc } from './text/toc';
 import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, wireFootnotes } from './text/footnotes';
-import { bmToggle, openingPage, setPageLabel, wirePosition } from './text/position';
+import { bmToggle, openingPage, pageTyping, setPageLabel, wirePosition } from './text/position';
 import { posKey } from '../common/records';
 import { locateQuote } from './text/locate';
 import { applyHighlights, firstQuoteMark, locatedQuote, markQuote, startQuoteFade } from './text/marks';
 import { openFind, wireSearch } from './text/search';
-import { useSelectionSource, wireSelection } from './text/select';
+import { wireSelection } from './text/select';
 import { pageCount, setContents, textDoc } from './text/book';
 import { charAt, paraOf, TextScrollMode } from './text/scroll';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
-import { installPdf, pdfReady } from './pdf/boot';
+import { bootPdf as openPdfBook, installPdfProbes, pdfRedrawSoon } from './pdf/boot';
+import type { PdfPart } from './pdf/part';
 import { ReaderSession, type ReaderEvents } from './session/session';
 import { keepPositions } from './session/position-store';
 import { wireKeys } from './session/keys';
@@ -47,15 +48,18 @@ const events = emitter<ReaderEvents>((e) => console.error(e));
 const session = new ReaderSession({
   events,
   makeMode,
-  pagesOf: (kind) => (kind === 'book' || kind === 'text-scroll' ? pageCount() : R.pageMap.length),
-  pageAt: (kind, n) => (kind === 'book' || kind === 'text-scroll' ? { k: 't', tp: n } : { k: 's', p: n }),
+  pagesOf: (kind) => (kind === 'book' || kind === 'text-scroll' ? pageCount() : (pdf?.book.pages ?? 0)),
+  pageAt: (kind, n) => (kind === 'book' || kind === 'text-scroll' || !pdf ? { k: 't', tp: n } : pdf.book.locatorOf(n)),
 });
 let scrollMode: TextScrollMode | null = null;
+/** The open PDF's part (imported PDFs only). */
+let pdf: PdfPart | null = null;
 
 function makeMode(kind: ModeKind, host: ModeHost): ReadingMode {
   if (kind === 'text-scroll') return (scrollMode = new TextScrollMode(host));
   if (kind === 'book') return legacyBook();
-  return legacyPdf(kind);
+  if (!pdf) throw new Error('no PDF is open');
+  return pdf.asMode(kind === 'pdf-scroll');
 }
 
 /** The text kinds: book mode when it is the reader's choice, else continuous scroll. */
@@ -88,8 +92,7 @@ function zoomTargetNow(): ZoomTarget | null {
     const y = byId(b);
     return x && y ? { el: x, pan: y } : null;
   };
-  if (k === 'pdf-scroll') return el('pscCol', 'pdfScroll');
-  if (k === 'pdf-pages') return el('pdfCard', 'pdfStage');
+  if (k === 'pdf-scroll' || k === 'pdf-pages') return pdf?.current().zoomTarget() ?? null;
   const t = el('textCol', 'textArea');
   if (!t) return null;
   return k === 'book' && R.bk.laid ? { ...t, book: true, shift: R.bk.sub * (R.bk.step || 0) } : t;
@@ -149,52 +152,21 @@ function legacyBook(): ReadingMode {
   };
 }
 
-function legacyPdf(kind: ModeKind): ReadingMode {
-  const scroll = kind === 'pdf-scroll';
-  return {
-    kind,
-    busy: false,
-    render(at) {
-      const n = Math.max(1, Math.min(at.k === 's' ? at.p : 1, R.pageMap.length));
-      R.lp = n;
-      if (R.pdfScroll !== scroll) hooks.togglePdfScroll();
-      else if (scroll) hooks.pdfScrollTo(n);
-      else hooks.pdfShow(n);
-    },
-    go(d) {
-      if (scroll) hooks.pdfScrollTo(Math.max(1, Math.min(R.pageMap.length, R.lp + d)));
-      else hooks.pdfStep(d);
-      return 'moved';
-    },
-    anchor: () => ({ k: 's', p: R.lp }),
-    show() {},
-    relayout() {
-      hooks.pdfWidthChanged();
-    },
-    leave() {},
-  };
-}
-
 /** The lower layers reach book mode and PDF pages through these hooks until those become modes. */
 function fillHooks(): void {
   hooks.storePos = () => {
     if (session.kind === 'book') session.relocate({ loc: { k: 't', tp: R.lp }, page: R.lp, pages: pageCount(), reason: 'turn' });
   };
-  hooks.setPageLabel = (text) => {
-    if (session.text || !R.doc) setPageLabel(text);
-    else session.relocate({ loc: { k: 's', p: R.lp }, page: R.lp, pages: R.pageMap.length, reason: 'turn', label: text });
-  };
+  hooks.setPageLabel = setPageLabel;
   hooks.applyHighlights = applyHighlights;
   hooks.resetZoom = resetZm;
   hooks.keepPlace = (change) => session.keepPlace(change);
   Object.defineProperty(R, 'zm', { get: zoomNow });
   installBookMode();
-  installPdf();
-  useSelectionSource({ text: () => hooks.pdfSelection(), page: () => session.page });
+  installPdfProbes();
   onImmersive(() => {
-    if (R.doc && !session.text) hooks.pdfRedrawSoon();
+    if (pdf) pdfRedrawSoon();
   });
-  pdfReady.push(() => session.adopt(R.pdfScroll ? 'pdf-scroll' : 'pdf-pages', { k: 's', p: R.lp }));
 }
 
 // ---------------------------------------------------------------- start-up
@@ -281,9 +253,21 @@ function switchWay(): void {
 }
 
 function bootPdf(): void {
-  ldLine('جارٍ فتح الكتاب…');
-  if (hooks.bootPdf) hooks.bootPdf();
-  else ldLine('تعذّر فتح الكتاب: عارض ملفات PDF غير متاح في هذه النسخة');
+  void openPdfBook({
+    host: session,
+    on: (type, fn) => session.on(type, fn),
+    page: () => session.page,
+    go: (d) => session.go(d),
+    full: isImmersive,
+    typing: pageTyping,
+    opened(part, scroll) {
+      pdf = part;
+      // Interim: the gestures still ask these.
+      R.doc = part.book.doc;
+      hooks.pdfWidthChanged = () => part.redraw();
+      session.adopt(scroll ? 'pdf-scroll' : 'pdf-pages');
+    },
+  });
 }
 
 const TEXT_FAILED = 'تعذّر تحميل نص الكتاب. تحقّق من الاتصال.';

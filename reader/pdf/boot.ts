@@ -1,31 +1,41 @@
-// Opening an imported PDF: bytes through the host, the renderer, the page map, the opening page,
-// and the hooks by which the rest of the reader steps, jumps and redraws PDF pages.
+// Opening an imported PDF: bytes through the host, the renderer, the page map, the opening page;
+// then the PDF part is built, its modes report to the session, and it is handed to the reader.
 
 import './pdf.css';
 import { byId } from '../../common/dom';
 import { local } from '../../common/store';
-import { R, hooks } from '../core/state';
-import { chromeFor, ldLine, ldShow, rtoast, updateModeBtn } from '../core/chrome';
-import { posKey, readStoredPage } from '../text/position';
-import { openPdf, pdfBytes, pdfFaultText } from './engine';
-import { ask } from '../../common/ask';
-import { currentMap, learnRest, openMap, pagesLearnt, pageSizes, sameIn, setBackward, type MapEntry } from './map';
-import { PD, applyFit, applyPf, buildPdfRows, clearCache, heldPixels, renderLogical, restorePdfSettings, settingHooks, showLabel } from './pages';
-import { PSC, pscBuild, pscGo, readPdfScroll, scrollHooks, setPdfScroll } from './scroll';
-import { pdfStep, wirePdfInput, wirePdfTurns } from './turns';
-import { KEY } from '../../common/records';
-import { loadOutline, openImportedToc } from './outline';
+import { params } from '../core/params';
+import type { ModeHost, Relocation } from '../core/mode';
+import { chromeFor, ldLine, ldShow, rtoast } from '../core/chrome';
+import { resetZm } from '../core/zoom';
+import { posKey, readStoredPage, setPageLabel } from '../text/position';
+import { useSearchProvider } from '../text/search';
 import { useContentsProvider } from '../text/toc';
+import { useSelectionSource } from '../text/select';
+import { openPdf, pdfBytes, pdfFaultText, type PdfDoc } from './engine';
+import { ask } from '../../common/ask';
+import { currentMap, openMap, pagesLearnt, pageSizes, setBackward, type MapEntry, type SplitMode } from './map';
+import { MapChoice } from './book';
+import { PdfLook, buildPdfRows } from './look';
+import { pagesDrawn } from './pages';
+import { createPdfPart, type PdfPart, type PdfPartDeps } from './part';
+import { readPdfScroll } from './scroll';
+import { realPdfTurns, wirePdfInput, wirePdfTurns } from './turns';
+import { KEY } from '../../common/records';
+import { loadOutline, pdfContentsProvider } from './outline';
 import { installPdfSearch, pdfTxt } from './search';
-import { buildSlider } from './slider';
+import { PageSlider } from './slider';
 import { arNum } from '../../common/digits';
 import { pdfSelectionText } from './textlayer';
-import { labelsRunBackward, loadPageLabels } from './labels';
+import { labelsRunBackward, loadPageLabels, pageLabelText } from './labels';
 
 export const K_HINT = KEY.pdfHint;
 const HINT_MS = 900;
 const CONT_MS = 700;
 const REDRAW_MS = 60;
+/** The top bar's height before it is laid out, and the gap kept below it (px). */
+const TOPBAR_PX = 48;
+const BAR_GAP_PX = 8;
 
 /** Asks the reader for the file's password; null when they give up. */
 async function askPassword(wrong: boolean): Promise<string | null> {
@@ -46,98 +56,76 @@ async function askPassword(wrong: boolean): Promise<string | null> {
   return a.text;
 }
 
-function redrawCurrent(): void {
-  if (!R.doc || R.textMode) return;
-  if (PSC.on) {
-    PSC.asp = 0;
-    const at = R.lp;
-    void pscBuild(() => pscGo(at));
-  } else {
-    clearCache();
-    PD.navDir = 0;
-    renderLogical(Math.min(R.lp, R.pageMap.length));
-  }
+/** The PDF part of the open file; null until it is open. */
+let part: PdfPart | null = null;
+
+/** What the reader gives the PDF's opening: the session its modes report to, and its state. */
+export interface PdfReader {
+  host: ModeHost;
+  on(type: 'relocate', fn: (r: Relocation) => void): () => void;
+  /** The page shown and the page steps, as the session has them. */
+  page(): number;
+  go(d: 1 | -1): void;
+  /** The bars are hidden; the page number holds the typed-page field. */
+  full(): boolean;
+  typing(): boolean;
+  /** The part opened itself in one of its modes: the session takes it from here. */
+  opened(part: PdfPart, scroll: boolean): void;
 }
 
-/** Puts a new page map in place, staying on the same PDF page (and half) as before. */
-function applyMap(m: MapEntry[], redraw: boolean): void {
-  if (!R.doc) return;
-  const cur = (R.pageMap as MapEntry[])[R.lp - 1];
-  const n = sameIn(m, cur);
-  const kept = !!cur && m[n - 1]?.p === cur.p && m[n - 1]?.half === cur.half;
-  R.pageMap = m;
-  R.lp = n;
-  if (PSC.on) {
-    PSC.asp = 0;
-    void pscBuild(() => pscGo(n));
-    return;
-  }
-  // The cache is kept by logical page, and those numbers moved.
-  clearCache();
-  if (kept && !redraw) {
-    // The same page stays on the card (or is being drawn for it): only its number changes.
-    if (PD.shown) PD.shown = n;
-    if (!PD.rendering) showLabel();
-  } else {
-    PD.navDir = 0;
-    renderLogical(n);
-  }
-}
-
-/** Whether the file is read from its last page: the reader's choice, else its labels counting down. */
-function backward(): boolean {
-  return PD.backward ?? labelsRunBackward();
-}
-
-async function remap(): Promise<void> {
-  setBackward(backward());
-  applyMap(currentMap(PD.split), true);
-}
-
-let redrawTimer = 0;
-
-function installHooks(): void {
-  settingHooks.relayout = redrawCurrent;
-  settingHooks.remap = remap;
-  settingHooks.backward = backward;
-  scrollHooks.wire = wirePdfInput;
-  hooks.pdfStep = pdfStep;
-  hooks.pdfSelection = pdfSelectionText;
-  hooks.pdfShow = (n) => {
-    PD.navDir = 0;
-    renderLogical(n);
-  };
-  hooks.pdfScrollTo = pscGo;
-  hooks.togglePdfScroll = () => setPdfScroll(!PSC.on);
-  hooks.pdfWidthChanged = redrawCurrent;
-  hooks.pdfRedrawSoon = () => {
-    if (PSC.on) return;
-    window.clearTimeout(redrawTimer);
-    redrawTimer = window.setTimeout(redrawCurrent, REDRAW_MS);
+/** The modes' reports, worded for the reader: the file's own page labels, the loading layer gone. */
+function labelledHost(r: PdfReader): ModeHost {
+  return {
+    relocate: (m) => r.host.relocate(part ? { ...m, label: pageLabelText(part.book.entries, m.page, arNum) } : m),
+    rendered: (pages) => {
+      ldShow(false);
+      r.host.rendered(pages);
+    },
+    edge: (d) => r.host.edge(d),
   };
 }
 
-export async function bootPdf(): Promise<void> {
+/** The map the page sizes learnt so far give, read in the given order. */
+function realMapFor(split: SplitMode, back: boolean): MapEntry[] {
+  setBackward(back);
+  return currentMap(split);
+}
+
+/** The real collaborators of the PDF part; the caller gives what belongs to the reader around it. */
+export function realPdfPartDeps(o: Pick<PdfPartDeps, 'key' | 'host' | 'look' | 'choice' | 'pdfShown' | 'full' | 'modeChanged'>): PdfPartDeps {
+  return {
+    ...o,
+    store: local,
+    mapFor: realMapFor,
+    clock: { timeout: (fn, ms) => window.setTimeout(fn, ms), frame: (fn) => void requestAnimationFrame(fn) },
+    turns: realPdfTurns(),
+    resetZoom: resetZm,
+    wireBox: wirePdfInput,
+    pad: () => (byId('topbar')?.offsetHeight ?? TOPBAR_PX) + BAR_GAP_PX,
+  };
+}
+
+export async function bootPdf(reader: PdfReader): Promise<void> {
   ldLine('جارٍ فتح الكتاب…');
-  installHooks();
-  restorePdfSettings();
-  buildPdfRows();
-  applyPf();
-  applyFit();
+  const P = params();
+  const mine = P.author === 'my';
+  const look = new PdfLook(local, mine);
+  const choice = new MapChoice(P.key, local, labelsRunBackward);
+  // Until the file is open the contents sheet shows the hand-made contents alone.
+  useContentsProvider({ open: () => (part?.contents ?? pdfContentsProvider({ key: P.key, doc: null, entries: () => [], goToPdfPage: () => {} })).open() });
+  const rows = (): void => buildPdfRows({ look, map: choice, redraw: () => part?.redraw(), remap: () => part?.remap() });
+  rows();
+  look.apply();
+  let doc: PdfDoc;
+  let map: MapEntry[];
   try {
-    const doc = await openPdf(await pdfBytes(R.P.file), askPassword);
-    // Drawing a page needs the document in place: the first page's map is made with it.
-    R.doc = doc;
-    // Search and contents answer for the PDF once it is open (before, they say they cannot yet).
-    useContentsProvider({ open: openImportedToc });
-    installPdfSearch();
+    doc = await openPdf(await pdfBytes(P.file), askPassword);
     await loadPageLabels(doc);
-    setBackward(backward());
-    R.pageMap = await openMap(doc, PD.split);
+    setBackward(choice.backward());
+    map = await openMap(doc, choice.split());
     // The order row marks what the file's labels chose.
-    buildPdfRows();
+    rows();
   } catch (e) {
-    R.doc = null;
     // The engine's own words never reach the reader.
     ldLine(pdfFaultText(e));
     return;
@@ -147,60 +135,83 @@ export async function bootPdf(): Promise<void> {
     if (b) b.hidden = false;
   }
   document.body.classList.add('has-pdf');
-  const stored = readStoredPage(local.get(posKey(R.P.key)));
-  const n = R.pageMap.length;
-  R.lp = Math.max(1, Math.min(n, R.P.pg > 0 ? R.P.pg : stored));
-  wirePdfTurns();
-  ldShow(false);
-  R.textMode = false;
-  chromeFor(false);
-  buildSlider();
-  if (readPdfScroll()) setPdfScroll(true);
-  else {
-    R.pdfScroll = false;
-    PD.navDir = 0;
-    renderLogical(R.lp);
-  }
-  pdfReady.forEach((f) => f());
-  // The other pages' sizes are learnt while the first one is read.
-  void learnRest(
-    () => PD.split,
-    (m) => applyMap(m, false),
+  const p = createPdfPart(
+    doc,
+    map,
+    realPdfPartDeps({
+      key: P.key,
+      host: labelledHost(reader),
+      look,
+      choice,
+      pdfShown: () => true,
+      full: reader.full,
+      modeChanged: () => {},
+    }),
   );
+  part = p;
+  useSearchProvider(p.search);
+  useSelectionSource({ text: pdfSelectionText, page: reader.page });
+  const stored = readStoredPage(local.get(posKey(P.key)));
+  const n = p.book.pages;
+  const first = Math.max(1, Math.min(n, P.pg > 0 ? P.pg : stored));
+  wirePdfTurns({ pages: p.pages, shown: () => true, scrolling: () => p.scrolling(), go: (d) => reader.go(d > 0 ? 1 : -1) });
+  ldShow(false);
+  chromeFor(false);
+  const slider = new PageSlider({
+    place: () => ({ page: p.current().lp, pages: p.book.pages }),
+    jump: (m) => p.goToPage(m),
+    label: (t) => setPageLabel(t),
+    typing: reader.typing,
+  });
+  // The slider follows the relocations alone (the page label no longer refreshes it).
+  slider.build();
+  reader.on('relocate', (r) => slider.relocated(r));
+  const scroll = readPdfScroll(local, mine);
+  p.open(first, scroll);
+  reader.opened(p, scroll);
+  // The other pages' sizes are learnt while the first one is read.
+  void p.learn();
   void loadOutline();
-  updateModeBtn();
   if (!local.get(K_HINT)) {
     local.set(K_HINT, '1');
     window.setTimeout(() => rtoast('المس الصفحة لملء الشاشة، واسحب يمينًا أو يسارًا للتقليب'), HINT_MS);
-  } else if (!(R.P.pg > 0) && stored > 1) {
-    window.setTimeout(() => rtoast('تابعت من صفحة ' + arNum(R.lp)), CONT_MS);
+  } else if (!(P.pg > 0) && stored > 1) {
+    window.setTimeout(() => rtoast('تابعت من صفحة ' + arNum(first)), CONT_MS);
   }
 }
 
-/** What runs once the PDF is open (the outline is read in the background). */
-export const pdfReady: (() => void)[] = [];
+/** Redraws the shown page a moment after the bars came or went (immersive reading frees their room). */
+let redrawTimer = 0;
+export function pdfRedrawSoon(): void {
+  const p = part;
+  if (!p || p.scrolling()) return;
+  window.clearTimeout(redrawTimer);
+  redrawTimer = window.setTimeout(() => p.redraw(), REDRAW_MS);
+}
 
-/** Joins the PDF unit to the reader; called once by the start-up. */
-export function installPdf(): void {
-  hooks.bootPdf = () => void bootPdf();
+/** Probes for the browser tests and benchmarks; called once by the start-up. */
+export function installPdfProbes(): void {
+  installPdfSearch();
   installProbes();
 }
 
 /** Probes for the browser tests and benchmarks (read-only figures and a jump). */
 function installProbes(): void {
   Object.assign(window, {
-    __pdfDrawn: () => PD.drawn,
-    __pdfGo: (n: number) => pscGo(n),
+    __pdfDrawn: () => pagesDrawn(),
+    __pdfGo: (n: number) => part?.scroll.pscGo(n),
     __pdfTexts: () => pdfTxt.size,
     __pdfShow: (n: number) => {
-      PD.navDir = 0;
-      renderLogical(n);
+      if (!part) return;
+      part.pages.navDir = 0;
+      part.pages.renderLogical(n);
     },
-    __pdfBusy: () => PD.rendering,
-    __pdfPixels: () => heldPixels(),
+    __pdfBusy: () => !!part?.pages.rendering,
+    __pdfPixels: () => part?.heldPixels() ?? 0,
     __pdfMapMs: async () => {
+      if (!part) return 0;
       const t0 = performance.now();
-      await pageSizes(R.doc as never);
+      await pageSizes(part.book.doc);
       return performance.now() - t0;
     },
     __pdfLearnt: () => pagesLearnt(),

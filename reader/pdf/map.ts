@@ -104,8 +104,10 @@ function portrait(): PageSize | null {
 
 /** Whether the drawn page shows a gutter between two printed pages. */
 async function looksLikeTwoPages(p: number, s: PageSize): Promise<boolean> {
+  const doc = ML.doc;
+  if (!doc) return false;
   try {
-    const c = await drawWhole(p, THUMB_W / s.w, true);
+    const c = await drawWhole(doc, p, THUMB_W / s.w, true);
     try {
       const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
       return !!px && hasGutter(px, c.width, c.height);

@@ -4,17 +4,38 @@
 import { byId, clear, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { editManualToc, readManualToc } from '../../common/manualtoc';
-import { R } from '../core/state';
 import { closeToc } from '../text/toc';
 import { holdFocus } from '../../common/modal';
 import type { PdfDoc } from './engine';
-import { pscGotoPdfPage } from './scroll';
-import { labelOfPdfPage } from './map';
+import { labelOfPdfPage, type MapEntry } from './map';
 
 export interface OutlineEntry {
   t: string;
   p: number;
   depth: number;
+}
+
+/** What the sheet reads of the open book and how a row shows its page. */
+export interface PdfContentsCtx {
+  key: string;
+  /** Null while the file is being opened (the hand-made contents show already). */
+  doc: PdfDoc | null;
+  entries(): readonly MapEntry[];
+  /** Shows PDF page p (its first logical page), in the mode shown. */
+  goToPdfPage(p: number): void;
+}
+
+/** The contents sheet of a document kind. */
+export interface ContentsProvider {
+  open(): void;
+}
+
+let ctx: PdfContentsCtx = { key: '', doc: null, entries: () => [], goToPdfPage: () => {} };
+
+/** The contents sheet of an imported PDF, for this book. */
+export function pdfContentsProvider(c: PdfContentsCtx): ContentsProvider {
+  ctx = c;
+  return { open: openImportedToc };
 }
 
 /** Indent of one outline level in the sheet. */
@@ -107,7 +128,7 @@ function flatten(top: OutlineNode[]): { node: OutlineNode; depth: number }[] {
 }
 
 /** Reads the outline into OL.items, depth first; an unreadable outline leaves it empty. */
-export function loadOutline(doc: PdfDoc | null = (R.doc as PdfDoc | null) ?? null): Promise<void> {
+export function loadOutline(doc: PdfDoc | null = ctx.doc): Promise<void> {
   if (OL.reading) return OL.reading;
   OL.items = [];
   OL.dropped = 0;
@@ -149,11 +170,11 @@ export function loadOutline(doc: PdfDoc | null = (R.doc as PdfDoc | null) ?? nul
 }
 
 function row(t: string, p: number, cls: string, indent = 0): HTMLElement {
-  const r = el('button', { class: 'tocrow ' + cls, type: 'button' }, el('span', { class: 'tt', text: t }), el('span', { class: 'tp', text: `صفحة ${arNum(labelOfPdfPage(R.pageMap as never, p))}` }));
+  const r = el('button', { class: 'tocrow ' + cls, type: 'button' }, el('span', { class: 'tt', text: t }), el('span', { class: 'tp', text: `صفحة ${arNum(labelOfPdfPage(ctx.entries(), p))}` }));
   if (indent) r.style.paddingInlineStart = 16 + indent * DEPTH_PX + 'px';
   r.addEventListener('click', () => {
     closeToc();
-    pscGotoPdfPage(p);
+    ctx.goToPdfPage(p);
   });
   return r;
 }
@@ -220,7 +241,7 @@ export function droppedNote(n: number): string {
 }
 
 function pageCount(): number {
-  return (R.doc as PdfDoc | null)?.numPages ?? 0;
+  return ctx.doc?.numPages ?? 0;
 }
 
 /** The contents sheet of an imported PDF. */
@@ -231,7 +252,7 @@ export function openImportedToc(): void {
   unwatch?.();
   unwatch = null;
   clear(list);
-  if (!OL.ready && R.doc) {
+  if (!OL.ready && ctx.doc) {
     list.append(el('div', { class: 'tocnote', text: 'جارٍ قراءة علامات الملف…' }));
     layer.hidden = false;
     holdFocus(layer, { close: closeToc, first: null, back: () => byId('btnToc') });
@@ -240,12 +261,12 @@ export function openImportedToc(): void {
     });
     return;
   }
-  const manual = readManualToc(R.P.key);
+  const manual = readManualToc(ctx.key);
   const button = (label: string): HTMLElement => {
     const b = el('button', { class: 'pill toc-edit', type: 'button', text: label });
     b.addEventListener('click', () => {
       closeToc();
-      editManualToc(R.P.key, pageCount(), openImportedToc);
+      editManualToc(ctx.key, pageCount(), openImportedToc);
     });
     return el('div', { class: 'toc-editrow' }, b);
   };

@@ -3,12 +3,9 @@
 
 import { byId, el } from '../../common/dom';
 import { arNum } from '../../common/digits';
-import { R, type SearchHit } from '../core/state';
+import type { SearchProvider } from '../text/search';
 import { normPdf, pdfMisorder, type PdfPairGroup } from '../../common/fold';
-import { useSearchProvider } from '../text/search';
 import type { PdfDoc } from './engine';
-import { pscGotoPdfPage } from './scroll';
-import { layerHooks } from './textlayer';
 import type { MapEntry } from './map';
 
 export const BATCH = 8;
@@ -32,8 +29,26 @@ export const PS = {
   forms: [] as string[],
 };
 
+/** What search reads of the open file and how it shows a hit's page. */
+export interface PdfSearchNav {
+  doc: PdfDoc;
+  /** Logical pages in reading order. */
+  entries(): readonly MapEntry[];
+  /** The PDF page shown now. */
+  shownPdfPage(): number | undefined;
+  /** Shows PDF page p (its first logical page), in the mode shown. */
+  goToPdfPage(p: number): void;
+}
+
+export type { SearchProvider };
+
+let nav: PdfSearchNav | null = null;
+/** The file's hits in reading order, and the one shown (-1 for none). */
+let found: PdfHit[] = [];
+let cur = -1;
+
 function doc(): PdfDoc | null {
-  return (R.doc as PdfDoc | null) ?? null;
+  return nav?.doc ?? null;
 }
 
 interface Item {
@@ -346,11 +361,11 @@ export function pdfSearch(q: string | null): void {
       for (let k = 0; k < f.counts[i]; k++) hits.push({ pdfPage: p, k });
     });
     // In reading order (a file read from its last page has its hits the other way round).
-    const map = R.pageMap as MapEntry[];
+    const map = nav?.entries() ?? [];
     const at = new Map(f.pages.map((p) => [p, map.findIndex((e) => e.p === p)]));
     hits.sort((a, b) => (at.get(a.pdfPage) ?? 0) - (at.get(b.pdfPage) ?? 0) || (a.k ?? 0) - (b.k ?? 0));
-    R.srchSegs = hits as unknown as SearchHit[];
-    R.srchCur = -1;
+    found = hits;
+    cur = -1;
     PS.has = f.pages.length ? f.has : null;
     PS.forms = f.pages.length ? f.forms : [];
     markAll();
@@ -361,14 +376,13 @@ export function pdfSearch(q: string | null): void {
 
 /** Shows PDF hit i (already wrapped); false when the hits are not a PDF's. */
 export function pdfJump(i: number): boolean {
-  if (!R.doc || R.TD) return false;
-  const h = R.srchSegs[i] as unknown as PdfHit | undefined;
+  if (!nav) return false;
+  const h = found[i];
   if (!h || typeof h.pdfPage !== 'number') return false;
-  R.srchCur = i;
-  const shown = (R.pageMap as MapEntry[])[R.lp - 1];
-  if (shown?.p !== h.pdfPage) pscGotoPdfPage(h.pdfPage);
+  cur = i;
+  if (nav.shownPdfPage() !== h.pdfPage) nav.goToPdfPage(h.pdfPage);
   markAll();
-  setCount(`${arNum(i + 1)} / ${arNum(R.srchSegs.length)}`);
+  setCount(`${arNum(i + 1)} / ${arNum(found.length)}`);
   return true;
 }
 
@@ -449,7 +463,7 @@ export function markLayer(layer: HTMLElement): void {
   layer.parentElement?.querySelectorAll('.pdf-mark').forEach((m) => m.remove());
   if (!PS.forms.length) return;
   const p = Number(layer.dataset.p);
-  const cur = R.srchSegs[R.srchCur] as unknown as PdfHit | undefined;
+  const now = found[cur];
   let k = 0;
   let curDone = false;
   for (const line of layerLines(layer)) {
@@ -458,7 +472,7 @@ export function markLayer(layer: HTMLElement): void {
     for (const f of PS.forms) {
       for (let i = text.indexOf(f); i >= 0; i = text.indexOf(f, i + f.length)) {
         if (taken[i]) continue;
-        const isCur = !!cur && cur.pdfPage === p && k === (cur.k ?? 0);
+        const isCur = !!now && now.pdfPage === p && k === (now.k ?? 0);
         for (let j = i; j < i + f.length; j++) taken[j] = 1;
         drawHit(layer, line.slice(i, i + f.length), isCur);
         if (isCur) curDone = true;
@@ -467,7 +481,7 @@ export function markLayer(layer: HTMLElement): void {
     }
   }
   // More hits counted in the page's text than found on its lines: the last one stands for the rest.
-  if (cur && cur.pdfPage === p && !curDone) {
+  if (now && now.pdfPage === p && !curDone) {
     const all = layer.parentElement?.querySelectorAll('.pdf-mark');
     all?.[all.length - 1]?.classList.add('cur');
   }
@@ -479,15 +493,19 @@ function markAll(): void {
   document.querySelectorAll<HTMLElement>('.pdf-text').forEach(markLayer);
 }
 
-export function installPdfSearch(): void {
-  layerHooks.mark = markLayer;
-  useSearchProvider({
+/** Search in the open file; its hits are drawn on the text layers by `markLayer`. */
+export function pdfSearchProvider(n: PdfSearchNav): SearchProvider {
+  nav = n;
+  return {
     search: pdfSearch,
     step: (d) => {
-      const n = R.srchSegs.length;
-      if (n) pdfJump((((R.srchCur + d) % n) + n) % n);
+      const n = found.length;
+      if (n) pdfJump((((cur + d) % n) + n) % n);
     },
-  });
+  };
+}
+
+export function installPdfSearch(): void {
   // Probes for the browser tests and benchmarks: the pages holding a query (the same matching the
   // find bar uses) and a page's text as the renderer gives it.
   Object.assign(window, {

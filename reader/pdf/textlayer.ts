@@ -2,7 +2,6 @@
 // can be selected and copied, and so that search hits can be drawn on the page.
 
 import { el } from '../../common/dom';
-import { R } from '../core/state';
 import { pdfLib, type PdfDoc } from './engine';
 import type { MapEntry } from './map';
 
@@ -22,16 +21,17 @@ export function place(img: HTMLCanvasElement, p: Placed): void {
 
 /** Marks the layer's spans that hold the query, the `cur`-th of them as the current hit. */
 export type HitMarker = (layer: HTMLElement) => void;
-export const layerHooks = { mark: ((): void => {}) as HitMarker };
+
+/** Lays a page's text over its drawn image (the modes are given one, bound to the document and the search marks). */
+export type TextLayerer = (holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry) => Promise<void>;
 
 /**
  * Lays the page's text over `img` inside `holder` (which is positioned, and holds the image at
  * its top left). Does nothing when the image went away meanwhile.
  */
-export async function addTextLayer(holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry): Promise<void> {
-  const d = R.doc as PdfDoc | null;
+export async function addTextLayer(d: PdfDoc, mark: HitMarker, holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry): Promise<void> {
   const s = Number(img.dataset.s);
-  if (!d || !(s > 0)) return;
+  if (!(s > 0)) return;
   try {
     const [m, page] = await Promise.all([pdfLib(), d.getPage(e.p)]);
     const content = await page.getTextContent();
@@ -53,7 +53,7 @@ export async function addTextLayer(holder: HTMLElement, img: HTMLCanvasElement, 
     if (!img.isConnected || img.parentElement !== holder) return;
     holder.querySelector('.pdf-text-wrap')?.remove();
     holder.append(wrap);
-    layerHooks.mark(layer);
+    mark(layer);
   } catch {
     /* a page without a readable text layer is still read as drawn */
   }

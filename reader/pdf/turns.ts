@@ -1,20 +1,13 @@
-// PDF pages one at a time: animated steps through the page-turn renderer, finger drags, edge taps,
-// arrow keys, and the taps and swipes of the PDF stage and the scroll box.
+// PDF pages one at a time: the page-turn renderer as the pages mode uses it, and the input of
+// the PDF stage and the scroll box (finger drags, edge taps, swipes, double taps, arrow keys).
 
 import { byId } from '../../common/dom';
-import { R } from '../core/state';
 import { toggleImmersive } from '../core/chrome';
-import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint } from '../core/zoom';
+import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint, zoomNow } from '../core/zoom';
 import { G } from '../gestures';
-import { go } from '../text/position';
 import { rasterPdf, type PageRaster } from '../turn/raster';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvRender, tvShow, type Turn } from '../turn/turn';
-import { PD, cachePut, pdfCard, renderLogical, shownImage } from './pages';
-import { PSC } from './scroll';
-
-export const PT = { busy: false, q: 0 };
-/** The finger drag turning a page, while it lasts. */
-export const PTD = { drag: null as Turn | null };
+import { MIN_SNAPSHOT, type PdfPagesMode, type PdfTurnAnimator, type Snapshot, type TurnLike } from './pages-mode';
 
 export const EDGE = 0.22;
 const SWIPE_MIN = 50;
@@ -26,122 +19,80 @@ const DBL_MS = 300;
 const DRAG_START = 14;
 const DRAG_RATIO = 1.3;
 const DRAG_VERT = 18;
+/** A drag let go moving at least this fast (px per ms) the way it turns finishes the turn. */
+const FLICK = 0.45;
+/** A drag let go past this share of the way finishes the turn. */
+const COMMIT_AT = 0.3;
+
+/** The page-turn renderer (curl or slide) over the PDF stage. */
+export function realPdfTurns(): PdfTurnAnimator {
+  const snapshot = (): Snapshot | null => {
+    const stage = byId('pdfStage');
+    const card = byId('pdfCard');
+    if (!stage || !card) return null;
+    try {
+      const r = rasterPdf(stage, card);
+      return r.sheet.w < MIN_SNAPSHOT || r.sheet.h < MIN_SNAPSHOT ? null : r;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    running: () => !!TV.T,
+    snapshot,
+    begin: (o) => {
+      try {
+        const oldR = o.old as PageRaster;
+        const T = tvMake({
+          dir: o.dir,
+          kind: 'pdf',
+          oldR,
+          live: false,
+          slideRect: oldR.stage ?? oldR.sheet,
+          getNew: () => o.getNew() as PageRaster | null,
+          isSettled: o.isSettled,
+          onDone: o.onDone,
+          after: () => o.after(),
+        });
+        TV.T = T;
+        tvShow();
+        tvDraw(T);
+        return T;
+      } catch {
+        tvHide();
+        TV.T = null;
+        return null;
+      }
+    },
+    animate: (T, commit, how, fast) => tvAnimate(T as Turn, commit, how, fast),
+    hurry: (T) => tvHurry(T as Turn | null),
+    queue: tvQueue,
+  };
+}
+
+/** What the PDF input reaches: the pages mode, whether the scroll view is shown, the reader's step. */
+export interface PdfInputCtx {
+  pages: PdfPagesMode;
+  /** PDF pages are on screen (not the text). */
+  shown(): boolean;
+  scrolling(): boolean;
+  /** A step as the reader's buttons make it (+1 forward). */
+  go(d: number): void;
+}
+
+let ctx: PdfInputCtx | null = null;
 
 function pdfShown(): boolean {
-  return !R.textMode && !!R.doc;
+  return !!ctx?.shown();
 }
 
-/** Sets up a renderer turn to the next (+1) or previous (−1) logical page; null when none can begin. */
-export function pdfTurnBegin(d: number): Turn | null {
-  if (PT.busy || TV.T || !pdfShown() || PSC.on) return null;
-  const to = R.lp + d;
-  if (to < 1 || to > R.pageMap.length) return null;
-  const stage = byId('pdfStage');
-  const card = byId('pdfCard');
-  const oldImg = shownImage();
-  if (!stage || !card || !card.firstElementChild || PD.rendering) return null;
-  let oldR: PageRaster;
-  try {
-    oldR = rasterPdf(stage, card);
-  } catch {
-    return null;
-  }
-  if (oldR.sheet.w < 40 || oldR.sheet.h < 40) return null;
-  PT.busy = true;
-  try {
-    const oldN = R.lp;
-    PD.navDir = 0;
-    renderLogical(to);
-    const ready = (): boolean => !PD.rendering && !!card.firstElementChild && card.firstElementChild !== oldImg;
-    let newR: PageRaster | null = null;
-    const T = tvMake({
-      dir: d,
-      kind: 'pdf',
-      oldR,
-      live: false,
-      slideRect: oldR.stage ?? oldR.sheet,
-      getNew: () => {
-        if (!newR && ready()) {
-          try {
-            newR = rasterPdf(stage, card);
-          } catch {
-            newR = null;
-          }
-        }
-        return newR;
-      },
-      isSettled: (commit) => (commit ? ready() : !PD.rendering && card.firstElementChild === oldImg),
-      onDone: (commit) => {
-        if (!commit) {
-          if (oldImg) cachePut(oldN, oldImg);
-          PD.navDir = 0;
-          renderLogical(oldN);
-        }
-      },
-      after: () => {
-        PT.busy = false;
-        // One queued step now, played fast; the rest of the count waits for the end of that turn.
-        if (PT.q) window.setTimeout(replayQueue, 0);
-      },
-    });
-    TV.T = T;
-    tvShow();
-    tvDraw(T);
-    return T;
-  } catch {
-    PT.busy = false;
-    tvHide();
-    TV.T = null;
-    return null;
-  }
-}
-
-/** Offers a page step to the animated turn; false leaves it to the plain page change. */
-export function pdfTurn(d: number, fast = false): boolean {
-  if (PT.busy) {
-    if (!PTD.drag) {
-      PT.q = tvQueue(PT.q, d);
-      tvHurry(TV.T);
-    }
-    return true;
-  }
-  const T = pdfTurnBegin(d);
-  if (!T) return false;
-  tvAnimate(T, true, 'auto', fast);
-  return true;
-}
-
-/** How often a queued step looks again whether the page it leaves has been drawn. */
-const REPLAY_WAIT_MS = 40;
-
-/** One queued step, played fast, once the page on show is drawn; the rest waits for its end. */
-function replayQueue(): void {
-  const q = Math.sign(PT.q);
-  if (!q || PT.busy) return;
-  if (PD.rendering) {
-    window.setTimeout(replayQueue, REPLAY_WAIT_MS);
-    return;
-  }
-  PT.q -= q;
-  pdfStep(q, true);
-}
-
-/** A plain step with the slide-in, when no animated turn could start. */
-export function pdfStep(d: number, fast = false): void {
-  if (pdfTurn(d, fast)) return;
-  const n = R.lp + d;
-  if (n < 1 || n > R.pageMap.length) {
-    PT.q = 0;
-    return;
-  }
-  PD.navDir = d > 0 ? 1 : -1;
-  renderLogical(n);
-  if (PT.q) window.setTimeout(replayQueue, REPLAY_WAIT_MS);
+function go(d: number): void {
+  ctx?.go(d);
 }
 
 /** A single tap at the screen's edges turns the page: the left edge forward, the right one back. */
 export function pdfEdgeTap(x: number): boolean {
-  if (!pdfShown() || R.zm.s > ZOOMED) return false;
+  if (!pdfShown() || zoomNow().s > ZOOMED) return false;
   const w = window.innerWidth;
   if (x < EDGE * w) go(1);
   else if (x > (1 - EDGE) * w) go(-1);
@@ -163,14 +114,18 @@ let press: { x: number; y: number; t: number; fingers: number } | null = null;
 /** The last single tap; never yet counts as long ago (the page's clock starts near 0). */
 let lastTap = -Infinity;
 let tapTimer = 0;
-let drag: { x0: number; y0: number; lx: number; lt: number; v: number; T: Turn | null; id: number } | null = null;
+let drag: { x0: number; y0: number; lx: number; lt: number; v: number; T: TurnLike | null; id: number } | null = null;
 
 function zoomEl(): HTMLElement | null {
-  return PSC.on ? byId('pscCol') : byId('pdfCard');
+  return ctx?.scrolling() ? byId('pscCol') : byId('pdfCard');
+}
+
+function setDrag(T: TurnLike | null): void {
+  if (ctx) ctx.pages.drag = T;
 }
 
 function dblZoom(x: number, y: number): void {
-  const next = nextZoomStep(R.zm.s);
+  const next = nextZoomStep(zoomNow().s);
   const e = zoomEl();
   if (next === null || !e) resetZm();
   else zoomAtPoint(e, x, y, next);
@@ -183,11 +138,11 @@ function onPress(e: PointerEvent): void {
 function onRelease(e: PointerEvent): void {
   const p = press;
   press = null;
-  if (!p || p.fingers > 1 || G.swipeSupp || !pdfShown() || PTD.drag) return;
+  if (!p || p.fingers > 1 || G.swipeSupp || !pdfShown() || ctx?.pages.drag) return;
   const dx = e.clientX - p.x;
   const dy = e.clientY - p.y;
   const dt = performance.now() - p.t;
-  if (R.zm.s <= ZOOMED && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && dt < SWIPE_MS) {
+  if (zoomNow().s <= ZOOMED && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && dt < SWIPE_MS) {
     go(dx > 0 ? 1 : -1);
     return;
   }
@@ -211,7 +166,7 @@ function onRelease(e: PointerEvent): void {
 }
 
 function dragDown(e: PointerEvent): void {
-  if (!pdfShown() || PSC.on || PT.busy || R.zm.s > ZOOMED) return;
+  if (!ctx || !pdfShown() || ctx.scrolling() || ctx.pages.turning || zoomNow().s > ZOOMED) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
   drag = { x0: e.clientX, y0: e.clientY, lx: e.clientX, lt: performance.now(), v: 0, T: null, id: e.pointerId };
 }
@@ -219,8 +174,8 @@ function dragDown(e: PointerEvent): void {
 function cancelDrag(): void {
   const d = drag;
   drag = null;
-  if (d?.T) tvAnimate(d.T, false, 'drag');
-  window.setTimeout(() => (PTD.drag = null), 0);
+  if (d?.T) tvAnimate(d.T as Turn, false, 'drag');
+  window.setTimeout(() => setDrag(null), 0);
 }
 
 function dragMove(e: PointerEvent): void {
@@ -234,17 +189,17 @@ function dragMove(e: PointerEvent): void {
       return;
     }
     if (Math.abs(dx) > DRAG_START && Math.abs(dx) > DRAG_RATIO * Math.abs(dy)) {
-      const T = pdfTurnBegin(dx > 0 ? 1 : -1);
+      const T = ctx?.pages.pdfTurnBegin(dx > 0 ? 1 : -1) ?? null;
       if (!T) {
         drag = null;
         return;
       }
       d.T = T;
-      PTD.drag = T;
-      tvDragStart(T, d.x0, d.y0);
+      setDrag(T);
+      tvDragStart(T as Turn, d.x0, d.y0);
     } else return;
   }
-  if (G.ptrs.size > 1 || R.zm.s > ZOOMED) {
+  if (G.ptrs.size > 1 || zoomNow().s > ZOOMED) {
     cancelDrag();
     return;
   }
@@ -253,8 +208,8 @@ function dragMove(e: PointerEvent): void {
   d.v = (e.clientX - d.lx) / Math.max(1, now - d.lt);
   d.lx = e.clientX;
   d.lt = now;
-  tvDragUpdate(d.T, d.x0, d.y0, e.clientX, e.clientY);
-  tvRender(d.T);
+  tvDragUpdate(d.T as Turn, d.x0, d.y0, e.clientX, e.clientY);
+  tvRender(d.T as Turn);
 }
 
 function dragUp(e: PointerEvent, cancelled: boolean): void {
@@ -263,10 +218,10 @@ function dragUp(e: PointerEvent, cancelled: boolean): void {
   drag = null;
   if (d.T) {
     const T = d.T;
-    const flick = d.v * T.dir > 0.45;
-    tvAnimate(T, !cancelled && (T.q > 0.3 || flick), 'drag');
+    const flick = d.v * T.dir > FLICK;
+    tvAnimate(T as Turn, !cancelled && (T.q > COMMIT_AT || flick), 'drag');
   }
-  window.setTimeout(() => (PTD.drag = null), 0);
+  window.setTimeout(() => setDrag(null), 0);
 }
 
 /** The stage's and the scroll box's tap and swipe handling. */
@@ -275,15 +230,16 @@ export function wirePdfInput(box: HTMLElement): void {
   box.addEventListener('pointerup', onRelease);
 }
 
-export function wirePdfTurns(): void {
+/** Wires the stage's drags, taps and keys to the PDF pages (once, when the file is open). */
+export function wirePdfTurns(c: PdfInputCtx): void {
+  ctx = c;
   const stage = byId('pdfStage');
   if (!stage) return;
-  pdfCard();
+  c.pages.card();
   wirePdfInput(stage);
   stage.addEventListener('pointerdown', dragDown);
   stage.addEventListener('pointermove', dragMove);
   stage.addEventListener('pointerup', (e) => dragUp(e, false));
   stage.addEventListener('pointercancel', (e) => dragUp(e, true));
   window.addEventListener('keydown', onKey);
-
 }

@@ -72,11 +72,10 @@ export class ReaderSession implements ModeHost, SessionView {
   }
 
   /** Takes a mode that has already drawn itself at a place (the PDF pages open on their own). */
-  adopt(kind: ModeKind, at: Locator): void {
+  adopt(kind: ModeKind): void {
     const from = this.cur;
     this.cur = this.modeOf(kind);
     this.deps.events.emit('modechange', { from: from?.kind ?? null, to: kind });
-    this.relocate({ loc: at, page: at.k === 's' ? at.p : at.tp, pages: this.pages, reason: 'open' });
   }
 
   go(d: 1 | -1): void {

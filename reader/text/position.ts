@@ -18,6 +18,11 @@ let S: SessionView | null = null;
 let typing = false;
 
 const page = (): number => S?.page ?? 1;
+
+/** The page number holds the typed-page field (a drag of the slider leaves the label alone then). */
+export function pageTyping(): boolean {
+  return typing;
+}
 const totalPages = (): number => S?.pages ?? 0;
 
 /** A stored position: a positive decimal integer, else 1. */
