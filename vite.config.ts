@@ -164,7 +164,7 @@ export default defineConfig({
           const withFaces = html.replace('<meta charset="utf-8">', '<meta charset="utf-8">\n  ' + faces.join('\n  '));
           if (!ctx.path.endsWith('/index.html')) return withFaces;
           return withFaces
-            .replace(/<script type="module" crossorigin src="(\.\/app\/index-[\w-]+\.js)"><\/script>/, '<script type="module" async crossorigin src="$1"></script>');
+            .replace(/<script type="module" crossorigin src="(\.\/app\/index-[\w-]+\.js)"><\/script>/, '<script type="module" async blocking="render" crossorigin src="$1"></script>');
         },
       },
     },
