@@ -314,6 +314,8 @@ export function wireBottomNav(): void {
   document.addEventListener('focusin', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLElement) || nav.contains(t) || !t.matches(':focus-visible')) return;
+    // a row that moves by itself (the cover strip) brings its own items into view
+    if (t.closest('[data-keeps-view]')) return;
     t.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
 }
