@@ -31,7 +31,7 @@ export function moveRow(row: HTMLElement, px: number, smooth = false): boolean {
   const { at, max } = rowReach(row);
   const to = Math.min(max, Math.max(0, at + px));
   if (Math.abs(to - at) < END_SLACK_PX) return false;
-  const left = to * sense(row);
+  const left = to === 0 ? 0 : to * sense(row);
   if (smooth) row.scrollTo({ left, behavior: 'smooth' });
   else row.scrollLeft = left;
   return true;
