@@ -119,6 +119,16 @@ for (const size of [
       // A plain click still selects.
       await second.click();
       await expect(second).toHaveAttribute('aria-pressed', 'true');
+      // A drag let go below the row leaves the next tap, or key, its own.
+      const tb = (await all.boundingBox())!;
+      await page.mouse.move(tb.x + tb.width / 2, tb.y + tb.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(tb.x + tb.width / 2 - 60, tb.y + tb.height / 2, { steps: 4 });
+      await page.mouse.move(tb.x + tb.width / 2 - 60, tb.y + 300, { steps: 4 });
+      await page.mouse.up();
+      await all.focus();
+      await page.keyboard.press('Enter');
+      await expect(all).toHaveAttribute('aria-pressed', 'true');
 
       // The edge button moves the row by most of its width.
       await page.mouse.wheel(0, -2000);

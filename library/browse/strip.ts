@@ -113,6 +113,11 @@ export function wireStripMotion(host: HTMLElement, view: HTMLElement, track: HTM
     if (!drag || e.pointerId !== drag.id) return;
     swallow = drag.moved;
     drag = null;
+    // The click that ends a drag comes with its release; none came when it ended elsewhere.
+    if (swallow)
+      setTimeout(() => {
+        swallow = false;
+      }, 0);
     host.classList.remove('dragging');
   };
   host.addEventListener('pointerup', end);

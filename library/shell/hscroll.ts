@@ -114,6 +114,11 @@ export function scrollRow(row: HTMLElement, items: string): HTMLElement {
     if (!drag || e.pointerId !== drag.id) return;
     swallow = drag.moved;
     drag = null;
+    // The click that ends a drag comes with its release; none came when it ended elsewhere.
+    if (swallow)
+      setTimeout(() => {
+        swallow = false;
+      }, 0);
     box.classList.remove('dragging');
   };
   row.addEventListener('pointerup', end);
