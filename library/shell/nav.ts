@@ -194,9 +194,10 @@ function keptScroll(name: ScreenName): number {
 
 function reveal(name: ScreenName): void {
   guard(() => hooks.beforeShow(name));
-  // The screen left keeps its offset while hidden: noted now, it is known when it comes back.
+  // The screen left keeps its offset while hidden: noted now, it is known when it comes back
+  // (the intro's is never recorded, and leaving it is the start-up, before the first paint).
   const left = shell.shown;
-  if (left && left !== name) shell.scrolls[left] = screenScroll(left);
+  if (left && left !== name && left !== 'intro') shell.scrolls[left] = screenScroll(left);
   for (const n of SCREENS) {
     const s = screenEl(n);
     if (!s) continue;

@@ -114,11 +114,13 @@ describe('show', () => {
     let homeY = 0;
     const homeRead = vi.spyOn(home, 'scrollTop', 'get').mockImplementation(() => homeY);
     const quotesRead = vi.spyOn(quotes, 'scrollTop', 'get').mockImplementation(() => 0);
+    const introRead = vi.spyOn(document.getElementById('intro-body')!, 'scrollTop', 'get').mockImplementation(() => 0);
     shell.stack = ['home'];
     show('home');
     expect(screenRecord()).toEqual({ n: 'home', y: 0, a: '' });
-    // A start-up shows home without asking for its offset (which would lay the page out at once).
+    // A start-up leaves the intro for home without asking for an offset (which would lay the page out at once).
     expect(homeRead).not.toHaveBeenCalled();
+    expect(introRead).not.toHaveBeenCalled();
     homeY = 640;
     show('quotes');
     expect(screenRecord()?.y).toBe(0);
