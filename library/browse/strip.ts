@@ -133,6 +133,10 @@ export function wireStripMotion(host: HTMLElement, view: HTMLElement, track: HTM
     true,
   );
   host.addEventListener('dragstart', (e) => e.preventDefault());
+  // A press on a cover does not focus it: the focus (which holds the strip still) is the keyboard's.
+  track.addEventListener('mousedown', (e) => {
+    if (e.target instanceof HTMLElement && e.target.closest('[data-i]')) e.preventDefault();
+  });
 
   // ---- edge buttons (wide windows): the left one brings back the covers gone by
   const back = el('button', { type: 'button', class: 'strip-btn strip-back', tabindex: -1, 'aria-hidden': 'true' }, el('span', { class: 'strip-chev' }));
