@@ -257,14 +257,14 @@ export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
     }
     if (plan.images) {
       const images = tx.objectStore('images');
+      // Two requests however many covers are kept (a cursor would take one round trip each).
       jobs.push(
-        (async () => {
-          let c = await images.openCursor();
-          while (c) {
-            if (c.value instanceof Blob) out.images.set(String(c.key), c.value);
-            c = await c.continue();
-          }
-        })(),
+        Promise.all([images.getAllKeys(), images.getAll()]).then(([keys, values]) => {
+          keys.forEach((k, i) => {
+            const v: unknown = values[i];
+            if (v instanceof Blob) out.images.set(String(k), v);
+          });
+        }),
       );
     }
     const pdfs = tx.objectStore('pdfs');
