@@ -161,10 +161,12 @@ export default defineConfig({
             .map((f) => `<link rel="preload" href="./${f}" as="font" type="font/woff2" crossorigin>`);
           // The library's script starts its host's store as soon as it has loaded, while the
           // document is still parsed; it boots once the document is complete (library/main.ts).
+          // Nothing is painted before it has run: a frame of the intro drawn in the meantime
+          // would only hold it up (the start-up decision may well show home instead).
           const withFaces = html.replace('<meta charset="utf-8">', '<meta charset="utf-8">\n  ' + faces.join('\n  '));
           if (!ctx.path.endsWith('/index.html')) return withFaces;
           return withFaces
-            .replace(/<script type="module" crossorigin src="(\.\/app\/index-[\w-]+\.js)"><\/script>/, '<script type="module" async crossorigin src="$1"></script>');
+            .replace(/<script type="module" crossorigin src="(\.\/app\/index-[\w-]+\.js)"><\/script>/, '<script type="module" async blocking="render" crossorigin src="$1"></script>');
         },
       },
     },

@@ -35,9 +35,10 @@ test('home screen: strip, era sections, cards and the about line', async ({ page
   await openHome(page);
   const covers = page.locator('#home-strip .strip-cover');
   await expect(covers.first()).toBeVisible();
-  const n = await covers.count();
   const visible = SAMPLE.books.filter((b) => !b.hidden && !SAMPLE.authors[b.author]?.hidden).length;
-  expect(n).toBe(2 * Math.min(40, visible));
+  // The copy that closes the loop follows the first paint.
+  await expect(covers).toHaveCount(2 * Math.min(40, visible));
+  const n = await covers.count();
   // The second copy repeats the first, so the loop has no seam.
   const ids = await covers.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.bid));
   expect(ids.slice(n / 2)).toEqual(ids.slice(0, n / 2));

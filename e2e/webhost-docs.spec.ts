@@ -20,12 +20,23 @@ test('an upgrade of the store from its first version keeps the texts, covers and
   await page.goto(baseUrl() + '/manifest.webmanifest');
   await seedOldStore(page, {
     texts: { 'old-001.pdf__abc.json': '{"pages":[{"paragraphs":["نص محفوظ"]}]}' },
-    images: { 'c_old-001.jpg': 'x' },
+    images: { 'c_old-001.jpg': 'x', 'c_old-002.jpg': 'yy', 'c_old-003.jpg': 'zzz' },
     pdfs: [{ name: 'old.pdf', t: 5 }],
   });
   await seedLocal(page, INSIDE);
   await page.goto(baseUrl() + '/index.html#home');
   await expect(page.locator('#screen-home')).toBeVisible();
+  // Every kept cover is the host's from the start, each under its own name.
+  const kept = await page.evaluate(async () => {
+    const h = (window as unknown as { Orvel: { imagePath: (n: string) => string } }).Orvel;
+    const sizes: (number | null)[] = [];
+    for (const n of ['c_old-001.jpg', 'c_old-002.jpg', 'c_old-003.jpg', 'c_none.jpg']) {
+      const u = h.imagePath(n);
+      sizes.push(u ? (await (await fetch(u)).blob()).size : null);
+    }
+    return sizes;
+  });
+  expect(kept).toEqual([1, 2, 3, null]);
   const after = await page.evaluate(
     () =>
       new Promise<{ v: number; stores: string[]; text: unknown; image: number; pdf: unknown }>((ok, no) => {

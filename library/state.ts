@@ -16,6 +16,8 @@ export const shell = {
   favMarked: false,
   /** The screen shown now (the intro until the start-up decision runs). */
   shown: 'intro' as ScreenName | null,
+  /** Each screen's scroll offset as noted when it was left (all at the top when the page loads); absent once set and not yet read back. */
+  scrolls: { intro: 0, home: 0, author: 0, quotes: 0, settings: 0 } as Partial<Record<ScreenName, number>>,
   /** The host object, taken once at load; null in a plain browser. */
   bridge: null as Partial<OrvelHost> | null,
 };

@@ -241,7 +241,9 @@ export interface PreloadPlan {
 export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
   const out: Preloaded = { textNames: [], texts: new Map(), images: new Map(), pdfs: [], docs: new Map() };
   try {
-    const tx = db.transaction(['texts', 'images', 'pdfs'], 'readonly');
+    // One transaction for every read: each more would cost the start-up another round trip.
+    const docNames = (plan.docs ?? []).filter(Boolean);
+    const tx = db.transaction(docNames.length ? ['texts', 'images', 'pdfs', 'docs'] : ['texts', 'images', 'pdfs'], 'readonly');
     const texts = tx.objectStore('texts');
     const jobs: Promise<unknown>[] = [];
     if (plan.names) jobs.push(texts.getAllKeys().then((k) => (out.textNames = k)));
@@ -255,14 +257,14 @@ export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
     }
     if (plan.images) {
       const images = tx.objectStore('images');
+      // Two requests however many covers are kept (a cursor would take one round trip each).
       jobs.push(
-        (async () => {
-          let c = await images.openCursor();
-          while (c) {
-            if (c.value instanceof Blob) out.images.set(String(c.key), c.value);
-            c = await c.continue();
-          }
-        })(),
+        Promise.all([images.getAllKeys(), images.getAll()]).then(([keys, values]) => {
+          keys.forEach((k, i) => {
+            const v: unknown = values[i];
+            if (v instanceof Blob) out.images.set(String(k), v);
+          });
+        }),
       );
     }
     const pdfs = tx.objectStore('pdfs');
@@ -270,9 +272,21 @@ export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
     else if (Array.isArray(plan.pdfs)) {
       for (const name of plan.pdfs) if (name) jobs.push(pdfs.get(name).then((v) => v && out.pdfs.push(v)));
     }
+    if (docNames.length) {
+      const docs = tx.objectStore('docs');
+      for (const name of docNames)
+        jobs.push(
+          docs.get(name).then(
+            (v) => {
+              if (typeof v === 'string') out.docs.set(name, v);
+            },
+            // a document that cannot be read is absent; the other reads go on
+            () => undefined,
+          ),
+        );
+    }
     await Promise.all(jobs);
     await tx.done;
-    if (plan.docs?.length) await preloadDocs(db, plan.docs, out.docs);
     for (const name of out.texts.keys()) if (!out.textNames.includes(name)) out.textNames.push(name);
   } catch {
     /* what was read stays; the rest reads as absent */
@@ -281,15 +295,3 @@ export async function preload(db: Db, plan: PreloadPlan): Promise<Preloaded> {
   return out;
 }
 
-/** The kept live documents named; a store that cannot be read leaves them absent. */
-async function preloadDocs(db: Db, names: string[], into: Map<string, string>): Promise<void> {
-  try {
-    const docs = db.transaction('docs', 'readonly').objectStore('docs');
-    for (const name of names) {
-      const v = await docs.get(name);
-      if (typeof v === 'string') into.set(name, v);
-    }
-  } catch {
-    /* read as absent */
-  }
-}

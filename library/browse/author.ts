@@ -10,7 +10,7 @@ import { booksLabel, pagesLabel } from '../content/arabic';
 import { normAr } from '../../common/fold';
 import { allQuotes, bookOf } from '../content/quotes';
 import { coverImg, portraitImg } from '../content/covers';
-import { browse } from '../state';
+import { browse, shell } from '../state';
 import { dlControl, onDlAll, refreshDlIcons, renderDlAll, textSizeLabel } from './download';
 import { openBook, textUrlFor } from './open';
 import './author.css';
@@ -136,6 +136,7 @@ export function buildAuthor(a: string): void {
   renderAuthorBooks('');
   renderDlAll();
   body.scrollTop = 0;
+  shell.scrolls.author = 0;
 }
 
 function bookRow(b: Book): HTMLElement {

@@ -33,6 +33,7 @@ import './home.css';
 import { KEY, parsePos, posKey } from '../../common/records';
 import { clip, SHOW } from '../../common/clip';
 import { afterPaint } from '../../common/later';
+import { wireStripMotion } from './strip';
 
 export { authorCardEl, authorShort };
 
@@ -96,13 +97,20 @@ function buildStrip(): void {
   browse.strip = books;
   if (books.length === 0) return;
   const track = el('div', { class: 'strip-track' });
-  for (let copy = 0; copy < 2; copy++) {
+  const covers = (copy: number): DocumentFragment => {
+    const frag = document.createDocumentFragment();
     books.forEach((b, i) => {
       const img = coverImg(b, { class: 'strip-cover', width: 100, height: 150, 'data-i': i, alt: shortTitle(b) });
       if (copy === 1) img.setAttribute('aria-hidden', 'true');
-      track.append(img);
+      frag.append(img);
     });
-  }
+    return frag;
+  };
+  track.append(covers(0));
+  // The second sequence, which closes the loop, comes into view only after the strip has moved
+  // by a whole sequence: it is added once the first screen has been drawn (the track, moved by a
+  // fraction of its width, then stands a pixel or two further on, unseen).
+  afterPaint(() => track.append(covers(1)));
   host.classList.add('strip');
   host.setAttribute('role', 'group');
   host.setAttribute('aria-label', 'من كتب المكتبة');
@@ -115,8 +123,16 @@ function buildStrip(): void {
     still.setAttribute('aria-label', on ? 'تشغيل الحركة' : 'إيقاف الحركة');
     still.textContent = on ? '▶' : '⏸';
   });
-  host.append(track, still);
+  // The fade at both ends is the view's: the buttons over it stay whole.
+  const view = el('div', { class: 'strip-view' }, track);
+  host.append(view, still);
   wireStrip(track);
+  wireStripMotion(host, view, track, openStripBook);
+}
+
+function openStripBook(i: number): void {
+  const b = Number.isInteger(i) && browse.strip ? browse.strip[i] : undefined;
+  if (b) openBook(b, null, 'home');
 }
 
 function wireStrip(track: HTMLElement): void {
@@ -129,9 +145,7 @@ function wireStrip(track: HTMLElement): void {
     downX = null;
     if (moved > DRAG_PX) return;
     const t = e.target instanceof Element ? e.target.closest<HTMLElement>('[data-i]') : null;
-    const i = t ? Number(t.dataset.i) : NaN;
-    const b = Number.isInteger(i) && browse.strip ? browse.strip[i] : undefined;
-    if (b) openBook(b, null, 'home');
+    openStripBook(t ? Number(t.dataset.i) : NaN);
   });
 }
 

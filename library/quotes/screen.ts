@@ -14,6 +14,7 @@ import { tap } from '../shell/feedback';
 import { quotes as st, shell } from '../state';
 import { favs, savedQuotes, type CardRecord } from './collections';
 import { ICONS, cardActions, measureCuts, quoteCard } from './card';
+import { scrollRow } from '../shell/hscroll';
 import { closeEditor, closePicker, editorOpen, pickerOpen } from './cardeditor';
 import './screen.css';
 import { KEY } from '../../common/records';
@@ -535,8 +536,8 @@ function buildFrame(): void {
   screen.insertBefore(head, body);
   clear(body);
   body.append(
-    el('div', { class: 'q-chips', id: 'q-authors', role: 'group', 'aria-label': 'المؤلفون' }),
-    el('div', { class: 'q-chips q-chips-b', id: 'q-books', role: 'group', 'aria-label': 'الكتب' }),
+    scrollRow(el('div', { class: 'q-chips', id: 'q-authors', role: 'group', 'aria-label': 'المؤلفون' }), '.q-chip'),
+    scrollRow(el('div', { class: 'q-chips q-chips-b', id: 'q-books', role: 'group', 'aria-label': 'الكتب' }), '.q-chip'),
     el('p', { class: 'q-note off', id: 'q-note', text: FAV_NOTE }),
     el('div', { class: 'q-list', id: 'q-list' }),
   );

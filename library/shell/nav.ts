@@ -106,6 +106,7 @@ export function resetShell(): void {
   shell.quotesBuiltForReturn = false;
   shell.favMarked = false;
   shell.shown = 'intro';
+  shell.scrolls = { intro: 0, home: 0, author: 0, quotes: 0, settings: 0 };
   shell.bridge = null;
   soundListeners.length = 0;
   resetFeedback();
@@ -176,11 +177,27 @@ export function screenScroll(name?: ScreenName): number {
 function setScroll(name: ScreenName, y: number): void {
   if (y > 0) guard(() => hooks.beforeScroll(name));
   const b = bodyEl(name);
-  if (b) b.scrollTop = Number.isFinite(y) ? y : 0;
+  if (!b) return;
+  b.scrollTop = Number.isFinite(y) ? y : 0;
+  delete shell.scrolls[name];
+}
+
+/**
+ * A screen's scroll offset without asking the layout: read off the screen when it was left (or
+ * after it was set, the browser having clamped the value), 0 for one never scrolled. Reading a
+ * just-revealed screen's own offset would lay the page out at once, before the first paint.
+ */
+function keptScroll(name: ScreenName): number {
+  const y = shell.scrolls[name];
+  return y === undefined ? screenScroll(name) : y;
 }
 
 function reveal(name: ScreenName): void {
   guard(() => hooks.beforeShow(name));
+  // The screen left keeps its offset while hidden: noted now, it is known when it comes back
+  // (the intro's is never recorded, and leaving it is the start-up, before the first paint).
+  const left = shell.shown;
+  if (left && left !== name && left !== 'intro') shell.scrolls[left] = screenScroll(left);
   for (const n of SCREENS) {
     const s = screenEl(n);
     if (!s) continue;
@@ -216,7 +233,7 @@ export function show(name: ScreenName): void {
     guard(() => {
       a = String(hooks.currentAuthor() ?? '');
     });
-    session.setJSON(SCREEN_KEY, { n: name, y: screenScroll(name), a } satisfies ScreenRecord);
+    session.setJSON(SCREEN_KEY, { n: name, y: keptScroll(name), a } satisfies ScreenRecord);
   }
   if (shell.stack[shell.stack.length - 1] !== name) shell.stack.push(name);
   markNav(name);
@@ -298,6 +315,8 @@ export function wireBottomNav(): void {
   document.addEventListener('focusin', (e) => {
     const t = e.target;
     if (!(t instanceof HTMLElement) || nav.contains(t) || !t.matches(':focus-visible')) return;
+    // a row that moves by itself (the cover strip) brings its own items into view
+    if (t.closest('[data-keeps-view]')) return;
     t.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   });
 }

@@ -9,6 +9,9 @@ import { buildContinue, buildHome, eraGroups, flushHomeCards, homeSections, prog
 import { browse } from '../../../library/state';
 import { rng } from '../../support/rng';
 
+/** Longer than the wait for a first paint when no frame comes. */
+const PAINT_WAIT_MS = 1100;
+
 const g = globalThis as { ORVEL_CATALOG?: unknown };
 
 function load(doc: unknown): void {
@@ -50,6 +53,7 @@ describe('the strip list', () => {
 });
 
 describe('era sections', () => {
+  afterEach(() => vi.useRealTimers());
   const DOC = {
     authors: {
       m1: { name: 'حديث', order: 1, era: 'modern' },
@@ -80,6 +84,7 @@ describe('era sections', () => {
   });
 
   it('draws headings with counts and the classic sub-heading', () => {
+    vi.useFakeTimers();
     load(DOC);
     document.body.innerHTML = '<div id="home-body"><div id="home-strip"></div><div id="home-continue"></div><div id="home-search"></div><div id="home-qotd"></div><div id="home-authors"></div></div><p id="about-line"></p>';
     browse.strip = null;
@@ -88,7 +93,11 @@ describe('era sections', () => {
     expect(secs.map((s) => s.querySelector('.era-count')?.textContent)).toEqual(['١', '٣', '١', '١']);
     expect(secs.map((s) => !!s.querySelector('.era-sub'))).toEqual([false, true, false, false]);
     expect(document.getElementById('about-line')?.textContent).toBe('مكتبة تضم ٦ كتب من تأليف ٦ مؤلفين');
+    // One sequence at once, its copy (which closes the loop) after the first paint.
+    expect(document.querySelectorAll('#home-strip .strip-cover')).toHaveLength(6);
+    vi.advanceTimersByTime(PAINT_WAIT_MS);
     expect(document.querySelectorAll('#home-strip .strip-cover')).toHaveLength(12);
+    expect(document.querySelectorAll('#home-strip .strip-cover[aria-hidden="true"]')).toHaveLength(6);
     // A later build keeps the same strip.
     const first = document.querySelector('#home-strip .strip-cover');
     buildHome();
@@ -152,7 +161,9 @@ describe('a large library\'s author cards', () => {
 });
 
 describe('the strip', () => {
+  afterEach(() => vi.useRealTimers());
   it('is filled by the first build that has books, and kept after a merge', () => {
+    vi.useFakeTimers();
     document.body.innerHTML = '<div id="home-body"><div id="home-strip"></div><div id="home-search"></div><div id="home-authors"></div></div>';
     browse.strip = null;
     load({ authors: {}, books: [] });
@@ -160,6 +171,7 @@ describe('the strip', () => {
     expect(document.querySelectorAll('#home-strip .strip-cover')).toHaveLength(0);
     load(catalogOf(2, 2));
     buildHome();
+    vi.advanceTimersByTime(PAINT_WAIT_MS);
     const ids = Array.from(document.querySelectorAll<HTMLElement>('#home-strip .strip-cover')).map((x) => x.dataset.bid);
     expect(ids).toHaveLength(8);
     expect(ids.slice(4)).toEqual(ids.slice(0, 4));

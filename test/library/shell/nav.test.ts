@@ -108,6 +108,28 @@ describe('show', () => {
     expect(screenRecord()?.n).toBe('author');
   });
 
+  it('records the offset a screen was left at when it comes back, and reads no layout for a screen never scrolled', () => {
+    const home = document.getElementById('home-body')!;
+    const quotes = document.getElementById('quotes-body')!;
+    let homeY = 0;
+    const homeRead = vi.spyOn(home, 'scrollTop', 'get').mockImplementation(() => homeY);
+    const quotesRead = vi.spyOn(quotes, 'scrollTop', 'get').mockImplementation(() => 0);
+    const introRead = vi.spyOn(document.getElementById('intro-body')!, 'scrollTop', 'get').mockImplementation(() => 0);
+    shell.stack = ['home'];
+    show('home');
+    expect(screenRecord()).toEqual({ n: 'home', y: 0, a: '' });
+    // A start-up leaves the intro for home without asking for an offset (which would lay the page out at once).
+    expect(homeRead).not.toHaveBeenCalled();
+    expect(introRead).not.toHaveBeenCalled();
+    homeY = 640;
+    show('quotes');
+    expect(screenRecord()?.y).toBe(0);
+    expect(quotesRead).not.toHaveBeenCalled();
+    homeY = 0;
+    show('home');
+    expect(screenRecord()).toEqual({ n: 'home', y: 640, a: '' });
+  });
+
   it('asks for what waited for the first paint before a screen is drawn, by every way of showing it', () => {
     const seen: string[] = [];
     hooks.beforeShow.mockImplementation((n) => {
