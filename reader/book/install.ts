@@ -72,7 +72,12 @@ export function installBookMode(): void {
   };
   hooks.bookLeave = () => mode.leave();
   hooks.bookActive = () => mode.active();
-  hooks.bookGo = (d: number): boolean => mode.bookGo(d) !== 'none';
+  // Taken whenever book mode is laid out, even when dropped during a drag or met an edge.
+  hooks.bookGo = (d: number): boolean => {
+    if (!mode.active()) return false;
+    mode.bookGo(d);
+    return true;
+  };
   // The text pages keep a place as a text position; the mode keeps it as paragraph and offset, and
   // gets that back even when the change redrew the paragraph's text (notes shown or hidden).
   hooks.bookAnchorNow = (): Kept | null => {

@@ -369,10 +369,10 @@ export class BookMode implements ReadingMode {
     const { d, bk } = this;
     if (!d.doc.on() || !bk.laid) return 'none';
     if (bk.busy) {
-      if (!this.drag) {
-        bk.q = tvQueue(bk.q, dir);
-        d.animator.hurry();
-      }
+      // A finger holds the sheet: the step is dropped.
+      if (this.drag) return 'none';
+      bk.q = tvQueue(bk.q, dir);
+      d.animator.hurry();
       return 'queued';
     }
     let T: TurnHandle | null = null;
