@@ -126,7 +126,8 @@ export class BookMode implements ReadingMode {
     if (!this.d.doc.on()) return;
     this.tp = tp;
     this.d.doc.drawPage(tp);
-    this.host.rendered(this.d.doc.pageEl() ? [this.d.doc.pageEl() as HTMLElement] : []);
+    const P = this.d.doc.pageEl();
+    this.host.rendered(P ? [P] : []);
     this.bookLayout(want);
   }
 
