@@ -102,8 +102,11 @@ export class BookMode implements ReadingMode {
     this.bookShowEl(target);
   }
 
+  /** A word of this page is brought back on screen; a place of this page without a word keeps the relative place. */
   relayout(anchor: Locator | null): void {
-    this.bookRelayout(this.own(anchor));
+    const a = this.own(anchor);
+    const byFraction = !a && !!anchor && anchor.k === 't' && anchor.tp === this.tp && anchor.frac !== undefined;
+    this.bookRelayout(a, byFraction);
   }
 
   leave(): void {

@@ -35,12 +35,15 @@ describe('book mode keeps the first word on screen across relayouts', () => {
     expect(r.mode.bk.sub).toBe(5);
   });
 
-  it('a word that cannot be found falls back on the relative place', () => {
+  it.each([
+    ['a place of this page without a word', { k: 't', tp: 1, frac: 0.6 }],
+    ['a word the page does not have', { k: 't', tp: 1, at: { idx: 40, off: 0 }, frac: 0.6 }],
+  ] as const)('%s keeps the relative place', (_what, l) => {
     const r = rig([[100, 100, 100, 100, 100, 100]]);
     r.mode.render({ k: 't', tp: 1, frac: 0.6 });
     expect(r.mode.bk).toMatchObject({ sub: 3, n: 6 });
     r.model.fs = 38; // 52 words a column: 12 columns
-    r.mode.bookRelayout(null, true);
+    r.mode.relayout(l);
     expect(r.mode.bk).toMatchObject({ sub: Math.round(0.6 * 11), n: 12 });
   });
 
