@@ -7,7 +7,7 @@ import { parseText } from '../common/book-text';
 import { buildToc } from '../reader/text/toc';
 import { normH } from '../common/fold';
 import { buildHeadingIndex, normHSlow } from '../reader/text/pages';
-import { R } from '../reader/core/state';
+import { setContents, setTextDoc } from '../reader/text/book';
 
 const root = resolve(__dirname, '..');
 function bigText(): string {
@@ -39,8 +39,8 @@ describe('opening a 3 MB text', () => {
     buildToc(DOC.pages, '');
   });
   bench('heading index', () => {
-    R.TD = DOC;
-    R.TOC = buildToc(DOC.pages, '');
+    setTextDoc(DOC);
+    setContents(buildToc(DOC.pages, ''));
     buildHeadingIndex();
   });
 });

@@ -9,35 +9,34 @@ import { local } from '../common/store';
 import { hostCall, registerCallbacks, registerPageToast } from '../host/bridge';
 import { startHost } from '../host/start';
 import { cacheName } from '../common/address';
-import { R, hooks, type BookWant } from './core/state';
 import { params, readParams } from './core/params';
-import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn, chromeFor, isImmersive, onImmersive } from './core/chrome';
+import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, setTitle, showByline, updateModeBtn, chromeFor, isImmersive, onImmersive, toggleImmersive } from './core/chrome';
 import { buildThemePanel, restoreLook } from './core/appearance';
 import { restoreAppearance } from './core/settings';
 import { backKey, goBack } from './core/leave';
-import { resetZm, useZoomTarget, zoomNow, type ZoomTarget } from './core/zoom';
+import { applyZm, bookShift, resetZm, textDblZoom, tpBase, useZoomTarget, zoomNow, type ZoomTarget } from './core/zoom';
 import { emitter } from './core/emitter';
 import type { ModeHost, ModeKind, ReadingMode } from './core/mode';
 import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, openToc } from './text/toc';
 import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, wireFootnotes } from './text/footnotes';
-import { bmToggle, openingPage, pageTyping, setPageLabel, wirePosition } from './text/position';
+import { bmToggle, openingPage, pageTyping, wirePosition } from './text/position';
 import { posKey } from '../common/records';
 import { locateQuote } from './text/locate';
 import { applyHighlights, firstQuoteMark, locatedQuote, markQuote, startQuoteFade } from './text/marks';
 import { openFind, wireSearch } from './text/search';
-import { wireSelection } from './text/select';
+import { colourPickedAt, wireSelection } from './text/select';
 import { pageCount, setContents, textDoc } from './text/book';
-import { charAt, paraOf, TextScrollMode } from './text/scroll';
+import { TextScrollMode } from './text/scroll';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
+import type { BookMode } from './book/mode';
 import { bootPdf as openPdfBook, installPdfProbes, pdfRedrawSoon } from './pdf/boot';
 import type { PdfPart } from './pdf/part';
 import { ReaderSession, type ReaderEvents } from './session/session';
 import { keepPositions } from './session/position-store';
 import { wireKeys } from './session/keys';
-import type { Locator } from '../common/locator';
 
 /** The view settles twice after the text opens (fonts and layout may still move it). */
 export const SETTLE_MS = [120, 600];
@@ -57,7 +56,7 @@ let pdf: PdfPart | null = null;
 
 function makeMode(kind: ModeKind, host: ModeHost): ReadingMode {
   if (kind === 'text-scroll') return (scrollMode = new TextScrollMode(host));
-  if (kind === 'book') return legacyBook();
+  if (kind === 'book') return book;
   if (!pdf) throw new Error('no PDF is open');
   return pdf.asMode(kind === 'pdf-scroll');
 }
@@ -69,11 +68,7 @@ function wireSession(): void {
   keepPositions(session, local, params().key);
   wirePosition(session);
   session.on('rendered', () => applyHighlights());
-  session.on('relocate', () => hooks.syncSlider());
   session.on('modechange', ({ from, to }) => {
-    // Interim: the book and PDF parts still read the mode from these flags.
-    R.textMode = to === 'book' || to === 'text-scroll';
-    if (R.textMode) R.pagedMode = to === 'book';
     if (from) resetZm();
     const text = to === 'book' || to === 'text-scroll';
     // The PDF's opening shows its own chrome (its stage or its scroll box) before it is adopted.
@@ -95,86 +90,52 @@ function zoomTargetNow(): ZoomTarget | null {
   if (k === 'pdf-scroll' || k === 'pdf-pages') return pdf?.current().zoomTarget() ?? null;
   const t = el('textCol', 'textArea');
   if (!t) return null;
-  return k === 'book' && R.bk.laid ? { ...t, book: true, shift: R.bk.sub * (R.bk.step || 0) } : t;
+  return k === 'book' && book.bk.laid ? { ...t, book: true, shift: book.bk.sub * (book.bk.step || 0) } : t;
 }
 
-// ---------------------------------------------------------------- interim: book mode and PDF pages behind the contract
+// ---------------------------------------------------------------- book mode and the gestures
 
-/** A text point as the text node and offset that hold it in the drawn page. */
-function domPoint(l: Locator | null): { node: Text; offset: number } | null {
-  if (!l || l.k !== 't' || !l.at) return null;
-  const P = paraOf({ tp: l.tp, idx: l.at.idx });
-  const c = P ? charAt(P, l.at.off) : null;
-  return c ? { node: c.n, offset: c.o } : null;
-}
+const book = installBookMode({
+  host: session,
+  on: () => session.kind === 'book',
+  step: (d) => session.go(d),
+  gestures: {
+    zoom: {
+      state: () => zoomNow() as { s: number; tx: number; ty: number },
+      apply: applyZm,
+      reset: resetZm,
+      dblZoom: textDblZoom,
+      // Its untransformed corner plus the book-mode shift.
+      origin: () => {
+        const b = tpBase();
+        return { x: b.x + bookShift(), y: b.y };
+      },
+    },
+    text: () => session.text,
+    zoomable: () => (session.text ? !!textDoc() : !!pdf),
+    toggleImmersive: () => toggleImmersive(),
+    hlStamp: colourPickedAt,
+    // Continuous scroll notes its place and keeps it across a new width itself, as book mode does.
+    notePlace: () => {},
+    widthChanged: () => {
+      if (!session.text) pdf?.redraw();
+    },
+  },
+});
 
-/** A text position as the paragraph, and the offset in its text, that hold it. */
-function pointOf(node: Node, offset: number): Locator | null {
-  const para = node.parentElement?.closest<HTMLElement>('[data-tp][data-idx]');
-  if (!para) return null;
-  const r = document.createRange();
-  r.setStart(para, 0);
-  r.setEnd(node, offset);
-  return { k: 't', tp: Number(para.dataset.tp), at: { idx: Number(para.dataset.idx), off: r.toString().length } };
-}
-
-function legacyBook(): ReadingMode {
-  return {
-    kind: 'book',
-    get busy() {
-      return R.bk.busy;
-    },
-    render(at) {
-      const tp = Math.max(1, Math.min(at.k === 't' ? at.tp : 1, pageCount()));
-      const want: BookWant = at.k === 't' && at.frac !== undefined ? { frac: at.frac } : null;
-      R.lp = tp;
-      R.bookWant = want;
-      hooks.bookRender();
-      const p = domPoint(at);
-      if (p) hooks.bookRelayout(p);
-    },
-    go(d) {
-      return hooks.bookGo(d) ? 'moved' : 'none';
-    },
-    anchor() {
-      const a = hooks.bookAnchorNow() as { node: Node; offset: number } | null;
-      return a ? pointOf(a.node, a.offset) : null;
-    },
-    show(e) {
-      hooks.bookShowEl(e);
-    },
-    relayout(anchor) {
-      hooks.bookRelayout(domPoint(anchor));
-    },
-    leave() {
-      hooks.bookLeave();
-    },
-  };
-}
-
-/** The lower layers reach book mode and PDF pages through these hooks until those become modes. */
-function fillHooks(): void {
-  hooks.storePos = () => {
-    if (session.kind === 'book') session.relocate({ loc: { k: 't', tp: R.lp }, page: R.lp, pages: pageCount(), reason: 'turn' });
-  };
-  hooks.setPageLabel = setPageLabel;
-  hooks.applyHighlights = applyHighlights;
-  hooks.resetZoom = resetZm;
-  hooks.keepPlace = (change) => session.keepPlace(change);
-  Object.defineProperty(R, 'zm', { get: zoomNow });
-  installBookMode();
-  installPdfProbes();
-  onImmersive(() => {
-    if (pdf) pdfRedrawSoon();
-  });
+/** Book mode of this page (the book benchmark drives it). */
+export function readerBookMode(): BookMode {
+  return book;
 }
 
 // ---------------------------------------------------------------- start-up
 
 function start(): void {
   performance.mark?.('orvel-reader-start');
-  fillHooks();
-  R.P = params();
+  installPdfProbes();
+  onImmersive(() => {
+    if (pdf) pdfRedrawSoon();
+  });
   // Ask for the faces now: a face is fetched only once text in it is laid out, which would draw the
   // first page in a fallback face and lay it out again when the face arrives.
   try {
@@ -262,9 +223,6 @@ function bootPdf(): void {
     typing: pageTyping,
     opened(part, scroll) {
       pdf = part;
-      // Interim: the gestures still ask these.
-      R.doc = part.book.doc;
-      hooks.pdfWidthChanged = () => part.redraw();
       session.adopt(scroll ? 'pdf-scroll' : 'pdf-pages');
     },
   });

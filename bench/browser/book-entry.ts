@@ -1,10 +1,10 @@
-// The reader as shipped, with book mode's and the renderer's functions reachable for the book benchmark.
-import '../../reader/main';
-import { R } from '../../reader/core/state';
-import * as mode from '../../reader/book/mode';
-import * as turns from '../../reader/book/turns';
+// The reader as shipped, with book mode and the renderer's functions reachable for the book benchmark.
+import { readerBookMode } from '../../reader/main';
+import { bookRasterParts } from '../../reader/book/real';
 import * as raster from '../../reader/turn/raster';
 import * as turn from '../../reader/turn/turn';
-import { renderTextWindow } from '../../reader/text/pages';
 
-(window as unknown as Record<string, unknown>).__bk = { R, mode, turns, raster, turn, renderTextWindow };
+// The book mode object answers to the names the benchmark calls (draw, bookAnchorNow, bookRelayout, bookSet).
+const mode = readerBookMode();
+const turns = { bookRasterParts };
+(window as unknown as Record<string, unknown>).__bk = { mode, turns, raster, turn };

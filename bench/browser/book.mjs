@@ -67,18 +67,18 @@ for (const throttle of [1, 4]) {
   await page.waitForTimeout(600);
   const r = await page.evaluate(
     ({ RUNS, FRAMES }) => {
-      const { R, mode, turns, raster, turn, renderTextWindow } = window.__bk;
+      const { mode, turns, raster, turn } = window.__bk;
       const now = () => performance.now();
       const C = document.getElementById('textCol');
       const res = { draw: [], relayout: [], raster: [], frame: [], n: 0 };
       // A fresh draw of the long page in book mode: page element, columns, count, decorations.
       for (let i = 0; i < RUNS; i++) {
         const t = now();
-        renderTextWindow(2, false, 0);
+        mode.draw(2, { sub: 0 });
         void C.getBoundingClientRect();
         res.draw.push(now() - t);
       }
-      res.n = R.bk.n;
+      res.n = mode.bk.n;
       // Relayout after a change of look (line height), the anchor kept.
       const lh = ['1.65', '1.9'];
       for (let i = 0; i < RUNS; i++) {
@@ -90,7 +90,7 @@ for (const throttle of [1, 4]) {
       }
       document.documentElement.style.setProperty('--rlh', '1.65');
       mode.bookRelayout(null);
-      mode.bookSet(Math.floor(R.bk.n / 2));
+      mode.bookSet(Math.floor(mode.bk.n / 2));
       const parts = turns.bookRasterParts();
       let oldR = null;
       for (let i = 0; i < RUNS; i++) {
@@ -99,7 +99,7 @@ for (const throttle of [1, 4]) {
         oldR.ctx.getImageData(0, 0, 1, 1);
         res.raster.push(now() - t);
       }
-      mode.bookSet(Math.floor(R.bk.n / 2) + 1);
+      mode.bookSet(Math.floor(mode.bk.n / 2) + 1);
       const newR = raster.rasterText(parts);
       const T = turn.tvMake({ dir: 1, kind: 'text', oldR, getNew: () => newR });
       turn.tvShow();
@@ -169,7 +169,7 @@ for (const throttle of [1, 4]) {
   report(`  turn start: handling the first move past 12 px (raster from the cache, move, first frame drawn), CPU x${throttle}`, starts.sync);
   report(`  turn start: from that move to the end of the frame that shows the sheet, CPU x${throttle}`, starts.frame);
   report(`  frame interval during a button turn (display frames, 16.7 ms at best), CPU x${throttle}`, gaps);
-  report(`  draw and lay out the long text page in book mode (renderTextWindow), CPU x${throttle}`, r.draw);
+  report(`  draw and lay out the long text page in book mode (BookMode.draw), CPU x${throttle}`, r.draw);
   report(`  relayout after a change of line height (bookRelayout), CPU x${throttle}`, r.relayout);
   report(`  raster of one screen page (rasterText), CPU x${throttle}`, r.raster);
   report(`  one curl frame (tvDraw, forced to pixels), CPU x${throttle}`, r.frame);

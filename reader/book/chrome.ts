@@ -3,7 +3,8 @@
 
 import { el, byId } from '../../common/dom';
 import { arNum } from '../../common/digits';
-import { R } from '../core/state';
+import { params } from '../core/params';
+import { textDoc } from '../text/book';
 import { GRAIN_URL } from '../turn/grain';
 import { bookLeftText, stackWidth, wordCount } from './metrics';
 
@@ -28,7 +29,7 @@ let WORDS: number[] | null = null;
 
 /** Words of every text page (index 0 = text page 1), counted once per book. */
 export function bookWords(): number[] {
-  const pages = R.TD?.pages ?? [];
+  const pages = textDoc()?.pages ?? [];
   if (!WORDS || WORDS.length !== pages.length) {
     WORDS = pages.map((p) => p.paragraphs.reduce((s, t) => s + (typeof t === 'string' ? wordCount(t) : 0), 0));
   }
@@ -36,6 +37,8 @@ export function bookWords(): number[] {
 }
 
 let wordsPending = false;
+/** The screen page last dressed, dressed again once the words are counted. */
+let dressed = { tp: 1, sub: 0, n: 1 };
 function scheduleWords(): void {
   if (wordsPending) return;
   wordsPending = true;
@@ -43,21 +46,22 @@ function scheduleWords(): void {
     setTimeout(() => {
       wordsPending = false;
       bookWords();
-      bookChrome();
+      bookChrome(dressed.tp, dressed.sub, dressed.n);
     }, 0),
   );
 }
 
 export function headText(): string {
-  return (R.P?.title ?? '') + (R.P?.ts?.startsWith('ocr') ? OCR_NOTE : '');
+  return (params().title ?? '') + (params().ts?.startsWith('ocr') ? OCR_NOTE : '');
 }
 
-export function bookChrome(): void {
+export function bookChrome(tp: number, sub: number, n: number): void {
+  dressed = { tp, sub, n };
   const head = byId('bkHead');
   if (head) head.textContent = headText();
   const num = byId('bkFolioNum');
   const page = byId('textCol')?.querySelector<HTMLElement>('.tpage');
-  if (num) num.textContent = page?.dataset.folio || arNum(R.lp);
+  if (num) num.textContent = page?.dataset.folio || arNum(tp);
   const left = byId('bkLeft');
   if (left) {
     if (!WORDS) {
@@ -66,7 +70,7 @@ export function bookChrome(): void {
     } else {
       let t = '';
       try {
-        t = bookLeftText(bookWords(), R.lp, R.bk.sub, R.bk.n);
+        t = bookLeftText(bookWords(), tp, sub, n);
       } catch {
         t = '';
       }
@@ -74,5 +78,5 @@ export function bookChrome(): void {
     }
   }
   const stack = byId('bkStack');
-  if (stack) stack.style.width = `${stackWidth(R.lp, R.TD?.pages.length ?? 1, R.bk.sub, R.bk.n)}px`;
+  if (stack) stack.style.width = `${stackWidth(tp, textDoc()?.pages.length ?? 1, sub, n)}px`;
 }

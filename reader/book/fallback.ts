@@ -1,11 +1,9 @@
 // The turn that needs no raster: a leaf of copied page elements hinged at the spine, turned in 3-D.
 
 import { byId, el } from '../../common/dom';
-import { R } from '../core/state';
 import { tvEase } from '../turn/geom';
 import { playTurn } from '../turn/sound';
-import { bookGoto, bookOn, bookSet, bookTarget } from './mode';
-import { renderTextWindow } from '../text/pages';
+import type { FallbackTurn } from './ports';
 
 const FULL_MS = 560;
 const FULL_QUEUED_MS = 380;
@@ -13,7 +11,8 @@ const MIN_MS = 160;
 
 export interface LeafCtx {
   dir: number;
-  old: { tp: number; sub: number };
+  /** Back to the place before the turn (a cancelled turn). */
+  back: () => void;
   leaf: HTMLElement;
   under: HTMLElement | null;
   cast: HTMLElement | null;
@@ -67,20 +66,18 @@ export function bookAngle(ctx: LeafCtx, a: number): void {
   if (ctx.cast) ctx.cast.style.opacity = String(Math.sin((a * Math.PI) / 180) * 0.9);
 }
 
-export function bookPrepare(dir: number): LeafCtx | null {
-  const t = bookTarget(dir);
+/** Snapshots the page and moves to the target (`move`); book mode has checked the target and marked itself busy. */
+export function bookPrepare(dir: number, move: () => void, back: () => void): LeafCtx | null {
   const A = byId('textArea');
-  if (!t || R.bk.busy || !bookOn() || !A) return null;
-  R.bk.busy = true;
-  const old = { tp: R.lp, sub: R.bk.sub };
+  if (!A) return null;
   A.classList.add('bk-persp');
   const snap = bookSnap();
-  bookGoto(t);
+  move();
   let ctx: LeafCtx;
   if (dir > 0) {
     const cast = el('div', { class: 'bk-cast', 'aria-hidden': 'true' });
     A.append(cast, snap);
-    ctx = { dir, old, leaf: snap, under: null, cast, a: 0, a0: 0 };
+    ctx = { dir, back, leaf: snap, under: null, cast, a: 0, a0: 0 };
   } else {
     // The old page lies flat over the area; the previous page comes back over it.
     const under = el('div', { class: 'bk-under', 'aria-hidden': 'true' });
@@ -90,17 +87,17 @@ export function bookPrepare(dir: number): LeafCtx | null {
     A.append(under, leaf);
     const C = byId('textCol');
     if (C) C.style.visibility = 'hidden';
-    ctx = { dir, old, leaf, under, cast: null, a: 180, a0: 180 };
+    ctx = { dir, back, leaf, under, cast: null, a: 180, a0: 180 };
   }
   bookAngle(ctx, ctx.a);
   return ctx;
 }
 
-/** `fast` for a queued turn being replayed: it plays at the queued pace, as the renderer's does. */
-export function bookFinish(ctx: LeafCtx, commit: boolean, then: () => void, fast = false): void {
+/** `fast` for a queued turn being replayed, `queued` while steps wait: the leaf then plays at the queued pace, as the renderer's does. */
+export function bookFinish(ctx: LeafCtx, commit: boolean, then: () => void, fast = false, queued = false): void {
   const to = commit ? (ctx.dir > 0 ? 180 : 0) : ctx.a0;
   const from = ctx.a;
-  const dur = Math.max(MIN_MS, (Math.abs(to - from) / 180) * (fast || R.bk.q ? FULL_QUEUED_MS : FULL_MS));
+  const dur = Math.max(MIN_MS, (Math.abs(to - from) / 180) * (fast || queued ? FULL_QUEUED_MS : FULL_MS));
   if (commit) playTurn();
   const asked = performance.now();
   let t0 = -1;
@@ -113,26 +110,24 @@ export function bookFinish(ctx: LeafCtx, commit: boolean, then: () => void, fast
       requestAnimationFrame(frame);
       return;
     }
-    if (!commit) {
-      if (ctx.old.tp !== R.lp) renderTextWindow(ctx.old.tp, false, ctx.old.sub);
-      else bookSet(ctx.old.sub);
-    }
+    if (!commit) ctx.back();
     const C = byId('textCol');
     if (C) C.style.visibility = '';
     ctx.leaf.remove();
     ctx.under?.remove();
     ctx.cast?.remove();
     byId('textArea')?.classList.remove('bk-persp');
-    R.bk.busy = false;
     then();
   };
   requestAnimationFrame(frame);
 }
 
-/** A committed turn without a raster. */
-export function fallbackTurn(dir: number, commit: boolean, then: () => void, fast = false): boolean {
-  const ctx = bookPrepare(dir);
-  if (!ctx) return false;
-  bookFinish(ctx, commit, then, fast);
-  return true;
-}
+/** The leaf turn, for book mode: it marks itself busy before and clears it in `done`. */
+export const fallbackTurn: FallbackTurn = {
+  run(dir, move, o, done) {
+    const ctx = bookPrepare(dir, move, o.back);
+    if (!ctx) return false;
+    bookFinish(ctx, o.commit, done, o.fast, o.queued());
+    return true;
+  },
+};

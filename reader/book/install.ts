@@ -1,35 +1,77 @@
-// Book mode joins the reader: the hooks through which the text pages reach it, the page turns
-// behind its layout, and its listeners. Called once by the reader's start-up.
+// Book mode joins the reader: one `BookMode` made with the page's collaborators and the session it
+// reports to, its input, and the page's gesture router (PDF pages use it too). Called once by the
+// start-up.
 
 import { byId } from '../../common/dom';
-import { hooks } from '../core/state';
-import { wireGestures } from '../gestures';
+import type { ModeHost } from '../core/mode';
+import { isZoomed } from '../core/zoom';
+import { gestureRouter, gestureState, wireGestures, type GestureDeps, type ModeInput } from '../gestures';
 import { restoreTurnStyle, turnStyleRow } from '../turn/style';
-import { bookActive, bookAnchorNow, bookLeave, bookRelayout, bookRender, bookShowEl, layoutHooks, wireBookLayout, type BookAnchor } from './mode';
-import { bookCacheSoon, bookGo, dropRaster } from './turns';
-import { wireBookInput } from './input';
+import { BookInput, clearSelection, hasSelection, wireBookInput } from './input';
+import { BookMode } from './mode';
+import { realBookDeps } from './real';
 
-function wireAll(): void {
-  wireBookLayout();
-  restoreTurnStyle();
-  const slot = byId('panelTurn') ?? byId('themePanel');
-  if (slot && !byId('turnRow')) slot.append(turnStyleRow());
-  wireBookInput();
-  wireGestures();
+export interface BookModeReader {
+  host: ModeHost;
+  /** Book mode is the mode shown. */
+  on(): boolean;
+  /** A page step through the session (the bottom bar, keys and taps all step this way). */
+  step(d: 1 | -1): void;
+  /** What the gestures are told of the page around the modes. */
+  gestures: Omit<GestureDeps, 'input'>;
 }
 
-export function installBookMode(): void {
-  layoutHooks.shown = bookCacheSoon;
-  layoutHooks.left = dropRaster;
-  hooks.bookRender = bookRender;
-  hooks.bookLeave = bookLeave;
-  hooks.bookActive = bookActive;
-  hooks.bookGo = (d: number): boolean => bookGo(d, false);
-  hooks.bookAnchorNow = bookAnchorNow;
-  hooks.bookRelayout = (a: unknown): void => bookRelayout((a as BookAnchor | null) ?? null);
-  hooks.bookShowEl = bookShowEl;
+/** Makes book mode for the page, and wires its input and the gestures once the frame is built. */
+export function installBookMode(r: BookModeReader): BookMode {
+  const deps = realBookDeps({ on: r.on });
+  const mode = new BookMode(deps, r.host);
+  const input = new BookInput({
+    mode,
+    animator: deps.animator,
+    clock: deps.clock,
+    step: r.step,
+    fingers: () => deps.doc.fingers(),
+    suppressed: () => gestureState().swipeSupp,
+    dragEndedAt: (t) => gestureRouter()?.turnDragEnded(t),
+    zoomed: isZoomed,
+    area: () => {
+      const b = byId('textArea')?.getBoundingClientRect();
+      return { left: b?.left ?? 0, width: b?.width ?? 0 };
+    },
+    hasSelection,
+    clearSelection,
+    noSelect: (on) => document.body.classList.toggle('noselect', on),
+  });
+
+  const wireAll = (): void => {
+    document.fonts?.addEventListener?.('loadingdone', () => mode.onFonts());
+    window.addEventListener('resize', () => mode.onResize());
+    pinArea(mode);
+    restoreTurnStyle();
+    const slot = byId('panelTurn') ?? byId('themePanel');
+    if (slot && !byId('turnRow')) slot.append(turnStyleRow());
+    const taps: ModeInput | null = wireBookInput(input);
+    wireGestures({ ...r.gestures, input: () => (r.on() ? taps : null) });
+  };
   // The start-up runs while the page's modules are evaluated; the frame it builds is complete once
   // the document has finished parsing.
   if (document.readyState === 'complete') wireAll();
   else document.addEventListener('DOMContentLoaded', wireAll, { once: true });
+  return mode;
+}
+
+/** Keeps the area from scrolling sideways (focus or selection could move it). */
+function pinArea(mode: BookMode): void {
+  const A = byId('textArea');
+  if (!A) return;
+  A.addEventListener(
+    'scroll',
+    () => {
+      if (mode.active() && (A.scrollLeft || A.scrollTop)) {
+        A.scrollLeft = 0;
+        A.scrollTop = 0;
+      }
+    },
+    { passive: true },
+  );
 }

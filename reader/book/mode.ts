@@ -1,21 +1,28 @@
 // Book mode: the current text page laid out in screen-sized columns, right to left, one screen
-// page shown at a time, its place kept across every relayout by the first word on screen.
+// page shown at a time, its place kept across every relayout by the first word on screen, and
+// turned like paper. Everything it measures, draws, times or stores comes through `deps`.
 
-import './book.css';
-import { byId, el } from '../../common/dom';
-import { local } from '../../common/store';
-import { R, type BookWant } from '../core/state';
-import { applyZm, isZoomed } from '../core/zoom';
-import { drawSinglePage, pageCount, renderTextWindow } from '../text/pages';
-import { bookChrome, bookChromeEls } from './chrome';
-import { BK_PAD, bksFrac, bksKey, bksValue, bookMetrics, countFrom, subFor } from './metrics';
+import type { Locator, TextLocator, TextPoint } from '../../common/locator';
+import type { ModeHost, ReadingMode, RelocateReason, StepResult } from '../core/mode';
+import { tvQueue } from '../turn/turn';
+import { bksFrac, bksKey, subFor } from './metrics';
+import type { BookDeps, TurnHandle } from './ports';
 
-const RESIZE_MS = 180;
+export const RESIZE_MS = 180;
+export const CACHE_MS = 260;
+const IDLE_WAIT_MS = 600;
+export const MSG_LAST = 'هذه آخر صفحة في الكتاب';
+export const MSG_FIRST = 'هذه أول صفحة في الكتاب';
 
-/** A text position: the first word on screen. */
-export interface BookAnchor {
-  node: Text;
-  offset: number;
+/** The state of book mode: screen page `sub` of `n`, column `step`; `busy` while a turn runs, `q` the queued steps; `laid` once the page is in the book-mode layout; `restore` until the first layout. */
+export interface BookState {
+  sub: number;
+  n: number;
+  step: number;
+  busy: boolean;
+  q: number;
+  laid: boolean;
+  restore: boolean;
 }
 
 export interface BookTargetT {
@@ -23,385 +30,449 @@ export interface BookTargetT {
   sub: number | 'last';
 }
 
-/** What the page turns add to a change of the layout; `installBookMode` fills them in. */
-export const layoutHooks = {
-  /** A screen page was shown while no turn runs (its neighbours can be drawn ahead). */
-  shown: (): void => {},
-  /** The book-mode layout was left. */
-  left: (): void => {},
-};
+/** What a layout is asked to show: a fraction, a screen page, a word, an element, or nothing (the saved place on the first layout, else the first screen page). */
+export type BookWant = null | { frac: number } | { sub: number | 'last' } | { at: TextPoint } | { el: HTMLElement };
 
-export function bookOn(): boolean {
-  return R.pagedMode && R.textMode && !!R.TD;
+/** A word of a text page. */
+interface Anchor {
+  tp: number;
+  at: TextPoint;
 }
 
-/** Book mode is on and the page is in the book-mode layout. */
-export function bookActive(): boolean {
-  return bookOn() && R.bk.laid;
-}
+export class BookMode implements ReadingMode {
+  readonly kind = 'book' as const;
+  /** Book mode's state; read by zoom (the screen-page shift) and the page turns. */
+  readonly bk: BookState = { sub: 0, n: 1, step: 0, busy: false, q: 0, laid: false, restore: true };
+  /** The text page shown. */
+  tp = 1;
+  /** The turn a finger drags, while the drag lasts (steps asked meanwhile are dropped). */
+  drag: TurnHandle | null = null;
 
-const area = (): HTMLElement | null => byId('textArea');
-const col = (): HTMLElement | null => byId('textCol');
-const page = (): HTMLElement | null => col()?.querySelector<HTMLElement>(':scope > .tpage') ?? null;
+  /** The word a relayout kept, while its screen page is still shown: several changes in a row keep the same word instead of drifting. */
+  private kept: (Anchor & { sub: number }) | null = null;
+  /** The first word of the last settled screen page, for relayouts that come after the change (rotation, late faces). */
+  private lastAnchor: Anchor | null = null;
+  /** A change of look that came while a turn ran (its anchor, or none: the relative place then guides). */
+  private pendingRelayout: { a: Anchor | null } | null = null;
+  private pendingShow: HTMLElement | null = null;
+  /** A layout made before the text face arrived, and the screen page it showed. */
+  private fontWant: { want: BookWant; tp: number; sub: number } | null = null;
+  private resizeTimer = 0;
+  private cacheTimer = 0;
+  private prepGen = 0;
+  private why: RelocateReason = 'open';
 
-/** The book-mode part of a text redraw: draw the current page and lay it out. False when book mode is off. */
-export function bookRender(): boolean {
-  if (!bookOn()) return false;
-  const want = R.bookWant;
-  R.bookWant = null;
-  drawSinglePage(R.lp);
-  bookLayout(want);
-  return true;
-}
+  constructor(
+    private readonly d: BookDeps,
+    private readonly host: ModeHost,
+  ) {}
 
-export function bookApplyVars(): void {
-  const A = area();
-  if (!A) return;
-  const W = A.clientWidth || window.innerWidth;
-  const H = A.clientHeight || window.innerHeight;
-  const m = bookMetrics(W, H);
-  const s = A.style;
-  s.setProperty('--bkTop', `${BK_PAD.top}px`);
-  s.setProperty('--bkSide', `${m.side}px`);
-  s.setProperty('--bkCw', `${m.cw}px`);
-  s.setProperty('--bkCh', `${m.ch}px`);
-  s.setProperty('--bkGap', `${m.gap}px`);
-  R.bk.step = m.step;
-}
+  get busy(): boolean {
+    return this.bk.busy;
+  }
 
-/** Scale of the drawn transform (1 unless zoomed beyond the book-mode threshold). */
-function drawnScale(): number {
-  return isZoomed() ? R.zm.s : 1;
-}
+  /** Book mode is on and the page is in its layout. */
+  active(): boolean {
+    return this.d.doc.on() && this.bk.laid;
+  }
 
-/** Distance from the text page's right edge to a box's right edge, with its shift removed. */
-function fromRight(r: DOMRect): number {
-  const C = col();
-  if (!C) return NaN;
-  return (C.getBoundingClientRect().right - r.right) / drawnScale();
-}
+  // ---------------------------------------------------------------- the mode's face
 
-function colOfRect(r: DOMRect | undefined): number {
-  if (!r || (r.width <= 0 && r.height <= 0) || !(R.bk.step > 0)) return -1;
-  const d = fromRight(r);
-  if (!Number.isFinite(d)) return -1;
-  return Math.max(0, Math.min(R.bk.n - 1, Math.floor((d + 2) / R.bk.step)));
-}
+  /**
+   * Show a place: `at` gives the screen page holding that word, `frac` the screen page at
+   * frac × (n − 1), so `{ frac: 1 }` is the last screen page; neither gives the saved screen page on
+   * the first layout, else the first one.
+   */
+  render(at: Locator): void {
+    if (at.k !== 't') return;
+    this.why = this.bk.restore ? 'open' : 'jump';
+    this.draw(at.tp, at.at ? { at: at.at } : at.frac !== undefined ? { frac: at.frac } : null);
+  }
 
-export function bookCount(): number {
-  const C = col();
-  if (!C) return (R.bk.n = 1);
-  C.querySelector(':scope > .bk-end-line')?.remove();
-  const mark = el('span', { class: 'bk-end', 'aria-hidden': 'true' });
-  C.append(el('div', { class: 'bk-end-line', 'aria-hidden': 'true' }, mark));
-  const step = R.bk.step;
-  if (!(step > 0)) return (R.bk.n = 1);
-  let n = countFrom(fromRight(mark.getBoundingClientRect()), step);
-  // An end line pushed alone into a fresh column would add an empty screen page.
-  const last = page()?.lastElementChild;
-  if (n > 1 && last) {
-    const rs = last.getClientRects();
-    const r = rs[rs.length - 1];
-    if (r && r.height > 0) {
-      const lastCol = Math.floor((fromRight(r) + 2) / step);
-      if (lastCol >= 0 && lastCol < n - 1) n = lastCol + 1;
+  go(d: 1 | -1, o?: { fast?: boolean }): StepResult {
+    return this.bookGo(d, o?.fast ?? false);
+  }
+
+  anchor(): Locator | null {
+    const a = this.bookAnchorNow();
+    return a ? this.locator(a.at) : null;
+  }
+
+  show(target: HTMLElement): void {
+    this.bookShowEl(target);
+  }
+
+  /** A word of this page is brought back on screen; a place of this page without a word keeps the relative place. */
+  relayout(anchor: Locator | null): void {
+    const a = this.own(anchor);
+    const byFraction = !a && !!anchor && anchor.k === 't' && anchor.tp === this.tp && anchor.frac !== undefined;
+    this.bookRelayout(a, byFraction);
+  }
+
+  leave(): void {
+    this.bookLeave();
+  }
+
+  /** The place shown: the text page, the screen page as a fraction, and the word given. */
+  locator(at?: TextPoint): TextLocator {
+    const { sub, n } = this.bk;
+    const l: TextLocator = { k: 't', tp: this.tp };
+    if (at) l.at = at;
+    if (n > 1) l.frac = sub / (n - 1);
+    return l;
+  }
+
+  // ---------------------------------------------------------------- layout
+
+  /** Draw text page tp and lay it out showing the want (the book-mode part of a text redraw). */
+  draw(tp: number, want: BookWant): void {
+    if (!this.d.doc.on()) return;
+    this.tp = tp;
+    this.d.doc.drawPage(tp);
+    const P = this.d.doc.pageEl();
+    this.host.rendered(P ? [P] : []);
+    this.bookLayout(want);
+  }
+
+  bookLayout(want: BookWant = null): void {
+    const { d, bk } = this;
+    d.view.enter();
+    bk.laid = true;
+    bk.step = d.probe.metrics();
+    const n = this.bookCount();
+    if (want === null && bk.restore) {
+      const f = bksFrac(d.store.get(bksKey(d.doc.key())), this.tp);
+      if (f !== null) want = { frac: f };
+    }
+    bk.restore = false;
+    this.bookSet(this.subOf(want, n));
+    // The word asked for is the place while its screen page is shown: a way back (to continuous
+    // scroll) finds that word again, not the first one of its screen page.
+    if (want && 'at' in want && d.probe.colOf(want.at, bk) === bk.sub) this.kept = { tp: this.tp, at: want.at, sub: bk.sub };
+    // Counted with a stand-in face: once the text face is in, the same request is laid out again.
+    this.fontWant = null;
+    if (d.doc.fontsLoading() && !(want && 'el' in want)) {
+      this.fontWant = { want, tp: this.tp, sub: bk.sub };
+      d.doc.fontsReady(() => this.onFonts());
     }
   }
-  R.bk.n = n;
-  return n;
-}
 
-/** Shows screen page `sub` of the current text page. */
-export function bookSet(sub: number): void {
-  kept = null;
-  R.bk.sub = Math.max(0, Math.min(R.bk.n - 1, Math.round(sub) || 0));
-  applyZm();
-  tabMarks();
-  bookChrome();
-  local.set(bksKey(R.P.key), bksValue(R.lp, R.bk.sub, R.bk.n));
-  if (!R.bk.busy) layoutHooks.shown();
-}
-
-/** Only the marks of the screen page shown take the keyboard: focus on a hidden column would slide the area. */
-function tabMarks(): void {
-  for (const m of col()?.querySelectorAll<HTMLElement>('.fnm') ?? []) m.tabIndex = bookColOf(m) === R.bk.sub ? 0 : -1;
-}
-
-/** Finds the element a want names in the freshly drawn page (the same paragraph by its index). */
-function wantEl(w: HTMLElement): HTMLElement | null {
-  const P = page();
-  if (!P) return null;
-  if (P.contains(w)) return w;
-  const idx = w.dataset.idx;
-  const tp = w.dataset.tp;
-  if (idx === undefined || (tp !== undefined && Number(tp) !== R.lp)) return null;
-  return P.querySelector<HTMLElement>(`[data-idx="${CSS.escape(idx)}"]`);
-}
-
-export function bookLayout(want: BookWant = null): void {
-  document.body.classList.add('bookmode');
-  R.bk.laid = true;
-  bookChromeEls();
-  bookApplyVars();
-  const n = bookCount();
-  if (want === null && R.bk.restore) {
-    const f = bksFrac(local.get(bksKey(R.P.key)), R.lp);
-    if (f !== null) want = { frac: f };
-  }
-  R.bk.restore = false;
-  let sub: number;
-  if (want instanceof HTMLElement) {
-    const e = wantEl(want);
-    sub = e ? Math.max(0, bookColOf(e)) : 0;
-  } else sub = subFor(want, n);
-  bookSet(sub);
-  // Counted with a stand-in face: once the text face is in, the same request is laid out again.
-  fontWant = null;
-  if (document.fonts?.status === 'loading' && !(want instanceof HTMLElement)) {
-    fontWant = { want, tp: R.lp, sub: R.bk.sub };
-    void document.fonts.ready.then(onFonts);
-  }
-}
-
-/** A layout made before the text face arrived, and the screen page it showed. */
-let fontWant: { want: 'last' | { frac: number } | number | null; tp: number; sub: number } | null = null;
-
-/** Leaves the book-mode layout (continuous scroll or PDF pages take over). */
-export function bookLeave(): void {
-  if (!R.bk.laid && !document.body.classList.contains('bookmode')) return;
-  document.body.classList.remove('bookmode');
-  R.bk.laid = false;
-  R.bk.sub = 0;
-  R.bk.n = 1;
-  col()?.querySelector(':scope > .bk-end-line')?.remove();
-  for (const m of col()?.querySelectorAll<HTMLElement>('.fnm') ?? []) m.tabIndex = 0;
-  layoutHooks.left();
-  applyZm();
-}
-
-/** Screen page whose column holds the element's start; -1 when it cannot be measured. */
-export function bookColOf(e: Element): number {
-  if (!e.isConnected || !page()?.contains(e)) return -1;
-  return colOfRect(e.getClientRects()[0]);
-}
-
-function anchorRect(a: BookAnchor): DOMRect | undefined {
-  const r = document.createRange();
-  const len = a.node.data.length;
-  if (len === 0) return undefined;
-  const o = Math.min(a.offset, len - 1);
-  r.setStart(a.node, o);
-  r.setEnd(a.node, o + 1);
-  const rs = r.getClientRects();
-  return rs[0] ?? r.getBoundingClientRect();
-}
-
-export function bookColOfAnchor(a: BookAnchor | null | undefined): number {
-  if (!a || !a.node || !a.node.isConnected || !page()?.contains(a.node)) return -1;
-  return colOfRect(anchorRect(a));
-}
-
-type CaretDoc = Document & {
-  caretRangeFromPoint?: (x: number, y: number) => Range | null;
-  caretPositionFromPoint?: (x: number, y: number) => { offsetNode: Node; offset: number } | null;
-};
-
-function caretAt(x: number, y: number): BookAnchor | null {
-  const d = document as CaretDoc;
-  let node: Node | null = null;
-  let offset = 0;
-  if (d.caretRangeFromPoint) {
-    const r = d.caretRangeFromPoint(x, y);
-    if (r) {
-      node = r.startContainer;
-      offset = r.startOffset;
+  private subOf(want: BookWant, n: number): number {
+    if (want && 'el' in want) {
+      const e = this.d.probe.find(want.el, this.tp);
+      return e ? Math.max(0, this.d.probe.colOfEl(e, this.bk)) : 0;
     }
-  } else if (d.caretPositionFromPoint) {
-    const p = d.caretPositionFromPoint(x, y);
-    if (p) {
-      node = p.offsetNode;
-      offset = p.offset;
-    }
+    if (want && 'at' in want) return Math.max(0, this.d.probe.colOf(want.at, this.bk));
+    if (want && 'sub' in want) return subFor(want.sub, n);
+    return subFor(want, n);
   }
-  return node instanceof Text ? { node, offset } : null;
-}
 
-/** The first character of `box` that lies within the text area (when the point finder meets a bar). */
-function firstVisibleChar(box: Element, lo: number, hi: number): BookAnchor | null {
-  const w = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
-  const r = document.createRange();
-  for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
-    const len = n.data.length;
-    for (let i = 0; i < len; i++) {
-      if (/\s/.test(n.data[i])) continue;
-      r.setStart(n, i);
-      r.setEnd(n, i + 1);
-      const b = r.getBoundingClientRect();
-      if (b.width > 0 && b.left >= lo && b.right <= hi) return { node: n, offset: i };
-    }
+  bookCount(): number {
+    return (this.bk.n = this.d.probe.countColumns(this.bk.step));
   }
-  return null;
-}
 
-/** The first word of the visible screen page. */
-export function bookAnchor(): BookAnchor | null {
-  const A = area();
-  const P = page();
-  if (!A || !P) return null;
-  const a = A.getBoundingClientRect();
-  const TOL = 2;
-  let best: DOMRect | null = null;
-  let bestEl: Element | null = null;
-  for (const ch of Array.from(P.children)) {
-    for (const r of Array.from(ch.getClientRects())) {
-      if (r.width <= 0 || r.height <= 0) continue;
-      if (r.left < a.left - TOL || r.right > a.right + TOL) continue;
-      if (r.bottom <= a.top + BK_PAD.top - 4) continue;
-      if (!best || r.top < best.top) {
-        best = r;
-        bestEl = ch;
-      }
-    }
+  /** Shows screen page `sub` of the current text page. */
+  bookSet(sub: number): void {
+    const { d, bk } = this;
+    this.kept = null;
+    bk.sub = Math.max(0, Math.min(bk.n - 1, Math.round(sub) || 0));
+    d.view.place(this.tp, bk);
+    d.view.tabMarks(bk);
+    this.host.relocate({ loc: this.locator(), page: this.tp, pages: d.doc.pages(), reason: bk.busy ? 'turn' : this.why, screen: { sub: bk.sub, n: bk.n } });
+    if (!bk.busy) this.bookCacheSoon();
   }
-  if (!best || !bestEl) return null;
-  const hit = caretAt(best.right - 3, best.top + Math.min(10, best.height / 2));
-  if (hit && P.contains(hit.node) && bookColOfAnchor(hit) === R.bk.sub) return hit;
-  return firstVisibleChar(bestEl, a.left - TOL, a.right + TOL);
-}
 
-/**
- * The anchor a relayout kept, while its screen page is still the one shown: several changes in a
- * row (three presses of "أ+") then keep the same word instead of drifting back a little each time.
- */
-let kept: { a: BookAnchor; tp: number; sub: number } | null = null;
-
-export function bookAnchorNow(): BookAnchor | null {
-  if (!bookActive() || R.bk.busy) return null;
-  if (kept && kept.tp === R.lp && kept.sub === R.bk.sub && kept.a.node.isConnected && bookColOfAnchor(kept.a) === R.bk.sub) return kept.a;
-  return bookAnchor();
-}
-
-/** The last anchor seen on a settled screen page, for relayouts that come after the change (rotation). */
-let lastAnchor: BookAnchor | null = null;
-export function noteAnchor(): void {
-  lastAnchor = bookAnchorNow();
-}
-
-/** A change of look that came while a turn ran: laid out once the turn is over. */
-let pendingRelayout: { a: BookAnchor | null } | null = null;
-
-/** Called when a turn has ended: a relayout that had to wait runs now. */
-export function bookAfterTurn(): void {
-  const p = pendingRelayout;
-  pendingRelayout = null;
-  // Without an anchor the look changed under the old layout: the relative place is the better guide.
-  if (p) bookRelayout(p.a && p.a.node.isConnected ? p.a : null, !p.a);
-  const e = pendingShow;
-  pendingShow = null;
-  if (e && e.isConnected) bookShowEl(e);
-}
-
-export function bookRelayout(anchor: BookAnchor | null | undefined, byFraction = false): void {
-  if (!bookActive()) return;
-  if (R.bk.busy) {
-    pendingRelayout = { a: anchor ?? pendingRelayout?.a ?? null };
-    return;
+  /** Leaves the book-mode layout (continuous scroll or PDF pages take over). */
+  bookLeave(): void {
+    if (!this.bk.laid) return;
+    this.bk.laid = false;
+    this.bk.sub = 0;
+    this.bk.n = 1;
+    this.d.clock.clear(this.cacheTimer);
+    this.d.raster.drop();
+    this.d.view.leave();
   }
-  const f = R.bk.n > 1 ? R.bk.sub / (R.bk.n - 1) : 0;
-  const a = anchor ?? (byFraction ? null : bookAnchor());
-  bookApplyVars();
-  const n = bookCount();
-  const c = bookColOfAnchor(a);
-  bookSet(c >= 0 ? c : Math.round(f * (n - 1)));
-  if (a && c >= 0) kept = { a, tp: R.lp, sub: R.bk.sub };
-}
 
-/** Shows the screen page that holds the element (a search hit, the located quote). */
-let pendingShow: HTMLElement | null = null;
+  // ---------------------------------------------------------------- keeping the place
 
-export function bookShowEl(e: HTMLElement): void {
-  if (!bookActive()) return;
-  if (R.bk.busy) {
-    pendingShow = e;
-    return;
+  /** An anchor of the text page shown, or none (another page's word is no anchor here). */
+  private own(l: Locator | null): Anchor | null {
+    return l && l.k === 't' && l.at && l.tp === this.tp ? { tp: l.tp, at: l.at } : null;
   }
-  bookCount();
-  const c = bookColOf(e);
-  if (c >= 0) bookSet(c);
-}
 
-export function bookTarget(d: number): BookTargetT | null {
-  const { sub, n } = R.bk;
-  if (d > 0) {
-    if (sub < n - 1) return { tp: R.lp, sub: sub + 1 };
-    if (R.lp < pageCount()) return { tp: R.lp + 1, sub: 0 };
-    return null;
+  private onPage(a: Anchor | null): Anchor | null {
+    return a && a.tp === this.tp ? a : null;
   }
-  if (sub > 0) return { tp: R.lp, sub: sub - 1 };
-  if (R.lp > 1) return { tp: R.lp - 1, sub: 'last' };
-  return null;
-}
 
-export function bookGoto(t: BookTargetT): void {
-  if (t.tp !== R.lp) renderTextWindow(t.tp, false, t.sub);
-  else bookSet(t.sub === 'last' ? R.bk.n - 1 : t.sub);
-}
+  /** The first word of the visible screen page. */
+  bookAnchor(): Anchor | null {
+    const at = this.d.probe.firstVisible(this.bk);
+    return at ? { tp: this.tp, at } : null;
+  }
 
-// ---- wiring ----
+  bookAnchorNow(): Anchor | null {
+    if (!this.active() || this.bk.busy) return null;
+    const k = this.kept;
+    if (k && k.tp === this.tp && k.sub === this.bk.sub && this.d.probe.colOf(k.at, this.bk) === this.bk.sub) return { tp: k.tp, at: k.at };
+    return this.bookAnchor();
+  }
 
-let resizeTimer = 0;
-function onResize(): void {
-  if (!bookActive()) return;
-  const a = lastAnchor;
-  window.clearTimeout(resizeTimer);
-  resizeTimer = window.setTimeout(function again() {
-    if (!bookActive()) return;
-    if (R.bk.busy) {
-      resizeTimer = window.setTimeout(again, RESIZE_MS);
+  noteAnchor(): void {
+    this.lastAnchor = this.bookAnchorNow();
+  }
+
+  bookRelayout(anchor: Anchor | null | undefined, byFraction = false): void {
+    const { d, bk } = this;
+    if (!this.active()) return;
+    if (bk.busy) {
+      this.pendingRelayout = { a: anchor ?? this.pendingRelayout?.a ?? null };
       return;
     }
-    bookRelayout(a && a.node.isConnected ? a : null);
-  }, RESIZE_MS);
-}
+    const f = bk.n > 1 ? bk.sub / (bk.n - 1) : 0;
+    const a = this.onPage(anchor ?? null) ?? (byFraction ? null : this.bookAnchor());
+    bk.step = d.probe.metrics();
+    const n = this.bookCount();
+    const c = a ? d.probe.colOf(a.at, bk) : -1;
+    this.why = 'relayout';
+    this.bookSet(c >= 0 ? c : Math.round(f * (n - 1)));
+    if (a && c >= 0) this.kept = { ...a, sub: bk.sub };
+  }
 
-/** Keeps the area from scrolling sideways (focus or selection could move it). */
-function pinArea(): void {
-  const A = area();
-  if (!A) return;
-  A.addEventListener(
-    'scroll',
-    () => {
-      if (bookActive() && (A.scrollLeft || A.scrollTop)) {
-        A.scrollLeft = 0;
-        A.scrollTop = 0;
+  /** Shows the screen page that holds the element (a search hit, the located quote). */
+  bookShowEl(e: HTMLElement): void {
+    if (!this.active()) return;
+    if (this.bk.busy) {
+      this.pendingShow = e;
+      return;
+    }
+    this.bookCount();
+    const c = this.d.probe.colOfEl(e, this.bk);
+    this.why = 'jump';
+    if (c >= 0) this.bookSet(c);
+  }
+
+  /** A turn has ended: a relayout or a show that had to wait runs now. */
+  private afterTurn(): void {
+    const p = this.pendingRelayout;
+    this.pendingRelayout = null;
+    // Without an anchor the look changed under the old layout: the relative place is the better guide.
+    if (p) this.bookRelayout(this.onPage(p.a), !p.a);
+    const e = this.pendingShow;
+    this.pendingShow = null;
+    if (e && e.isConnected) this.bookShowEl(e);
+  }
+
+  /** A changed screen size: laid out again around the last settled word, once the size rests. */
+  onResize(): void {
+    if (!this.active()) return;
+    const a = this.lastAnchor;
+    const { clock } = this.d;
+    clock.clear(this.resizeTimer);
+    const again = (): void => {
+      if (!this.active()) return;
+      if (this.bk.busy) {
+        this.resizeTimer = clock.timeout(again, RESIZE_MS);
+        return;
       }
-    },
-    { passive: true },
-  );
-}
-
-/** Text faces that arrive after the layout change every column: lay out again around the last place. */
-function onFonts(): void {
-  if (!bookActive()) return;
-  if (R.bk.busy) {
-    window.setTimeout(onFonts, RESIZE_MS);
-    return;
+      this.bookRelayout(this.onPage(a));
+    };
+    this.resizeTimer = clock.timeout(again, RESIZE_MS);
   }
-  const fw = fontWant;
-  fontWant = null;
-  if (fw && fw.tp === R.lp && fw.sub === R.bk.sub) {
-    bookApplyVars();
-    bookSet(subFor(fw.want, bookCount()));
-    lastAnchor = null;
-    return;
-  }
-  const a = lastAnchor && lastAnchor.node.isConnected ? lastAnchor : null;
-  bookRelayout(a);
-}
 
-/** The layout's own listeners: late faces, a changed screen size, a sideways scroll. */
-export function wireBookLayout(): void {
-  document.fonts?.addEventListener?.('loadingdone', onFonts);
-  window.addEventListener('resize', onResize);
-  pinArea();
+  /** Text faces that arrived after the layout change every column: lay out again around the last place. */
+  onFonts(): void {
+    if (!this.active()) return;
+    if (this.bk.busy) {
+      this.d.clock.timeout(() => this.onFonts(), RESIZE_MS);
+      return;
+    }
+    const fw = this.fontWant;
+    this.fontWant = null;
+    if (fw && fw.tp === this.tp && fw.sub === this.bk.sub) {
+      this.bk.step = this.d.probe.metrics();
+      const n = this.bookCount();
+      this.bookSet(this.subOf(fw.want, n));
+      this.lastAnchor = null;
+      return;
+    }
+    this.bookRelayout(this.onPage(this.lastAnchor));
+  }
+
+  // ---------------------------------------------------------------- steps and turns
+
+  bookTarget(d: number): BookTargetT | null {
+    const { sub, n } = this.bk;
+    if (d > 0) {
+      if (sub < n - 1) return { tp: this.tp, sub: sub + 1 };
+      if (this.tp < this.d.doc.pages()) return { tp: this.tp + 1, sub: 0 };
+      return null;
+    }
+    if (sub > 0) return { tp: this.tp, sub: sub - 1 };
+    if (this.tp > 1) return { tp: this.tp - 1, sub: 'last' };
+    return null;
+  }
+
+  bookGoto(t: BookTargetT): void {
+    if (t.tp !== this.tp) this.draw(t.tp, { sub: t.sub });
+    else this.bookSet(t.sub === 'last' ? this.bk.n - 1 : t.sub);
+  }
+
+  private backTo(o: { tp: number; sub: number }): void {
+    if (o.tp !== this.tp) this.draw(o.tp, { sub: o.sub });
+    else this.bookSet(o.sub);
+  }
+
+  /** One queued step, played fast; the rest of the count waits for the end of that turn. */
+  private replayQueued(): void {
+    const d = Math.sign(this.bk.q);
+    this.bk.q -= d;
+    if (d) this.d.clock.timeout(() => this.bookGo(d, true), 0);
+  }
+
+  /** Sets up a renderer turn one screen page in direction `dir`; null when there is none. */
+  bookTurnBegin(dir: number): TurnHandle | null {
+    const { d, bk } = this;
+    const t = this.bookTarget(dir);
+    // A magnified page is not redrawn to scale by the raster: it turns as a leaf instead.
+    if (!t || bk.busy || !d.doc.on() || d.animator.running() || d.doc.zoomed()) return null;
+    let oldR: object;
+    try {
+      oldR = d.raster.now(this.tp, bk);
+    } catch {
+      return null;
+    }
+    bk.busy = true;
+    const old = { tp: this.tp, sub: bk.sub };
+    const live = dir > 0 && d.animator.liveForward();
+    this.bookGoto(t);
+    let newR: object | null = null;
+    if (!live) {
+      try {
+        newR = d.raster.now(this.tp, bk);
+      } catch {
+        newR = null;
+      }
+    }
+    return d.animator.begin({
+      dir,
+      oldR,
+      live,
+      getNew: () => newR,
+      onDone: (commit) => {
+        if (!commit) this.backTo(old);
+      },
+      after: () => {
+        bk.busy = false;
+        this.afterTurn();
+        this.bookCacheSoon();
+        this.replayQueued();
+      },
+    });
+  }
+
+  /** One screen page forward (+1) or back (−1) with animation. */
+  bookGo(dir: number, fast = false): StepResult {
+    const { d, bk } = this;
+    if (!d.doc.on() || !bk.laid) return 'none';
+    if (bk.busy) {
+      // A finger holds the sheet: the step is dropped.
+      if (this.drag) return 'none';
+      bk.q = tvQueue(bk.q, dir);
+      d.animator.hurry();
+      return 'queued';
+    }
+    let T: TurnHandle | null = null;
+    try {
+      T = this.bookTurnBegin(dir);
+    } catch {
+      bk.busy = false;
+      d.animator.hide();
+    }
+    if (T) {
+      d.animator.animate(T, true, 'auto', fast);
+      return 'moved';
+    }
+    const t = this.bookTarget(dir);
+    if (!t) {
+      this.edge(dir);
+      return 'edge';
+    }
+    bk.busy = true;
+    const old = { tp: this.tp, sub: bk.sub };
+    const ran = d.fallback.run(
+      dir,
+      () => this.bookGoto(t),
+      { fast, queued: () => bk.q !== 0, commit: true, back: () => this.backTo(old) },
+      () => {
+        bk.busy = false;
+        this.afterTurn();
+        this.replayQueued();
+      },
+    );
+    if (!ran) bk.busy = false;
+    return ran ? 'moved' : 'none';
+  }
+
+  /** The first or last page of the book: say so. */
+  edge(dir: number): void {
+    this.d.toast(dir > 0 ? MSG_LAST : MSG_FIRST);
+    this.host.edge(dir > 0 ? 1 : -1);
+  }
+
+  /** A finger's drag has ended: steps are queued again from the next turn of the event loop. */
+  dragEnded(): void {
+    this.d.clock.timeout(() => (this.drag = null), 0);
+  }
+
+  // ---------------------------------------------------------------- rasters made ahead
+
+  /** Neighbour rasters are made only while nothing moves and no finger is down. */
+  private idleOk(): boolean {
+    const { d } = this;
+    return !this.bk.busy && this.active() && !d.animator.running() && !d.doc.zoomed() && d.doc.fingers() === 0;
+  }
+
+  /** The raster of screen page `sub` of this text page, made with the page shown there for a moment. */
+  private prepareAt(sub: number): void {
+    const { d, bk } = this;
+    const here = bk.sub;
+    if (sub === here) {
+      d.raster.prepare(d.raster.now(this.tp, bk));
+      return;
+    }
+    bk.sub = sub;
+    try {
+      d.view.place(this.tp, bk);
+      d.raster.prepare(d.raster.now(this.tp, bk));
+    } finally {
+      bk.sub = here;
+      d.view.place(this.tp, bk);
+    }
+  }
+
+  bookCacheSoon(): void {
+    const { d, bk } = this;
+    d.clock.clear(this.cacheTimer);
+    const gen = ++this.prepGen;
+    this.cacheTimer = d.clock.timeout(() => {
+      if (!this.idleOk()) return;
+      d.animator.warm();
+      this.noteAnchor();
+      const here = bk.sub;
+      // The page on show first, then the next one, then the previous one: one raster per idle period.
+      const subs = [here, here + 1, here - 1].filter((s) => s >= 0 && s < bk.n);
+      const step = (): void => {
+        if (gen !== this.prepGen || !this.idleOk() || bk.sub !== here) return;
+        const s = subs.shift();
+        if (s === undefined) return;
+        try {
+          this.prepareAt(s);
+        } catch {
+          /* the turn makes it when needed */
+        }
+        if (subs.length) d.clock.idle(step, IDLE_WAIT_MS);
+      };
+      step();
+    }, CACHE_MS);
+  }
 }

@@ -4,7 +4,6 @@
 import { hostCall, hostHas, hostText } from '../../host/bridge';
 import { cacheName, fetchAddress } from '../../common/address';
 import { ldDone, ldProgress, ldReset, ldShow } from '../core/chrome';
-import { R } from '../core/state';
 import { parseText, type TextDoc } from '../../common/book-text';
 import { setTextDoc, textDoc } from './book';
 
@@ -95,7 +94,6 @@ async function loadFrom(o: LoadOptions, onText: () => void): Promise<boolean> {
   if (o.textUrl && !url) return false;
   const set = (doc: TextDoc): true => {
     setTextDoc(doc);
-    R.TD = doc; // bridge: book and PDF parts read it until they take the book from the session
     onText();
     return true;
   };

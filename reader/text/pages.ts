@@ -5,7 +5,7 @@ import { el, byId, clear } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
 import { normH, normTxt } from '../../common/fold';
-import { R, hooks, type TextPage, type BookWant } from '../core/state';
+import type { TextPage } from '../core/state';
 import { fnBlock, fnDecorate } from './footnotes';
 import { KEY } from '../../common/records';
 import { contents, pageAt, pageCount, textDoc } from './book';
@@ -204,29 +204,18 @@ export function markAreaScrolled(): void {
   areaMayScroll = true;
 }
 
-/** Book mode's part of a redraw: the single page c, drawn; book mode lays it out. */
+/** Book mode's page: text page c alone in the column, not yet laid out; its element. */
 export function drawSinglePage(c: number): HTMLElement | null {
   const C = col();
   const A = area();
   if (!C) return null;
-  R.lp = c;
   clear(C);
   // Scrolled before the page goes in, so that this does not lay the new page out in the wrong shape;
   // a text area that never scrolled is left alone (touching it would lay the whole page out now).
   if (A && areaMayScroll) A.scrollTop = 0;
   const W = pageEl(c);
   C.append(W);
-  hooks.storePos();
-  hooks.applyHighlights();
   return W;
-}
-
-/** Book mode's way to another text page (until book mode draws its pages itself). */
-export function renderTextWindow(c: number, _keepScroll = false, want: BookWant = null): void {
-  if (!textDoc()) return;
-  R.lp = c;
-  R.bookWant = want;
-  hooks.bookRender();
 }
 
 export function readPagedMode(): boolean {

@@ -42,7 +42,7 @@ const area = (): HTMLElement | null => byId('textArea');
 const col = (): HTMLElement | null => byId('textCol');
 
 /** Text node and local offset of character `off` of the paragraph's text content. */
-export function charAt(p: Element, off: number): { n: Text; o: number } | null {
+function charAt(p: Element, off: number): { n: Text; o: number } | null {
   const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
   let left = off;
   for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
@@ -63,7 +63,7 @@ function charTop(p: Element, off: number): number | null {
   return b && (b.width > 0 || b.height > 0) ? b.top : null;
 }
 
-export function paraOf(p: { tp: number; idx: number }): HTMLElement | null {
+function paraOf(p: { tp: number; idx: number }): HTMLElement | null {
   return col()?.querySelector<HTMLElement>(`[data-tp="${p.tp}"][data-idx="${p.idx}"]`) ?? null;
 }
 

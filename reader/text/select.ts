@@ -7,7 +7,6 @@ import { holdFocus, letGo } from '../../common/modal';
 import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
-import { R } from '../core/state';
 import { params } from '../core/params';
 import { getHls, hlInvalidate, hlKey, installHlPalette, applyHighlights } from './marks';
 import { textDoc } from './book';
@@ -189,7 +188,7 @@ export function addHighlight(c: HlClass): void {
   local.set(hlKey(), serialiseHighlights(list));
   hlInvalidate();
   done();
-  pickedAt = R.hlStamp = performance.now();
+  pickedAt = performance.now();
   applyHighlights();
 }
 
@@ -241,7 +240,7 @@ function onPress(b: HTMLElement, act: () => void): void {
   b.addEventListener('pointerdown', (e) => {
     e.preventDefault();
     // The bar hides at once: the click of this press must not turn or toggle the page beneath.
-    pickedAt = R.hlStamp = performance.now();
+    pickedAt = performance.now();
     act();
   });
   b.addEventListener('mousedown', (e) => e.preventDefault());

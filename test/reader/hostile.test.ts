@@ -3,9 +3,8 @@
 // damaged text in its address never keeps it from saving a bookmark or leaving.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadText } from '../../reader/text/load';
-import { bmUrl } from '../../reader/text/position';
+import { bmUrl, wirePosition } from '../../reader/text/position';
 import { returnAddress } from '../../reader/core/leave';
-import { R } from '../../reader/core/state';
 import { readParams, useParams, params } from '../../reader/core/params';
 import { installFakeHost, removeHost } from '../support/fakeHost';
 import { unsafeHostCalls } from '../support/hostLog';
@@ -80,8 +79,7 @@ describe('lone surrogates in the address values', () => {
     useParams(readParams('?key=k'));
     params().title = 'كتاب \uD83D';
     params().author = 'a\uDC00';
-    R.lp = 4;
-    R.textMode = true;
+    wirePosition({ kind: 'book', mode: null, text: true, page: 4, pages: 9, locator: null, go() {}, goToPage() {}, goTo() {}, keepPlace: (f) => f(), on: () => () => {} });
     const url = bmUrl('https://app/reader.html');
     expect(new URL(url).searchParams.get('title')).toBe('كتاب \uFFFD');
     expect(returnAddress('author', 'a\uD800')).toBe('index.html#author=a%EF%BF%BD');

@@ -4,7 +4,6 @@ import { normH } from '../../../common/fold';
 import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
 import { TextScrollMode } from '../../../reader/text/scroll';
 import type { Relocation } from '../../../reader/core/mode';
-import { R } from '../../../reader/core/state';
 import { tidyDoc, normFigs } from '../../../common/book-text';
 import { setTextDoc, setContents } from '../../../reader/text/book';
 
@@ -12,7 +11,7 @@ const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأ�
 
 function useDoc(pages: unknown[]): void {
   setTextDoc(tidyDoc(normFigs({ pages })));
-  R.TOC = [];
+  setContents([]);
   buildHeadingIndex();
 }
 

@@ -8,8 +8,7 @@ import { pageEl, buildHeadingIndex, VERSE_SEP } from '../../../reader/text/pages
 import { fnRedecorate, fnMapOf, setNotesOff } from '../../../reader/text/footnotes';
 import { buildToc } from '../../../reader/text/toc';
 import { parseText } from '../../../common/book-text';
-import { R } from '../../../reader/core/state';
-import { setTextDoc, textDoc } from '../../../reader/text/book';
+import { setTextDoc, textDoc, setContents, contents } from '../../../reader/text/book';
 
 const ROOT = resolve(__dirname, '../../../content/text');
 /**
@@ -36,7 +35,7 @@ describe.each(BOOKS)('sample text %s', (file) => {
     const doc = parseText(readFileSync(resolve(ROOT, file), 'utf8'));
     if (!doc) throw new Error('not a document: ' + file);
     setTextDoc(doc);
-    R.TOC = buildToc(doc.pages, '');
+    setContents(buildToc(doc.pages, ''));
     buildHeadingIndex();
     setNotesOff(false);
   });
@@ -90,7 +89,7 @@ describe.each(BOOKS)('sample text %s', (file) => {
   it('each contents entry leads to a page that draws its title as a heading', () => {
     // a page is drawn once for all the entries that lead to it
     const headsOf = new Map<number, (string | undefined)[]>();
-    for (const e of R.TOC) {
+    for (const e of contents()) {
       let heads = headsOf.get(e.tp);
       if (!heads) {
         heads = all(pageEl(e.tp), (h) => h.tagName === 'H2' || h.tagName === 'H3').map((h) => h.textContent?.trim());
