@@ -422,10 +422,25 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     }
   }
   const Rf = scratch(1, RW, H, !!lay);
-  // A roll on show is made in one pass, straight from the pixels.
-  const P = lay && gather && Rf ? rgbOf(Rf.ctx, paper) : null;
-  if (lay && Rf && P && rollFused(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, P, { fD: fDark, fL: fLight, bD: bDark, bL: bLight }) && lay.roll(Rf.cv, RW, H, [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c])) {
-    /* shown */
+  const rollMap: [number, number, number, number, number, number] = [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c];
+  // The composed roll (top-left RW × H of Rf) drawn turned on the frame's surface.
+  const putRoll = (cv: HTMLCanvasElement): void => {
+    ctx.save();
+    ctx.translate(Ax, Ay);
+    ctx.rotate(th);
+    ctx.drawImage(cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
+    ctx.restore();
+    if (lay) {
+      const u1 = uR0 + RW / k;
+      const v1 = v0 + H / k;
+      lay.drawn.push(boxOf(([[uR0, v0], [u1, v0], [u1, v1], [uR0, v1]] as Pt[]).map(([u, v]) => [Ax + u * c - v * s, Ay + u * s + v * c])));
+    }
+  };
+  // A moving roll is made in one pass, straight from the pixels.
+  const P = gather && Rf ? rgbOf(Rf.ctx, paper) : null;
+  if (Rf && P && rollFused(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, P, { fD: fDark, fL: fLight, bD: bDark, bL: bLight })) {
+    // On show as a surface of its own, turned by the compositor, or drawn on the frame.
+    if (!(lay && lay.roll(Rf.cv, RW, H, rollMap))) putRoll(Rf.cv);
   } else {
   const Rb = scratch(2, RW, H);
   const gathered = gather && !!Rf && !!Rb && rollGather(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, Rb.ctx);
@@ -480,18 +495,7 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     Rf.ctx.globalCompositeOperation = 'source-over';
     Rf.ctx.drawImage(Rb.cv, 0, 0, RW, H, 0, 0, RW, H);
     // A moving roll is shown as it is, turned by the compositor.
-    if (!(lay && k === 1 && lay.roll(Rf.cv, RW, H, [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c]))) {
-      ctx.save();
-      ctx.translate(Ax, Ay);
-      ctx.rotate(th);
-      ctx.drawImage(Rf.cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
-      ctx.restore();
-      if (lay) {
-        const u1 = uR0 + RW / k;
-        const v1 = v0 + H / k;
-        lay.drawn.push(boxOf(([[uR0, v0], [u1, v0], [u1, v1], [uR0, v1]] as Pt[]).map(([u, v]) => [Ax + u * c - v * s, Ay + u * s + v * c])));
-      }
-    }
+    if (!(lay && k === 1 && lay.roll(Rf.cv, RW, H, rollMap))) putRoll(Rf.cv);
   }
   }
 

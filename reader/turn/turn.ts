@@ -305,11 +305,14 @@ function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0, dpr = TV.dp
 export function tvDraw(T: Turn, moving = false): void {
   const low = moving && T.q >= 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
   const pick = (R: PageRaster): PageRaster => (low ? tvLow(R) : R);
-  const nwR = newOf(T);
+  // Nothing of the new page shows before a slide moves: its raster may wait for a later frame.
+  const nwR = T.style === 'slide' && T.q <= 0 ? null : newOf(T);
   const nw = nwR && pick(nwR);
   const oldR = pick(T.oldR);
-  // A slide over the whole screen paints every pixel of its frame.
-  const whole = T.style === 'slide' && covers(T.slideRect, oldR) && opaque(oldR) && (!nw || opaque(nw));
+  // A slide over the whole screen paints every pixel of its frame; so does a curl whose page
+  // beneath is a raster (a live forward curl without the new page's raster shows the real page).
+  const whole =
+    T.style === 'slide' ? covers(T.slideRect, oldR) && opaque(oldR) && (!nw || opaque(nw)) : opaque(oldR) && (nw ? opaque(nw) : !(T.live && T.dir > 0));
   const k: Surface = !low ? 'sharp' : whole && TV.op && TV.opCtx ? 'op' : 'lo';
   useSurface(k);
   const ctx = contextOf(k);
@@ -317,7 +320,9 @@ export function tvDraw(T: Turn, moving = false): void {
   if (!ctx || !cv) return;
   const dpr = low ? 1 : TV.dpr;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
+  // A moving curl drawn whole on the opaque surface: one image for the compositor to show, where
+  // layers of the sheet made it blend several full-screen surfaces through masks on every frame.
+  if (k !== 'op' && low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
   tvLayersOff();
   if (k === 'lo') {
     LO_DRAWN = null;
@@ -337,7 +342,7 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.rect(R.x, R.y, R.w, R.h);
     ctx.clip();
     paint(ctx, oldR, off, dpr);
-    paint(ctx, nw ?? blank(), T.dir > 0 ? off - w : off + w, dpr);
+    if (T.q > 0) paint(ctx, nw ?? blank(), T.dir > 0 ? off - w : off + w, dpr);
     const seam = T.dir > 0 ? R.x + off : R.x + R.w + off;
     const end = T.dir > 0 ? seam - SEAM : seam + SEAM;
     const g = ctx.createLinearGradient(seam, 0, end, 0);
@@ -353,7 +358,8 @@ export function tvDraw(T: Turn, moving = false): void {
   let S: Rect;
   if (T.dir > 0) {
     front = oldR;
-    beneath = T.live ? null : nw ?? blank();
+    // The real page lies under a live curl: painted only where the surface must be opaque.
+    beneath = T.live && k !== 'op' ? null : nw ?? blank();
     S = oldR.sheet;
   } else {
     front = nw;
