@@ -178,20 +178,27 @@ export function bookTurnBegin(dir: number): Turn | null {
   const old: Place = { tp: R.lp, sub: R.bk.sub };
   const live = dir > 0 && turnStyle() === 'curl';
   bookGoto(t);
-  let newR: PageRaster | null = null;
-  if (!live) {
-    try {
-      newR = rasterNow();
-    } catch {
-      newR = null;
-    }
-  }
+  // The new page's raster made ahead of time; else made when a frame first shows the page (a
+  // slide's first frame does not), or never for a live curl, under which the real page shows.
+  const key = bookRKey();
+  const ahead = BK_RC.get(key);
+  let newR: PageRaster | null = ahead ? keep(key, ahead) : null;
+  let tried = false;
   const T = tvMake({
     dir,
     kind: 'text',
     oldR,
     live,
-    getNew: () => newR,
+    getNew: () => {
+      if (newR || live || tried) return newR;
+      tried = true;
+      try {
+        newR = rasterNow();
+      } catch {
+        newR = null;
+      }
+      return newR;
+    },
     onDone: (commit) => {
       if (!commit) backTo(old);
     },
