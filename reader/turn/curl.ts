@@ -271,6 +271,55 @@ function boxOf(poly: Pt[]): Rect {
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
+/** Room around a frame's changing part: antialiased edges, the roll's surface past its curve. */
+const BOX_PAD = 3;
+
+/**
+ * The screen box of what a curl frame draws beyond the page beneath and the sheet's flat part:
+ * the cast shadow, the roll, the flap and the shadow it casts. Elsewhere the frame shows the page
+ * beneath or the flat sheet, both unmoved from frame to frame. Null when the sheet lies flat.
+ */
+export function tvCurlBox(S: Rect, oy: number, px: number, py: number): Rect | null {
+  if (px <= 0.3) return null;
+  const g = curlGeom(S, oy, px, py);
+  if (g.dist <= 0.3) return null;
+  const { Ax, Ay, c, s, r } = g;
+  const uOf = (p: Pt): number => (p[0] - Ax) * c + (p[1] - Ay) * s;
+  const sheet: Pt[] = [
+    [S.x, S.y],
+    [S.x + S.w, S.y],
+    [S.x + S.w, S.y + S.h],
+    [S.x, S.y + S.h],
+  ];
+  // The free edge lies furthest back; mirrored across u = −πr/2, it is the flap's far edge.
+  const uMin = Math.min(...sheet.map(uOf));
+  const lo = -r - Math.max(18, 0.9 * r) - BOX_PAD;
+  const hi = Math.max(2, -uMin - Math.PI * r + FLAP_SHADOW) + BOX_PAD;
+  const part = band(sheet, uOf, lo, hi);
+  if (part.length < 3) return null;
+  const b = boxOf(part);
+  const x = Math.max(S.x, Math.floor(b.x) - BOX_PAD);
+  const y = Math.max(S.y, Math.floor(b.y) - BOX_PAD);
+  return { x, y, w: Math.min(S.x + S.w, Math.ceil(b.x + b.w) + BOX_PAD) - x, h: Math.min(S.y + S.h, Math.ceil(b.y + b.h) + BOX_PAD) - y };
+}
+
+/** Where the fold lies for a grip height, free-edge travel and dragged point's height. */
+function curlGeom(S: Rect, oy: number, px: number, py: number) {
+  const base = tvClamp(S.w * 0.12, 22, 64);
+  let th = tvClamp(Math.atan2(py - oy, Math.max(px, 1)), -0.5, 0.5);
+  const a0 = tvSolve(px, base);
+  const r = base * (0.75 + 0.45 * Math.sin(Math.PI * tvClamp(a0 / S.w, 0, 1)));
+  th *= tvClamp((S.w - a0) / (0.35 * S.w), 0, 1);
+  const c = Math.cos(th);
+  const s = Math.sin(th);
+  const dist = px * c + (py - oy) * s;
+  const dO = tvSolve(dist, r);
+  return { th, r, c, s, dist, dO, Ax: S.x + dO * c, Ay: S.y + oy + dO * s };
+}
+
+/** How far beyond the flap's edge its shadow falls on the flat part. */
+const FLAP_SHADOW = 26;
+
 function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null): void {
   const sheetPoly = (): Pt[] => [
     [S.x, S.y],
@@ -293,22 +342,12 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     ctx.restore();
     return;
   }
-  const base = tvClamp(S.w * 0.12, 22, 64);
-  let th = tvClamp(Math.atan2(py - oy, Math.max(px, 1)), -0.5, 0.5);
-  const a0 = tvSolve(px, base);
-  const r = base * (0.75 + 0.45 * Math.sin(Math.PI * tvClamp(a0 / S.w, 0, 1)));
-  th *= tvClamp((S.w - a0) / (0.35 * S.w), 0, 1);
-  const c = Math.cos(th);
-  const s = Math.sin(th);
-  const dist = px * c + (py - oy) * s;
+  const { th, r, c, s, dist, dO, Ax, Ay } = curlGeom(S, oy, px, py);
   if (dist <= 0.3) {
     flatOnly();
     ctx.restore();
     return;
   }
-  const dO = tvSolve(dist, r);
-  const Ax = S.x + dO * c;
-  const Ay = S.y + oy + dO * s;
   const lift = Math.min(1, dO / 40);
   const hiK = 0.35 + 0.65 * tvLum(paper);
   const PR = Math.PI * r;
@@ -372,12 +411,12 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     ctx.imageSmoothingEnabled = true;
   }
   const shadowMat: Pt[] = [
-    [S.x - 26, S.y],
+    [S.x - FLAP_SHADOW, S.y],
     [S.x, S.y],
     [S.x, S.y + S.h],
-    [S.x - 26, S.y + S.h],
+    [S.x - FLAP_SHADOW, S.y + S.h],
   ];
-  fill(band(shadowMat.map(mirror), uOf, 0, Infinity), grad(mirror([S.x, S.y]), mirror([S.x - 26, S.y]), black(0.26 * lift), black(0)));
+  fill(band(shadowMat.map(mirror), uOf, 0, Infinity), grad(mirror([S.x, S.y]), mirror([S.x - FLAP_SHADOW, S.y]), black(0.26 * lift), black(0)));
 
   // 12. The roll, in thin slices. The slices are composed in the fold frame, where each one is an
   // upright strip, and the roll is then drawn once, turned: slanted image draws are costly.

@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlLayered, tvCurlWarm } from './curl';
+import { tvCurl, tvCurlBox, tvCurlLayered, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -200,6 +200,7 @@ export function tvShow(): void {
     TV.op.style.display = 'block';
   }
   TV.moving = false;
+  OP_LAST.T = null;
   SURF = 'sharp';
   cv.style.visibility = 'visible';
   cv.style.display = 'block';
@@ -224,6 +225,7 @@ export function tvHide(): void {
   tvLayersOff(true);
   LO_DRAWN = [];
   TV.moving = false;
+  OP_LAST.T = null;
   SURF = 'sharp';
 }
 
@@ -270,6 +272,7 @@ function useSurface(k: Surface): void {
   const off = surfaceOf(SURF);
   if (k === SURF || !on || !off) return;
   if (k === 'lo' || SURF === 'lo') LO_DRAWN = null;
+  if (k === 'op' || SURF === 'op') OP_LAST.T = null;
   SURF = k;
   TV.moving = k !== 'sharp';
   on.style.visibility = 'visible';
@@ -366,11 +369,39 @@ export function tvDraw(T: Turn, moving = false): void {
     beneath = oldR;
     S = nw ? nw.sheet : oldR.sheet;
   }
-  if (beneath) paint(ctx, beneath, 0, dpr);
-  if (!front) return;
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
-  tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+  // On the opaque surface the previous frame is still there: only what changed since is redrawn.
+  const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py) : null) : null;
+  if (box) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(box.x, box.y, box.w, box.h);
+    ctx.clip();
+  }
+  if (beneath) paint(ctx, beneath, 0, dpr);
+  if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+  if (box) ctx.restore();
+}
+
+/** What the opaque surface holds: the curl frame last drawn on it, and its changing part. */
+const OP_LAST = { T: null as Turn | null, front: null as PageRaster | null, beneath: null as PageRaster | null, box: null as Rect | null };
+
+/**
+ * The part of the opaque surface a curl frame must redraw, its changing part and the previous
+ * frame's; null for the whole surface (another picture was on it, or the sheet lies flat).
+ */
+function opBox(T: Turn, front: PageRaster | null, beneath: PageRaster | null, now: Rect | null): Rect | null {
+  const L = OP_LAST;
+  const prev = L.T === T && L.front === front && L.beneath === beneath ? L.box : null;
+  L.T = T;
+  L.front = front;
+  L.beneath = beneath;
+  L.box = now;
+  if (!prev || !now) return null;
+  const x = Math.min(prev.x, now.x);
+  const y = Math.min(prev.y, now.y);
+  return { x, y, w: Math.max(prev.x + prev.w, now.x + now.w) - x, h: Math.max(prev.y + prev.h, now.y + now.h) - y };
 }
 
 /**
