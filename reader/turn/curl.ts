@@ -303,6 +303,46 @@ export function tvCurlBox(S: Rect, oy: number, px: number, py: number): Rect | n
   return { x, y, w: Math.min(S.x + S.w, Math.ceil(b.x + b.w) + BOX_PAD) - x, h: Math.min(S.y + S.h, Math.ceil(b.y + b.h) + BOX_PAD) - y };
 }
 
+/** How far the page beneath is painted under the flat part's edge, which is drawn over it. */
+const UNDER_EDGE = 2;
+
+/**
+ * The page beneath a curl frame, pixel for pixel, only where the sheet has lifted off it (and a
+ * little under the flat part's edge): the flat part covers the rest. False when nothing has lifted.
+ */
+export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number): boolean {
+  if (px <= 0.3) return false;
+  const g = curlGeom(S, oy, px, py);
+  if (g.dist <= 0.3) return false;
+  const { Ax, Ay, c, s } = g;
+  const part = band(
+    [
+      [S.x, S.y],
+      [S.x + S.w, S.y],
+      [S.x + S.w, S.y + S.h],
+      [S.x, S.y + S.h],
+    ],
+    (p) => (p[0] - Ax) * c + (p[1] - Ay) * s,
+    -Infinity,
+    UNDER_EDGE,
+  );
+  const pat = ctx.createPattern(B.cv, 'no-repeat');
+  if (!pat) return false;
+  const k = B.cv.width / B.VW;
+  pat.setTransform(new DOMMatrix([1 / k, 0, 0, 1 / k, 0, 0]));
+  if (part.length >= 3) {
+    ctx.beginPath();
+    ctx.moveTo(part[0][0], part[0][1]);
+    for (let i = 1; i < part.length; i++) ctx.lineTo(part[i][0], part[i][1]);
+    ctx.closePath();
+    ctx.fillStyle = pat;
+    ctx.imageSmoothingEnabled = false;
+    ctx.fill();
+    ctx.imageSmoothingEnabled = true;
+  }
+  return true;
+}
+
 /** Where the fold lies for a grip height, free-edge travel and dragged point's height. */
 function curlGeom(S: Rect, oy: number, px: number, py: number) {
   const base = tvClamp(S.w * 0.12, 22, 64);

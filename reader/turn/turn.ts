@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlBox, tvCurlLayered, tvCurlWarm } from './curl';
+import { tvCurl, tvCurlBeneath, tvCurlBox, tvCurlLayered, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -379,7 +379,8 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.rect(box.x, box.y, box.w, box.h);
     ctx.clip();
   }
-  if (beneath) paint(ctx, beneath, 0, dpr);
+  // Within the box, the sheet covers the page beneath but where it has lifted.
+  if (beneath && !(box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py))) paint(ctx, beneath, 0, dpr);
   if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
   if (box) ctx.restore();
 }
