@@ -44,6 +44,28 @@ function rasterNow(): PageRaster {
   return keep(key, rasterText(bookRasterParts()));
 }
 
+/**
+ * Changes inside each text column, counted by an observer read synchronously: the raster key's
+ * stand-in for the column's markup, which took milliseconds to serialise on every turn.
+ */
+const COL_GEN = new WeakMap<HTMLElement, { obs: MutationObserver; n: number }>();
+function contentGen(C: HTMLElement): number {
+  // The column's own attributes (its place among the screen pages) are not its content.
+  const count = (g: { n: number }, ms: MutationRecord[]): void => {
+    if (ms.some((m) => m.target !== C || m.type !== 'attributes')) g.n++;
+  };
+  let g = COL_GEN.get(C);
+  if (!g) {
+    const rec = { obs: null as unknown as MutationObserver, n: 0 };
+    rec.obs = new MutationObserver((ms) => count(rec, ms));
+    rec.obs.observe(C, { childList: true, subtree: true, characterData: true, attributes: true });
+    COL_GEN.set(C, rec);
+    g = rec;
+  }
+  count(g, g.obs.takeRecords());
+  return g.n;
+}
+
 export function bookRKey(): string {
   const C = byId('textCol');
   const cs = C ? getComputedStyle(C) : null;
@@ -55,7 +77,7 @@ export function bookRKey(): string {
     document.body.className,
     cs?.fontSize ?? '',
     cs?.lineHeight ?? '',
-    C?.innerHTML.length ?? 0,
+    C ? contentGen(C) : -1,
     window.innerWidth,
     window.innerHeight,
     tvGrain() ? 1 : 0,
