@@ -488,7 +488,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
   const dur = tvDuration(T.style, q0, target, fast);
   const py0 = T.py;
   const H = T.oldR.sheet.h;
-  if (commit && T.style === 'curl') playTurn();
+  let sound = commit && T.style === 'curl';
   const id = ++T.anim;
   T.auto = commit && mode === 'auto';
   const asked = performance.now();
@@ -502,6 +502,11 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     T.q = q0 + (target - q0) * e;
     if (mode === 'auto') T.py = T.oy - AUTO_RISE * H * Math.sin(Math.PI * T.q);
     else T.py = py0 + (T.oy - py0) * e;
+    // The paper sound starts in the task after this frame's: setting it up would hold the frame up.
+    if (sound) {
+      sound = false;
+      window.setTimeout(playTurn, 0);
+    }
     // The last frame is drawn by the end sequence, and only when the overlay stays up: a page that
     // has settled hides it in this same task, before anything reaches the screen.
     if (p >= 1) {
