@@ -299,6 +299,33 @@ test('the paper sound: a filtered noise burst, silent when sound effects are off
   expect(off).toBe(0);
 });
 
+test('the audio context sleeps soon after a paper sound and wakes for the next one', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as any).__audio = calls;
+    class FakeParam { setValueAtTime() {} exponentialRampToValueAtTime() {} value = 0; }
+    class Node { connect() {} }
+    (window as any).AudioContext = class {
+      sampleRate = 8000; currentTime = 0; state = 'running'; destination = new Node();
+      resume() { calls.push('resume'); this.state = 'running'; return Promise.resolve(); }
+      suspend() { calls.push('suspend'); this.state = 'suspended'; return Promise.resolve(); }
+      createBuffer(_ch: number, L: number) { const d = new Float32Array(L); return { getChannelData: () => d }; }
+      createBufferSource() { return Object.assign(new Node(), { buffer: null, start: () => calls.push('start'), stop() {} }); }
+      createBiquadFilter() { return Object.assign(new Node(), { type: '', Q: new FakeParam(), frequency: new FakeParam() }); }
+      createGain() { return Object.assign(new Node(), { gain: new FakeParam() }); }
+    };
+  });
+  await openTurnFixture(page);
+  const calls = () => page.evaluate(() => ((window as any).__audio as string[]).join(' '));
+  await page.evaluate(() => (window as any).__turn.playTurn());
+  // Silent, the context is put to sleep; the next sound wakes it first.
+  await expect.poll(calls, { timeout: 5000 }).toMatch(/start suspend$/);
+  await page.evaluate(() => ((window as any).__audio.length = 0));
+  await page.evaluate(() => (window as any).__turn.playTurn());
+  expect(await calls()).toBe('resume start');
+  await expect.poll(calls, { timeout: 5000 }).toBe('resume start suspend');
+});
+
 test('the turn-style row marks the current style and stores a new choice', async ({ page }) => {
   await openTurnFixture(page);
   const r = await page.evaluate(() => {

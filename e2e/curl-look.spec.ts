@@ -115,3 +115,61 @@ test('mid-turn curl frames look as they did', async ({ page }) => {
     expect(d.off).toBeGreaterThan(OFF_MAX * 2);
   }
 });
+
+// A moving curl on the opaque surface redraws only what changed since the previous frame: after
+// a run of frames, forward and back, tilted and not, the surface holds what one frame drawn
+// whole holds.
+test('a moving curl drawn frame after frame equals the same frame drawn whole', async ({ page }) => {
+  await openTurnFixture(page);
+  const cases = [
+    { dir: 1, dy: 0, live: false, q0: 0.02, q1: 0.42 },
+    { dir: 1, dy: -70, live: false, q0: 0.3, q1: 0.85 },
+    { dir: -1, dy: 50, live: false, q0: 0.05, q1: 0.6 },
+    { dir: -1, dy: 0, live: false, q0: 0.7, q1: 0.2 },
+    { dir: 1, dy: 30, live: true, q0: 0.1, q1: 0.55 },
+  ];
+  for (const c of cases) {
+    const r = await page.evaluate((c) => {
+      const T = (window as any).__turn;
+      T.setTurnStyle('curl');
+      T.tvHide();
+      const parts = () => ({ stage: document.getElementById('stage'), roots: [document.getElementById('col'), document.getElementById('head'), document.getElementById('folio')], textPage: document.getElementById('col'), grain: document.getElementById('grain'), folio: document.getElementById('folio') });
+      const oldR = T.rasterText(parts());
+      const st = document.getElementById('stage')!;
+      st.style.background = 'rgb(20, 60, 200)';
+      const newR = T.rasterText(parts());
+      st.style.background = '';
+      const pixels = () => {
+        const cv = T.TV.op as HTMLCanvasElement;
+        if (cv.style.visibility !== 'visible') return null;
+        return cv.getContext('2d')!.getImageData(0, 0, cv.width, cv.height).data;
+      };
+      const run = (qs: number[]) => {
+        const t = T.tvMake({ dir: c.dir, kind: 'text', oldR, live: c.live, getNew: () => newR });
+        T.TV.T = t;
+        T.tvShow();
+        for (const q of qs) {
+          t.q = q;
+          t.py = t.oy + c.dy * q;
+          T.tvDraw(t, true);
+        }
+        return pixels();
+      };
+      const n = 16;
+      const qs = Array.from({ length: n }, (_, i) => c.q0 + ((c.q1 - c.q0) * i) / (n - 1));
+      const stepped = run(qs);
+      const whole = run([qs[qs.length - 1]]);
+      if (!stepped || !whole) return { shown: false, off: 0, max: 0 };
+      let off = 0;
+      let max = 0;
+      for (let i = 0; i < whole.length; i++) {
+        const d = Math.abs(whole[i] - stepped[i]);
+        if (d > 2) off++;
+        max = Math.max(max, d);
+      }
+      return { shown: true, off, max };
+    }, c);
+    expect(r.shown, `${JSON.stringify(c)}: drawn on the opaque surface`).toBe(true);
+    expect(r.off, `${JSON.stringify(c)}: channels that differ (largest ${r.max})`).toBe(0);
+  }
+});

@@ -29,6 +29,9 @@ export function applyLight(): void {
   }
   warm.style.opacity = String((light.warm / 100) * WARM_MAX_OPACITY);
   dim.style.opacity = String((light.dim / 100) * DIM_MAX_OPACITY);
+  // A layer at nought is taken out: even unseen, a full-screen blend is composited on every frame.
+  warm.style.display = light.warm > 0 ? '' : 'none';
+  dim.style.display = light.dim > 0 ? '' : 'none';
 }
 
 function row(label: string, id: string, which: 'warm' | 'dim', key: string): HTMLElement {

@@ -345,19 +345,24 @@ export class BookMode implements ReadingMode {
     const old = { tp: this.tp, sub: bk.sub };
     const live = dir > 0 && d.animator.liveForward();
     this.bookGoto(t);
-    let newR: object | null = null;
-    if (!live) {
-      try {
-        newR = d.raster.now(this.tp, bk);
-      } catch {
-        newR = null;
-      }
-    }
+    // The new page's raster made ahead of time; else made when a frame first shows the page (a
+    // slide's first frame does not), or never for a live curl, under which the real page shows.
+    let newR: object | null = d.raster.ahead(this.tp, bk);
+    let tried = false;
     return d.animator.begin({
       dir,
       oldR,
       live,
-      getNew: () => newR,
+      getNew: () => {
+        if (newR || live || tried) return newR;
+        tried = true;
+        try {
+          newR = d.raster.now(this.tp, bk);
+        } catch {
+          newR = null;
+        }
+        return newR;
+      },
       onDone: (commit) => {
         if (!commit) this.backTo(old);
       },

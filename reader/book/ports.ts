@@ -86,6 +86,8 @@ export interface TurnAnimator {
 export interface Rasteriser {
   /** The raster of the page as it stands (cached while its key holds); throws when it cannot be made. */
   now(tp: number, s: Shown): object;
+  /** The raster of the page as it stands if one was made ahead of time; null without drawing one. */
+  ahead(tp: number, s: Shown): object | null;
   /** Ready a raster for a turn (its low copy and pixels). */
   prepare(r: object): void;
   drop(): void;

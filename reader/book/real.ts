@@ -250,6 +250,28 @@ export function domView(probe: LayoutProbe): BookView {
 }
 
 /**
+ * Changes inside each text column, counted by an observer read synchronously: the raster key's
+ * stand-in for the column's markup, which took milliseconds to serialise on every turn.
+ */
+const COL_GEN = new WeakMap<HTMLElement, { obs: MutationObserver; n: number }>();
+function contentGen(C: HTMLElement): number {
+  // The column's own attributes (its place among the screen pages) are not its content.
+  const count = (g: { n: number }, ms: MutationRecord[]): void => {
+    if (ms.some((m) => m.target !== C || m.type !== 'attributes')) g.n++;
+  };
+  let g = COL_GEN.get(C);
+  if (!g) {
+    const rec = { obs: null as unknown as MutationObserver, n: 0 };
+    rec.obs = new MutationObserver((ms) => count(rec, ms));
+    rec.obs.observe(C, { childList: true, subtree: true, characterData: true, attributes: true });
+    COL_GEN.set(C, rec);
+    g = rec;
+  }
+  count(g, g.obs.takeRecords());
+  return g.n;
+}
+
+/**
  * Rasters by key: the screen page on show and its two neighbours, so that a turn either way starts
  * from images made ahead of time and the page left behind is still at hand after the turn.
  */
@@ -269,7 +291,7 @@ export class RasterCache implements Rasteriser {
       document.body.className,
       cs?.fontSize ?? '',
       cs?.lineHeight ?? '',
-      C?.innerHTML.length ?? 0,
+      C ? contentGen(C) : -1,
       window.innerWidth,
       window.innerHeight,
       tvGrain() ? 1 : 0,
@@ -288,6 +310,12 @@ export class RasterCache implements Rasteriser {
     const key = this.key(tp, s);
     const hit = this.map.get(key);
     return this.keep(key, hit ?? rasterText(bookRasterParts()));
+  }
+
+  ahead(tp: number, s: Shown): PageRaster | null {
+    const key = this.key(tp, s);
+    const hit = this.map.get(key);
+    return hit ? this.keep(key, hit) : null;
   }
 
   prepare(r: object): void {

@@ -271,6 +271,95 @@ function boxOf(poly: Pt[]): Rect {
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
+/** Room around a frame's changing part: antialiased edges, the roll's surface past its curve. */
+const BOX_PAD = 3;
+
+/**
+ * The screen box of what a curl frame draws beyond the page beneath and the sheet's flat part:
+ * the cast shadow, the roll, the flap and the shadow it casts. Elsewhere the frame shows the page
+ * beneath or the flat sheet, both unmoved from frame to frame. Null when the sheet lies flat.
+ */
+export function tvCurlBox(S: Rect, oy: number, px: number, py: number): Rect | null {
+  if (px <= 0.3) return null;
+  const g = curlGeom(S, oy, px, py);
+  if (g.dist <= 0.3) return null;
+  const { Ax, Ay, c, s, r } = g;
+  const uOf = (p: Pt): number => (p[0] - Ax) * c + (p[1] - Ay) * s;
+  const sheet: Pt[] = [
+    [S.x, S.y],
+    [S.x + S.w, S.y],
+    [S.x + S.w, S.y + S.h],
+    [S.x, S.y + S.h],
+  ];
+  // The free edge lies furthest back; mirrored across u = −πr/2, it is the flap's far edge.
+  const uMin = Math.min(...sheet.map(uOf));
+  const lo = -r - Math.max(18, 0.9 * r) - BOX_PAD;
+  const hi = Math.max(2, -uMin - Math.PI * r + FLAP_SHADOW) + BOX_PAD;
+  const part = band(sheet, uOf, lo, hi);
+  if (part.length < 3) return null;
+  const b = boxOf(part);
+  const x = Math.max(S.x, Math.floor(b.x) - BOX_PAD);
+  const y = Math.max(S.y, Math.floor(b.y) - BOX_PAD);
+  return { x, y, w: Math.min(S.x + S.w, Math.ceil(b.x + b.w) + BOX_PAD) - x, h: Math.min(S.y + S.h, Math.ceil(b.y + b.h) + BOX_PAD) - y };
+}
+
+/** How far the page beneath is painted under the flat part's edge, which is drawn over it. */
+const UNDER_EDGE = 2;
+
+/**
+ * The page beneath a curl frame, pixel for pixel, only where the sheet has lifted off it (and a
+ * little under the flat part's edge): the flat part covers the rest. False when nothing has lifted.
+ */
+export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number): boolean {
+  if (px <= 0.3) return false;
+  const g = curlGeom(S, oy, px, py);
+  if (g.dist <= 0.3) return false;
+  const { Ax, Ay, c, s } = g;
+  const part = band(
+    [
+      [S.x, S.y],
+      [S.x + S.w, S.y],
+      [S.x + S.w, S.y + S.h],
+      [S.x, S.y + S.h],
+    ],
+    (p) => (p[0] - Ax) * c + (p[1] - Ay) * s,
+    -Infinity,
+    UNDER_EDGE,
+  );
+  const pat = ctx.createPattern(B.cv, 'no-repeat');
+  if (!pat) return false;
+  const k = B.cv.width / B.VW;
+  pat.setTransform(new DOMMatrix([1 / k, 0, 0, 1 / k, 0, 0]));
+  if (part.length >= 3) {
+    ctx.beginPath();
+    ctx.moveTo(part[0][0], part[0][1]);
+    for (let i = 1; i < part.length; i++) ctx.lineTo(part[i][0], part[i][1]);
+    ctx.closePath();
+    ctx.fillStyle = pat;
+    ctx.imageSmoothingEnabled = false;
+    ctx.fill();
+    ctx.imageSmoothingEnabled = true;
+  }
+  return true;
+}
+
+/** Where the fold lies for a grip height, free-edge travel and dragged point's height. */
+function curlGeom(S: Rect, oy: number, px: number, py: number) {
+  const base = tvClamp(S.w * 0.12, 22, 64);
+  let th = tvClamp(Math.atan2(py - oy, Math.max(px, 1)), -0.5, 0.5);
+  const a0 = tvSolve(px, base);
+  const r = base * (0.75 + 0.45 * Math.sin(Math.PI * tvClamp(a0 / S.w, 0, 1)));
+  th *= tvClamp((S.w - a0) / (0.35 * S.w), 0, 1);
+  const c = Math.cos(th);
+  const s = Math.sin(th);
+  const dist = px * c + (py - oy) * s;
+  const dO = tvSolve(dist, r);
+  return { th, r, c, s, dist, dO, Ax: S.x + dO * c, Ay: S.y + oy + dO * s };
+}
+
+/** How far beyond the flap's edge its shadow falls on the flat part. */
+const FLAP_SHADOW = 26;
+
 function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null): void {
   const sheetPoly = (): Pt[] => [
     [S.x, S.y],
@@ -293,22 +382,12 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     ctx.restore();
     return;
   }
-  const base = tvClamp(S.w * 0.12, 22, 64);
-  let th = tvClamp(Math.atan2(py - oy, Math.max(px, 1)), -0.5, 0.5);
-  const a0 = tvSolve(px, base);
-  const r = base * (0.75 + 0.45 * Math.sin(Math.PI * tvClamp(a0 / S.w, 0, 1)));
-  th *= tvClamp((S.w - a0) / (0.35 * S.w), 0, 1);
-  const c = Math.cos(th);
-  const s = Math.sin(th);
-  const dist = px * c + (py - oy) * s;
+  const { th, r, c, s, dist, dO, Ax, Ay } = curlGeom(S, oy, px, py);
   if (dist <= 0.3) {
     flatOnly();
     ctx.restore();
     return;
   }
-  const dO = tvSolve(dist, r);
-  const Ax = S.x + dO * c;
-  const Ay = S.y + oy + dO * s;
   const lift = Math.min(1, dO / 40);
   const hiK = 0.35 + 0.65 * tvLum(paper);
   const PR = Math.PI * r;
@@ -372,12 +451,12 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     ctx.imageSmoothingEnabled = true;
   }
   const shadowMat: Pt[] = [
-    [S.x - 26, S.y],
+    [S.x - FLAP_SHADOW, S.y],
     [S.x, S.y],
     [S.x, S.y + S.h],
-    [S.x - 26, S.y + S.h],
+    [S.x - FLAP_SHADOW, S.y + S.h],
   ];
-  fill(band(shadowMat.map(mirror), uOf, 0, Infinity), grad(mirror([S.x, S.y]), mirror([S.x - 26, S.y]), black(0.26 * lift), black(0)));
+  fill(band(shadowMat.map(mirror), uOf, 0, Infinity), grad(mirror([S.x, S.y]), mirror([S.x - FLAP_SHADOW, S.y]), black(0.26 * lift), black(0)));
 
   // 12. The roll, in thin slices. The slices are composed in the fold frame, where each one is an
   // upright strip, and the roll is then drawn once, turned: slanted image draws are costly.
@@ -422,10 +501,25 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     }
   }
   const Rf = scratch(1, RW, H, !!lay);
-  // A roll on show is made in one pass, straight from the pixels.
-  const P = lay && gather && Rf ? rgbOf(Rf.ctx, paper) : null;
-  if (lay && Rf && P && rollFused(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, P, { fD: fDark, fL: fLight, bD: bDark, bL: bLight }) && lay.roll(Rf.cv, RW, H, [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c])) {
-    /* shown */
+  const rollMap: [number, number, number, number, number, number] = [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c];
+  // The composed roll (top-left RW × H of Rf) drawn turned on the frame's surface.
+  const putRoll = (cv: HTMLCanvasElement): void => {
+    ctx.save();
+    ctx.translate(Ax, Ay);
+    ctx.rotate(th);
+    ctx.drawImage(cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
+    ctx.restore();
+    if (lay) {
+      const u1 = uR0 + RW / k;
+      const v1 = v0 + H / k;
+      lay.drawn.push(boxOf(([[uR0, v0], [u1, v0], [u1, v1], [uR0, v1]] as Pt[]).map(([u, v]) => [Ax + u * c - v * s, Ay + u * s + v * c])));
+    }
+  };
+  // A moving roll is made in one pass, straight from the pixels.
+  const P = gather && Rf ? rgbOf(Rf.ctx, paper) : null;
+  if (Rf && P && rollFused(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, P, { fD: fDark, fL: fLight, bD: bDark, bL: bLight })) {
+    // On show as a surface of its own, turned by the compositor, or drawn on the frame.
+    if (!(lay && lay.roll(Rf.cv, RW, H, rollMap))) putRoll(Rf.cv);
   } else {
   const Rb = scratch(2, RW, H);
   const gathered = gather && !!Rf && !!Rb && rollGather(F, S, Ax, Ay, c, s, r, uR0, v0, RW, H, Rf.ctx, Rb.ctx);
@@ -480,18 +574,7 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     Rf.ctx.globalCompositeOperation = 'source-over';
     Rf.ctx.drawImage(Rb.cv, 0, 0, RW, H, 0, 0, RW, H);
     // A moving roll is shown as it is, turned by the compositor.
-    if (!(lay && k === 1 && lay.roll(Rf.cv, RW, H, [c, s, -s, c, Ax + uR0 * c - v0 * s, Ay + uR0 * s + v0 * c]))) {
-      ctx.save();
-      ctx.translate(Ax, Ay);
-      ctx.rotate(th);
-      ctx.drawImage(Rf.cv, 0, 0, RW, H, uR0, v0, RW / k, H / k);
-      ctx.restore();
-      if (lay) {
-        const u1 = uR0 + RW / k;
-        const v1 = v0 + H / k;
-        lay.drawn.push(boxOf(([[uR0, v0], [u1, v0], [u1, v1], [uR0, v1]] as Pt[]).map(([u, v]) => [Ax + u * c - v * s, Ay + u * s + v * c])));
-      }
-    }
+    if (!(lay && k === 1 && lay.roll(Rf.cv, RW, H, rollMap))) putRoll(Rf.cv);
   }
   }
 

@@ -74,6 +74,22 @@ export function soundSoon(): void {
   }
 }
 
+/** A running context keeps the audio device's threads at work, silent or not: it sleeps soon after a sound. */
+const SLEEP_AFTER_MS = 1500;
+/** The next burst is made this long after a sound starts: a turn's frames are drawn by then. */
+const NEXT_AFTER_MS = 900;
+let SLEEP_TIMER = 0;
+let NEXT_TIMER = 0;
+
+function sleepSoon(ac: AudioContext): void {
+  window.clearTimeout(SLEEP_TIMER);
+  SLEEP_TIMER = window.setTimeout(() => {
+    if (ac !== AC || ac.state !== 'running' || typeof ac.suspend !== 'function') return;
+    ASLEEP = true;
+    void ac.suspend().catch(() => {});
+  }, DUR * 1000 + SLEEP_AFTER_MS);
+}
+
 export function playTurn(): void {
   try {
     if (!parseSound(local.get(KEY.sound))) return;
@@ -102,7 +118,10 @@ export function playTurn(): void {
     g.connect(ac.destination);
     src.start(t);
     src.stop(t + DUR + 0.02);
-    soundSoon();
+    sleepSoon(ac);
+    // The next burst is made once this turn is over, not in the idle moments between its frames.
+    window.clearTimeout(NEXT_TIMER);
+    NEXT_TIMER = window.setTimeout(soundSoon, NEXT_AFTER_MS);
   } catch {
     /* no sound is no failure */
   }

@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlLayered, tvCurlWarm } from './curl';
+import { tvCurl, tvCurlBeneath, tvCurlBox, tvCurlLayered, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -200,6 +200,7 @@ export function tvShow(): void {
     TV.op.style.display = 'block';
   }
   TV.moving = false;
+  OP_LAST.T = null;
   SURF = 'sharp';
   cv.style.visibility = 'visible';
   cv.style.display = 'block';
@@ -224,6 +225,7 @@ export function tvHide(): void {
   tvLayersOff(true);
   LO_DRAWN = [];
   TV.moving = false;
+  OP_LAST.T = null;
   SURF = 'sharp';
 }
 
@@ -270,6 +272,7 @@ function useSurface(k: Surface): void {
   const off = surfaceOf(SURF);
   if (k === SURF || !on || !off) return;
   if (k === 'lo' || SURF === 'lo') LO_DRAWN = null;
+  if (k === 'op' || SURF === 'op') OP_LAST.T = null;
   SURF = k;
   TV.moving = k !== 'sharp';
   on.style.visibility = 'visible';
@@ -305,11 +308,14 @@ function paint(ctx: CanvasRenderingContext2D, R: PageRaster, dx = 0, dpr = TV.dp
 export function tvDraw(T: Turn, moving = false): void {
   const low = moving && T.q >= 0 && T.q < 1 && !!TV.lo && !!TV.loCtx;
   const pick = (R: PageRaster): PageRaster => (low ? tvLow(R) : R);
-  const nwR = newOf(T);
+  // Nothing of the new page shows before a slide moves: its raster may wait for a later frame.
+  const nwR = T.style === 'slide' && T.q <= 0 ? null : newOf(T);
   const nw = nwR && pick(nwR);
   const oldR = pick(T.oldR);
-  // A slide over the whole screen paints every pixel of its frame.
-  const whole = T.style === 'slide' && covers(T.slideRect, oldR) && opaque(oldR) && (!nw || opaque(nw));
+  // A slide over the whole screen paints every pixel of its frame; so does a curl whose page
+  // beneath is a raster (a live forward curl without the new page's raster shows the real page).
+  const whole =
+    T.style === 'slide' ? covers(T.slideRect, oldR) && opaque(oldR) && (!nw || opaque(nw)) : opaque(oldR) && (nw ? opaque(nw) : !(T.live && T.dir > 0));
   const k: Surface = !low ? 'sharp' : whole && TV.op && TV.opCtx ? 'op' : 'lo';
   useSurface(k);
   const ctx = contextOf(k);
@@ -317,7 +323,9 @@ export function tvDraw(T: Turn, moving = false): void {
   if (!ctx || !cv) return;
   const dpr = low ? 1 : TV.dpr;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
-  if (low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
+  // A moving curl drawn whole on the opaque surface: one image for the compositor to show, where
+  // layers of the sheet made it blend several full-screen surfaces through masks on every frame.
+  if (k !== 'op' && low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
   tvLayersOff();
   if (k === 'lo') {
     LO_DRAWN = null;
@@ -337,7 +345,7 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.rect(R.x, R.y, R.w, R.h);
     ctx.clip();
     paint(ctx, oldR, off, dpr);
-    paint(ctx, nw ?? blank(), T.dir > 0 ? off - w : off + w, dpr);
+    if (T.q > 0) paint(ctx, nw ?? blank(), T.dir > 0 ? off - w : off + w, dpr);
     const seam = T.dir > 0 ? R.x + off : R.x + R.w + off;
     const end = T.dir > 0 ? seam - SEAM : seam + SEAM;
     const g = ctx.createLinearGradient(seam, 0, end, 0);
@@ -353,18 +361,48 @@ export function tvDraw(T: Turn, moving = false): void {
   let S: Rect;
   if (T.dir > 0) {
     front = oldR;
-    beneath = T.live ? null : nw ?? blank();
+    // The real page lies under a live curl: painted only where the surface must be opaque.
+    beneath = T.live && k !== 'op' ? null : nw ?? blank();
     S = oldR.sheet;
   } else {
     front = nw;
     beneath = oldR;
     S = nw ? nw.sheet : oldR.sheet;
   }
-  if (beneath) paint(ctx, beneath, 0, dpr);
-  if (!front) return;
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
-  tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+  // On the opaque surface the previous frame is still there: only what changed since is redrawn.
+  const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py) : null) : null;
+  if (box) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(box.x, box.y, box.w, box.h);
+    ctx.clip();
+  }
+  // Within the box, the sheet covers the page beneath but where it has lifted.
+  if (beneath && !(box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py))) paint(ctx, beneath, 0, dpr);
+  if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+  if (box) ctx.restore();
+}
+
+/** What the opaque surface holds: the curl frame last drawn on it, and its changing part. */
+const OP_LAST = { T: null as Turn | null, front: null as PageRaster | null, beneath: null as PageRaster | null, box: null as Rect | null };
+
+/**
+ * The part of the opaque surface a curl frame must redraw, its changing part and the previous
+ * frame's; null for the whole surface (another picture was on it, or the sheet lies flat).
+ */
+function opBox(T: Turn, front: PageRaster | null, beneath: PageRaster | null, now: Rect | null): Rect | null {
+  const L = OP_LAST;
+  const prev = L.T === T && L.front === front && L.beneath === beneath ? L.box : null;
+  L.T = T;
+  L.front = front;
+  L.beneath = beneath;
+  L.box = now;
+  if (!prev || !now) return null;
+  const x = Math.min(prev.x, now.x);
+  const y = Math.min(prev.y, now.y);
+  return { x, y, w: Math.max(prev.x + prev.w, now.x + now.w) - x, h: Math.max(prev.y + prev.h, now.y + now.h) - y };
 }
 
 /**
@@ -450,7 +488,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
   const dur = tvDuration(T.style, q0, target, fast);
   const py0 = T.py;
   const H = T.oldR.sheet.h;
-  if (commit && T.style === 'curl') playTurn();
+  let sound = commit && T.style === 'curl';
   const id = ++T.anim;
   T.auto = commit && mode === 'auto';
   const asked = performance.now();
@@ -464,6 +502,11 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     T.q = q0 + (target - q0) * e;
     if (mode === 'auto') T.py = T.oy - AUTO_RISE * H * Math.sin(Math.PI * T.q);
     else T.py = py0 + (T.oy - py0) * e;
+    // The paper sound starts in the task after this frame's: setting it up would hold the frame up.
+    if (sound) {
+      sound = false;
+      window.setTimeout(playTurn, 0);
+    }
     // The last frame is drawn by the end sequence, and only when the overlay stays up: a page that
     // has settled hides it in this same task, before anything reaches the screen.
     if (p >= 1) {

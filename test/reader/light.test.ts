@@ -25,4 +25,20 @@ describe('reading light', () => {
     expect(Number(document.getElementById('lightDim')?.style.opacity)).toBeCloseTo(0.6);
     expect(document.querySelectorAll('.light-layer')).toHaveLength(2);
   });
+
+  // A layer at nought is out of the page (a full-screen blend costs every frame even unseen);
+  // turned up again it is back.
+  it.each([
+    [0, 0, 'none', 'none'],
+    [35, 0, '', 'none'],
+    [0, 5, 'none', ''],
+    [100, 100, '', ''],
+    [0, 0, 'none', 'none'],
+  ])('warm %i, dim %i: layers displayed %j, %j', (w, d, dw, dd) => {
+    light.warm = w;
+    light.dim = d;
+    applyLight();
+    expect(document.getElementById('lightWarm')?.style.display).toBe(dw);
+    expect(document.getElementById('lightDim')?.style.display).toBe(dd);
+  });
 });

@@ -173,6 +173,9 @@ export class FakeRaster implements Rasteriser {
     this.made.push(`${tp}:${s.sub}`);
     return { tp, sub: s.sub };
   }
+  ahead(): object | null {
+    return null;
+  }
   prepare(): void {
     this.prepared++;
   }
