@@ -173,3 +173,36 @@ test.describe('PDF pages on a desk', () => {
     }
   });
 });
+
+test.describe('the contents beside the text', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('kept open as a panel on the right: the text takes the rest, turns go on, the chapter follows, the panel closes', async ({ page }) => {
+    await openBook(page, book.url, '&pg=1');
+    await page.keyboard.press('PageDown');
+    await settled(page);
+    await page.click('#btnToc');
+    await expect(page.locator('#tocPin')).toBeVisible();
+    await page.click('#tocPin');
+    await expect(page.locator('body')).toHaveClass(/toc-side/);
+    await page.waitForTimeout(400);
+    const box = await page.evaluate(() => ({
+      panel: document.querySelector('#tocLayer .tocbox')!.getBoundingClientRect().toJSON() as DOMRect,
+      area: document.getElementById('textArea')!.getBoundingClientRect().toJSON() as DOMRect,
+      page: document.querySelector('#textCol .tpage')!.getBoundingClientRect().right,
+    }));
+    // The panel on the right, the page left of it.
+    expect(box.panel.right).toBeGreaterThan(1270);
+    expect(box.area.right).toBeLessThanOrEqual(box.panel.left + 1);
+    await screenshot(page, 'desktop-toc-side');
+    // A chapter row jumps and the panel stays; the keys still turn the page.
+    await page.locator('#tocList .tocrow').last().click();
+    await expect(page.locator('#tocLayer')).toBeVisible();
+    await page.keyboard.press('PageDown');
+    await settled(page);
+    await expect(page.locator('#tocList .tocrow.cur')).toHaveCount(1);
+    await page.click('#btnToc');
+    await expect(page.locator('#tocLayer')).toBeHidden();
+    await expect(page.locator('body')).not.toHaveClass(/toc-side/);
+  });
+});

@@ -18,7 +18,7 @@ import { applyZm, bookShift, resetZm, textDblZoom, tpBase, useZoomTarget, zoomNo
 import { emitter } from './core/emitter';
 import type { ModeHost, ModeKind, ReadingMode } from './core/mode';
 import { loadTextMode } from './text/load';
-import { buildToc, buildTocSheet, openToc } from './text/toc';
+import { buildToc, buildTocSheet, openToc, tocFollow } from './text/toc';
 import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, wireFootnotes } from './text/footnotes';
 import { bmToggle, openingPage, pageTyping, wirePosition } from './text/position';
@@ -68,6 +68,7 @@ function wireSession(): void {
   keepPositions(session, local, params().key);
   wirePosition(session);
   session.on('rendered', () => applyHighlights());
+  session.on('relocate', (r) => tocFollow(r.page));
   session.on('modechange', ({ from, to }) => {
     if (from) resetZm();
     const text = to === 'book' || to === 'text-scroll';

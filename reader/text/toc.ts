@@ -94,23 +94,63 @@ export function tocIsOpen(): boolean {
   return !!l && !l.hidden;
 }
 
+/** The session the sheet jumps in; given each time the sheet opens. */
+let S: SessionView | null = null;
+/** On a wide screen the contents may stay open beside the text, as a panel (not kept across openings of the book). */
+let side = false;
+
+/** The contents stay open beside the text (the text takes the rest of the width, the place kept). */
+function setSide(on: boolean): void {
+  const layer = byId('tocLayer');
+  const box = layer?.querySelector('.tocbox');
+  const change = (): void => {
+    side = on;
+    document.body.classList.toggle('toc-side', on);
+  };
+  if (S) S.keepPlace(change);
+  else change();
+  box?.setAttribute('aria-modal', String(!on));
+  const pin = byId('tocPin');
+  if (pin) pin.hidden = on;
+  // A panel beside the text holds no focus: the keys go back to the page.
+  if (on && layer) {
+    letGo(layer);
+    (byId('textArea')?.hidden === false ? byId('textArea') : byId('pdfStage'))?.focus({ preventScroll: true });
+  }
+}
+
 export function closeToc(): void {
   const l = byId('tocLayer');
   if (l) l.hidden = true;
   letGo(l);
+  if (side) setSide(false);
+}
+
+/** The current chapter marked again after the place moved (the panel beside the text follows the reading). */
+export function tocFollow(page: number): void {
+  if (!side || !tocIsOpen()) return;
+  const rows = Array.from(document.querySelectorAll<HTMLElement>('#tocList .tocrow'));
+  const all = contents();
+  let at = -1;
+  all.forEach((e, i) => {
+    if (e.tp <= page && (i + 1 >= all.length || all[i + 1].tp > page)) at = i;
+  });
+  rows.forEach((r, i) => r.classList.toggle('cur', i === at));
 }
 
 export function buildTocSheet(root: HTMLElement): void {
   registerSheet('contents', { isOpen: tocIsOpen, close: closeToc, priority: 2 });
   const close = el('button', { class: 'pill', type: 'button', text: 'إغلاق' });
   close.addEventListener('click', closeToc);
+  const pin = el('button', { id: 'tocPin', class: 'pill wide-only', type: 'button', text: 'إبقاء الفهرس جانبًا', title: 'يبقى الفهرس مفتوحًا بجانب النص' });
+  pin.addEventListener('click', () => setSide(true));
   const layer = el(
     'div',
     { id: 'tocLayer', hidden: true },
-    el('div', { class: 'tocbox', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'tocHead' }, el('h2', { id: 'tocHead', text: 'الفهرس' }), el('div', { id: 'tocList' }), el('div', { class: 'tocfoot' }, close)),
+    el('div', { class: 'tocbox', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'tocHead' }, el('h2', { id: 'tocHead', text: 'الفهرس' }), el('div', { id: 'tocList' }), el('div', { class: 'tocfoot' }, pin, close)),
   );
   layer.addEventListener('click', (e) => {
-    if (e.target === layer) closeToc();
+    if (e.target === layer && !side) closeToc();
   });
   root.append(layer);
 }
@@ -128,6 +168,11 @@ export function openToc(session: SessionView): void {
   const list = byId('tocList');
   const layer = byId('tocLayer');
   if (!list || !layer) return;
+  S = session;
+  if (side && !layer.hidden) {
+    closeToc();
+    return;
+  }
   clear(list);
   if (!contents().length) list.append(el('div', { class: 'tocnote', text: 'لا فهرس متاح لهذا الكتاب.' }));
   let cur: HTMLElement | null = null;
@@ -139,7 +184,7 @@ export function openToc(session: SessionView): void {
       cur = row;
     }
     row.addEventListener('click', () => {
-      closeToc();
+      if (!side) closeToc();
       session.goTo({ k: 't', tp: e.tp });
     });
     list.append(row);
@@ -153,7 +198,7 @@ export function openToc(session: SessionView): void {
   list.scrollTop = 0;
   const c = cur as HTMLElement | null;
   if (c) list.scrollTop = Math.max(0, c.offsetTop - list.clientHeight / 2);
-  holdFocus(layer, { close: closeToc, first: c, back: () => byId('btnToc') });
+  if (!side) holdFocus(layer, { close: closeToc, first: c, back: () => byId('btnToc') });
 }
 
 /** The contents of another kind of document: an imported PDF's outline and hand-made contents. */
