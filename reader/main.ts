@@ -48,6 +48,7 @@ const session = new ReaderSession({
   events,
   makeMode,
   pagesOf: (kind) => (kind === 'book' || kind === 'text-scroll' ? pageCount() : (pdf?.book.pages ?? 0)),
+  mapOf: () => pdf?.book ?? null,
   pageAt: (kind, n) => (kind === 'book' || kind === 'text-scroll' || !pdf ? { k: 't', tp: n } : pdf.book.locatorOf(n)),
 });
 let scrollMode: TextScrollMode | null = null;

@@ -2,7 +2,7 @@
 // four modes (text scroll, book, PDF pages, PDF scroll) implement `ReadingMode`; the session owns
 // the current one and turns what a mode reports into its events.
 
-import type { Locator } from '../../common/locator';
+import type { Locator, PageMap } from '../../common/locator';
 
 export type ModeKind = 'text-scroll' | 'book' | 'pdf-pages' | 'pdf-scroll';
 
@@ -62,6 +62,8 @@ export interface SessionView {
   readonly page: number;
   readonly pages: number;
   readonly locator: Locator | null;
+  /** A PDF's logical pages and the PDF pages (and halves) they show; null for a text. */
+  readonly map: PageMap | null;
   go(d: 1 | -1): void;
   goToPage(n: number): void;
   goTo(at: Locator): void;

@@ -1,7 +1,7 @@
 // One opened book: its current mode and place. Modes report where they are; the session keeps the
 // place and tells the chrome, the position store and the marks through its events.
 
-import type { Locator } from '../../common/locator';
+import type { Locator, PageMap } from '../../common/locator';
 import type { Emitter } from '../core/emitter';
 import type { ModeHost, ModeKind, ReadingMode, Relocation, SessionView } from '../core/mode';
 
@@ -20,6 +20,8 @@ export interface SessionDeps {
   pagesOf(kind: ModeKind): number;
   /** The place of page n in a kind of display (a logical PDF page is a PDF page and half). */
   pageAt(kind: ModeKind, n: number): Locator;
+  /** The open PDF's page map (null for a text). */
+  mapOf(): PageMap | null;
 }
 
 const TEXT_KINDS: readonly ModeKind[] = ['text-scroll', 'book'];
@@ -42,6 +44,9 @@ export class ReaderSession implements ModeHost, SessionView {
   }
   get locator(): Locator | null {
     return this.here?.loc ?? null;
+  }
+  get map(): PageMap | null {
+    return this.text ? null : this.deps.mapOf();
   }
   get page(): number {
     return this.here?.page ?? 1;

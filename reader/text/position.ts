@@ -9,6 +9,7 @@ import type { TextPage } from '../core/state';
 import type { Relocation, SessionView } from '../core/mode';
 import { params } from '../core/params';
 import { rtoast } from '../core/chrome';
+import { bookmarkKey } from '../../common/locator';
 
 export { posKey, modeKey, type Bookmark };
 
@@ -134,7 +135,7 @@ export function bmPut(list: Bookmark[]): boolean {
 }
 
 export function bmCurKey(): string {
-  return `${params().key}|${S?.text ? 't' : 's'}|${page()}`;
+  return bookmarkKey(params().key, S?.locator ?? { k: 't', tp: page() }, S?.map ?? undefined);
 }
 
 /** The Reader address that reopens the current page. */

@@ -4,12 +4,13 @@
 import { commandCopy, el, byId } from '../../common/dom';
 import { local } from '../../common/store';
 import { holdFocus, letGo } from '../../common/modal';
-import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type Highlight, type SavedQuote, type Slot } from '../../common/records';
+import { HL_CLASSES, KEY, listUnreadable, parseSaved, serialiseHighlights, serialiseSaved, type HlClass, type SavedQuote, type Slot } from '../../common/records';
 import { hostCall, hostTrue } from '../../host/bridge';
 import { hostToast } from '../core/chrome';
 import { params } from '../core/params';
 import { getHls, hlInvalidate, hlKey, installHlPalette, applyHighlights } from './marks';
 import { textDoc } from './book';
+import { toHighlights } from '../../common/locator';
 
 export const SEL_SETTLE_MS = 300;
 export const SEL_HIDE_MS = 1200;
@@ -181,10 +182,8 @@ export function addHighlight(c: HlClass): void {
   if (!sel) return;
   const list = getHls();
   const at = Date.now();
-  for (const g of sel.segs) {
-    const rec: Highlight = { pg: g.pg, tp: g.tp, idx: g.idx, s: g.s, e: g.e, c, text: sel.text, at };
-    list.push(rec);
-  }
+  // One record per paragraph, through the one codec of highlight records.
+  for (const g of sel.segs) list.push(...toHighlights({ k: 't', tp: g.tp, at: { idx: g.idx, off: g.s }, end: { idx: g.idx, off: g.e }, pg: g.pg, quote: sel.text }, c, at, []));
   local.set(hlKey(), serialiseHighlights(list));
   hlInvalidate();
   done();

@@ -79,7 +79,7 @@ describe('lone surrogates in the address values', () => {
     useParams(readParams('?key=k'));
     params().title = 'كتاب \uD83D';
     params().author = 'a\uDC00';
-    wirePosition({ kind: 'book', mode: null, text: true, page: 4, pages: 9, locator: null, go() {}, goToPage() {}, goTo() {}, keepPlace: (f) => f(), on: () => () => {} });
+    wirePosition({ kind: 'book', mode: null, text: true, page: 4, pages: 9, locator: null, map: null, go() {}, goToPage() {}, goTo() {}, keepPlace: (f) => f(), on: () => () => {} });
     const url = bmUrl('https://app/reader.html');
     expect(new URL(url).searchParams.get('title')).toBe('كتاب \uFFFD');
     expect(returnAddress('author', 'a\uD800')).toBe('index.html#author=a%EF%BF%BD');

@@ -49,6 +49,7 @@ function setup(): { s: ReaderSession; log: string[]; made: ModeKind[]; moves: Re
       return new FakeMode(kind, host, log);
     },
     pagesOf: () => 40,
+    mapOf: () => null,
     pageAt: (kind, n) => (kind === 'book' || kind === 'text-scroll' ? { k: 't', tp: n } : { k: 's', p: n }),
   });
   const moves: Relocation[] = [];
@@ -110,6 +111,7 @@ describe('the position store', () => {
         return new FakeMode(kind, h, []);
       },
       pagesOf: () => 40,
+    mapOf: () => null,
       pageAt: (_k, n) => ({ k: 't', tp: n }),
     });
     keepPositions(s, { set: (k, v) => (refuse ? false : ((out[k] = v), true)) }, 'a-001');
