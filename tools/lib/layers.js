@@ -7,7 +7,7 @@
  */
 export const LAYERS = [
   ['shared', /^(common|host)\//],
-  // Reader: main → book / pdf → gestures → text → core and turn.
+  // Reader: main → session → book / pdf → gestures → text → core and turn.
   ['reader core', /^reader\/core\//],
   ['reader turn', /^reader\/turn\//],
   ['reader text', /^reader\/text\//],
