@@ -27,4 +27,5 @@ export declare function lettersOnly(s: string): { t: string; pos: number[] };
 export declare function lettersOf(s: string | null | undefined): string;
 export declare function wstem(word: string): string;
 export declare function normH(s: string | null | undefined): string;
+export declare function normHRegex(s: string | null | undefined): string;
 export declare function foldKey(s: unknown): string;

@@ -317,9 +317,38 @@ function hPiece(m) {
   return c < TABLE_SIZE && TXT[c] !== c ? String.fromCharCode(TXT[c]) : ' ';
 }
 
-/** Heading form: the reader's search form, then only Arabic letters, ASCII digits and single spaces. */
-export function normH(s) {
+/** The heading form by the regular expression: kept to check the one-pass form against. */
+export function normHRegex(s) {
   return String(s ?? '').replace(H_ONE, hPiece).replace(/ {2,}/g, ' ').trim();
+}
+
+/**
+ * Heading form: the reader's search form, then only Arabic letters, ASCII digits and single spaces.
+ * One pass over the code units (every heading of a long book goes through it before its first page).
+ */
+export function normH(s) {
+  const src = String(s ?? '');
+  const n = src.length;
+  const out = room(n * 2);
+  let k = 0;
+  // Anything but a letter, a digit or a dropped mark stands for one space between kept units.
+  let gap = false;
+  for (let i = 0; i < n; i++) {
+    const c = src.charCodeAt(i);
+    if (c < TABLE_SIZE && TXT[c] === DROP) continue;
+    const lamAlef = c >= LAM_ALEF_FORMS[0] && c <= LAM_ALEF_FORMS[1];
+    if (!lamAlef && !(c >= LETTERS[0] && c <= LETTERS[1]) && !(c >= 0x30 && c <= 0x39)) {
+      gap = true;
+      continue;
+    }
+    if (gap && k > 0) out[k++] = 0x20;
+    gap = false;
+    if (lamAlef) {
+      out[k++] = 0x0644;
+      out[k++] = TXT[LAM_ALEF[c].charCodeAt(1)];
+    } else out[k++] = c < TABLE_SIZE ? TXT[c] : c;
+  }
+  return text(out, k);
 }
 
 /** The Arabic part of the stored-key comparison: marks dropped, alef forms, teh marbuta and alef maksura folded. */

@@ -167,3 +167,30 @@ describe('PDF search form and misordered pairs', () => {
     expect(pdfMisorder(typed, groups)).toBe(stored);
   });
 });
+
+describe('normH in one pass', () => {
+  it('gives the regular expression’s form for every paragraph start and heading of the shipped texts, and for the odd cases', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join, resolve } = await import('node:path');
+    const { normHRegex } = await import('../../common/fold');
+    const root = resolve(__dirname, '../../content/text');
+    const odd = ['', '   ', 'ـــ', 'ﻷول ﻹيمان ﻵخر', 'a-b', 'باب ١٢ (٣)', '\u064Bأ\u0670', 'x\u0640y', 'ٱلمقدمة — باب'];
+    let n = 0;
+    for (const t of odd) expect(normH(t), t).toBe(normHRegex(t));
+    for (const dir of readdirSync(root)) {
+      for (const f of readdirSync(join(root, dir)).filter((x) => x.endsWith('.json'))) {
+        const doc = JSON.parse(readFileSync(join(root, dir, f), 'utf8')) as { pages: { paragraphs?: unknown[] }[] };
+        for (const p of doc.pages) {
+          for (const t of p.paragraphs ?? []) {
+            if (typeof t !== 'string') continue;
+            // Headings are short: the first 300 units of each paragraph cover every kind of unit the texts hold.
+            const s = t.slice(0, 300);
+            if (normH(s) !== normHRegex(s)) expect(normH(s), s).toBe(normHRegex(s));
+            n++;
+          }
+        }
+      }
+    }
+    expect(n).toBeGreaterThan(1000);
+  });
+});
