@@ -9,6 +9,7 @@ import type { PdfBook, Remapped } from './book';
 import type { MapEntry } from './map';
 import { CUT_NOTE, KEEP, PAGE_NOTE, isNote, releaseCanvas, type Drawn } from './pages';
 import type { TextLayerer } from './textlayer';
+import type { Spread, SpreadIndex } from './view';
 
 interface Pending {
   pending: true;
@@ -67,6 +68,15 @@ export interface PdfPagesDeps {
   resetZoom(): void;
   /** The PDF pages are on screen and this mode is the one shown. */
   shown(): boolean;
+  /** Two pages side by side (a wide screen): whether now, which pages pair, and drawing a pair. */
+  spread?: PdfSpreadDeps;
+}
+
+export interface PdfSpreadDeps {
+  on(): boolean;
+  index(): SpreadIndex;
+  /** Draws two logical pages into one image, the earlier on the right. */
+  drawPair(a: MapEntry, b: MapEntry): Promise<Drawn>;
 }
 
 /** The slide-in of a page reached without a turn starts this far to one side (px). */
@@ -198,14 +208,38 @@ export class PdfPagesMode implements ReadingMode {
     return n >= 1 && n <= this.book.pages;
   }
 
+  /** The logical pages shown with n: n alone, or its spread on a wide screen. */
+  span(n: number): Spread {
+    const sp = this.deps.spread;
+    return (sp?.on() && sp.index().of(n)) || [n];
+  }
+
+  /** The first page shown d steps from n (a spread steps two pages); out of range past either end. */
+  stepFrom(n: number, d: number): number {
+    const sp = this.deps.spread;
+    if (!sp?.on()) return n + d;
+    const to = sp.index().step(n, d > 0 ? 1 : -1);
+    return to || (d > 0 ? this.book.pages + 1 : 0);
+  }
+
+  /** Draws what page n shows: the page, or its spread with the partner beside it. */
+  private drawN(n: number): Promise<Drawn> | null {
+    const s = this.span(n);
+    const a = this.book.entry(s[0]);
+    const b = s[1] !== undefined ? this.book.entry(s[1]) : undefined;
+    if (!a) return null;
+    return b && this.deps.spread ? this.deps.spread.drawPair(a, b) : this.deps.draw(a);
+  }
+
   /** Draws the neighbours of n ahead and forgets pages more than three away. */
   prefetchAround(n: number): void {
-    for (const m of [n + 1, n - 1]) {
-      const e = this.book.entry(m);
-      if (!e || this.cache.has(m)) continue;
+    for (const m of [this.stepFrom(n, 1), this.stepFrom(n, -1)]) {
+      if (!this.inRange(m) || this.cache.has(m)) continue;
+      const job = this.drawN(m);
+      if (!job) continue;
       const mark: Pending = { pending: true };
       this.cache.set(m, mark);
-      this.deps.draw(e).then(
+      job.then(
         (r) => {
           if (this.cache.get(m) !== mark) releaseCanvas(r);
           else this.cache.set(m, r);
@@ -215,8 +249,9 @@ export class PdfPagesMode implements ReadingMode {
         },
       );
     }
+    const keep = KEEP * (this.deps.spread?.on() ? 2 : 1);
     for (const [k, v] of [...this.cache]) {
-      if (Math.abs(k - n) > KEEP && !isPending(v)) this.dropSlot(k);
+      if (Math.abs(k - n) > keep && !isPending(v)) this.dropSlot(k);
     }
   }
 
@@ -283,7 +318,7 @@ export class PdfPagesMode implements ReadingMode {
       card.append(img);
       if (img.dataset.cut) card.append(el('div', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
       const entry = this.book.entry(n);
-      if (entry) void this.deps.textLayer(card, img, entry);
+      if (entry && !img.dataset.spread) void this.deps.textLayer(card, img, entry);
       this.shownN = n;
       this.deps.resetZoom();
       const st = byId('pdfStage');
@@ -312,6 +347,7 @@ export class PdfPagesMode implements ReadingMode {
       return;
     }
     if (!this.inRange(n)) return;
+    n = this.span(n)[0];
     this.rendering = true;
     this.active = true;
     this.lp = n;
@@ -335,9 +371,9 @@ export class PdfPagesMode implements ReadingMode {
       return;
     }
     if (have) this.cache.delete(n);
-    const e = this.book.entry(n);
-    if (!e) return;
-    this.deps.draw(e).then(
+    const job = this.drawN(n);
+    if (!job) return;
+    job.then(
       (img) => {
         this.showDrawn(n, img);
         finish();
@@ -360,7 +396,7 @@ export class PdfPagesMode implements ReadingMode {
     const none = { T: null, moved: false };
     const { turns } = this.deps;
     if (this.turning || turns.running() || !this.deps.shown()) return none;
-    const to = this.lp + d;
+    const to = this.stepFrom(this.lp, d);
     if (!this.inRange(to)) return none;
     const card = byId('pdfCard');
     const oldImg = this.shownImage();
@@ -439,7 +475,7 @@ export class PdfPagesMode implements ReadingMode {
   pdfStep(d: number, fast = false): StepResult {
     const t = this.pdfTurn(d, fast);
     if (t !== 'none' || (this.turning && this.drag)) return t;
-    const n = this.lp + d;
+    const n = this.stepFrom(this.lp, d);
     if (!this.inRange(n)) {
       this.q = 0;
       this.deps.host.edge(d > 0 ? 1 : -1);

@@ -7,6 +7,7 @@ import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint, zoomNow } from '../core/zoo
 import { G } from '../gestures';
 import { rasterPdf, type PageRaster } from '../turn/raster';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvRender, tvShow, type Turn } from '../turn/turn';
+import { WheelTurns } from './view';
 import { MIN_SNAPSHOT, type PdfPagesMode, type PdfTurnAnimator, type Snapshot, type TurnLike } from './pages-mode';
 
 export const EDGE = 0.22;
@@ -78,6 +79,10 @@ export interface PdfInputCtx {
   scrolling(): boolean;
   /** A step as the reader's buttons make it (+1 forward). */
   go(d: number): void;
+  /** A zoom step in (1), out (-1), or back to the fit (0), on PDF pages. */
+  zoom?(d: 1 | -1 | 0): void;
+  /** The wheel turns pages (the whole page is shown, not zoomed); else it scrolls the stage. */
+  wheelTurns?(): boolean;
 }
 
 let ctx: PdfInputCtx | null = null;
@@ -106,6 +111,25 @@ function onKey(e: KeyboardEvent): void {
   if (!pdfShown()) return;
   if (e.key === 'ArrowLeft') go(1);
   else if (e.key === 'ArrowRight') go(-1);
+  else if (!e.ctrlKey && !e.metaKey && !e.altKey && !ctx?.scrolling() && ctx?.zoom) {
+    // The browser's own zoom keeps Ctrl with these keys.
+    const d = ZOOM_KEYS[e.key];
+    if (d === undefined) return;
+    e.preventDefault();
+    ctx.zoom(d);
+  }
+}
+
+const ZOOM_KEYS: Record<string, 1 | -1 | 0> = { '+': 1, '=': 1, '-': -1, '−': -1, _: -1, '0': 0 };
+
+const wheel = new WheelTurns();
+
+/** In the whole-page fit the wheel turns the page, one turn per gesture; else the stage scrolls. */
+function onWheel(e: WheelEvent): void {
+  if (!ctx || !pdfShown() || ctx.scrolling() || e.ctrlKey || !ctx.wheelTurns?.() || zoomNow().s > ZOOMED) return;
+  e.preventDefault();
+  const d = wheel.feed({ dx: e.deltaX, dy: e.deltaY, mode: e.deltaMode, t: performance.now() });
+  if (d) go(d);
 }
 
 // ---------------------------------------------------------------- taps, swipes, drags
@@ -241,5 +265,6 @@ export function wirePdfTurns(c: PdfInputCtx): void {
   stage.addEventListener('pointermove', dragMove);
   stage.addEventListener('pointerup', (e) => dragUp(e, false));
   stage.addEventListener('pointercancel', (e) => dragUp(e, true));
+  stage.addEventListener('wheel', onWheel, { passive: false });
   window.addEventListener('keydown', onKey);
 }

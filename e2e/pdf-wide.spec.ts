@@ -1,0 +1,175 @@
+// PDF pages on a wide screen: the whole page by default, fit to the width, zoom from the group
+// and the keys, the wheel turning or scrolling by the fit, and the two-page spread.
+import { test, expect, screenshot } from './fixtures';
+import type { Page } from '@playwright/test';
+import { openPdfBook, pageLabel, ar } from './pdf-open';
+import { colourOf } from './pdf-fixtures';
+
+test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1600, height: 900 },
+];
+
+const img = (page: Page) => page.locator('#pdfCard canvas.pdf-img');
+
+async function openPages(page: Page, name: string, local: Record<string, string> = {}): Promise<void> {
+  await openPdfBook(page, name, { orvel_pdf_scroll: '0', ...local });
+  await expect(img(page)).toBeVisible();
+  await expect(page.locator('#loading')).toBeHidden();
+}
+
+/** The drawn image's box on screen. */
+const box = async (page: Page) => (await img(page).boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+
+/** The grey (0–255) of the drawn image at a share of its width and height. */
+const greyAt = (page: Page, fx: number, fy = 0.5) =>
+  page.evaluate(
+    ([x, y]) => {
+      const c = document.querySelector<HTMLCanvasElement>('#pdfCard canvas.pdf-img')!;
+      return c.getContext('2d')!.getImageData(Math.floor(c.width * x), Math.floor(c.height * y), 1, 1).data[0];
+    },
+    [fx, fy],
+  );
+
+const tone = (i: number) => Math.round(colourOf(i) * 255);
+
+/** A screenshot once the turn has settled. */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(900);
+  await screenshot(page, name);
+}
+
+for (const vp of SIZES) {
+  test.describe(`${vp.width}×${vp.height}`, () => {
+    test.use({ viewport: vp });
+
+    test('the whole page is the default: its box stands inside the window, under the bars', async ({ page }) => {
+      await openPages(page, 'long300.pdf');
+      const b = await box(page);
+      expect(b.y).toBeGreaterThanOrEqual(0);
+      expect(b.y + b.height).toBeLessThanOrEqual(vp.height);
+      expect(b.x).toBeGreaterThanOrEqual(0);
+      expect(b.x + b.width).toBeLessThanOrEqual(vp.width);
+      // The height is the limit: the page takes nearly all of it.
+      expect(b.height).toBeGreaterThan(vp.height - 170);
+      await expect(page.locator('#pdfZoom .pz-now')).toHaveText('الصفحة كاملة');
+      expect(await page.evaluate(() => localStorage.getItem('orvel_pdf_fit'))).toBeNull();
+      await screenshot(page, `pdf-wide-fit-page-${vp.width}`);
+    });
+
+    test('+, − and 0 and the group\'s buttons zoom the page; the fit toggle fills the width', async ({ page }) => {
+      await openPages(page, 'long300.pdf');
+      const now = page.locator('#pdfZoom .pz-now');
+      const w0 = (await box(page)).width;
+      await page.keyboard.press('+');
+      await expect(now).toHaveText(ar(110) + '٪');
+      await expect.poll(async () => (await box(page)).width).toBeGreaterThan(w0 * 1.05);
+      await page.keyboard.press('-');
+      await page.keyboard.press('-');
+      await expect(now).toHaveText(ar(90) + '٪');
+      await expect.poll(async () => (await box(page)).width).toBeLessThan(w0 * 0.95);
+      await page.keyboard.press('0');
+      await expect(now).toHaveText('الصفحة كاملة');
+      await expect.poll(async () => Math.round((await box(page)).width)).toBe(Math.round(w0));
+      // 110, 125, 150.
+      for (let i = 0; i < 3; i++) await page.locator('#pdfZoom .pz-in').click();
+      await expect(now).toHaveText(ar(150) + '٪');
+      await expect.poll(async () => (await box(page)).width).toBeGreaterThan(w0 * 1.4);
+      // A zoomed page pans: the stage scrolls to its foot.
+      const st = await page.evaluate(() => {
+        const s = document.getElementById('pdfStage')!;
+        s.scrollTop = 1e6;
+        return s.scrollTop;
+      });
+      expect(st).toBeGreaterThan(100);
+      await settledShot(page, `pdf-wide-zoomed-${vp.width}`);
+      await page.locator('#pdfZoom .pz-now').click();
+      await expect(now).toHaveText('الصفحة كاملة');
+      await page.locator('#pdfZoom .pz-fit').click();
+      await expect(now).toHaveText('ملء العرض');
+      await expect(page.locator('#pdfZoom .pz-fit')).toHaveText('الصفحة كاملة');
+      expect(await page.evaluate(() => localStorage.getItem('orvel_pdf_fit'))).toBe('width');
+      await expect.poll(async () => (await box(page)).width).toBeGreaterThan(Math.min(vp.width - 24, 1400) - 4);
+      // The keys stay the page's after a click on the group.
+      await page.keyboard.press('ArrowLeft');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(300)}`);
+      await settledShot(page, `pdf-wide-fit-width-${vp.width}`);
+    });
+
+    test('the wheel turns one spread per gesture in the whole page, and scrolls when fitted to the width', async ({ page }) => {
+      await openPages(page, 'long300.pdf');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+      await page.mouse.move(vp.width / 2, vp.height / 2);
+      // One gesture: a run of small deltas close together.
+      for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 40);
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(300)}`);
+      await page.waitForTimeout(600);
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(300)}`);
+      await page.mouse.wheel(0, -120);
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+      await page.waitForTimeout(600);
+      await page.locator('#pdfZoom .pz-fit').click();
+      await expect(page.locator('#pdfZoom .pz-now')).toHaveText('ملء العرض');
+      await expect.poll(async () => (await box(page)).height).toBeGreaterThan(vp.height);
+      await page.mouse.move(vp.width / 2, vp.height / 2);
+      await page.mouse.wheel(0, 300);
+      await expect.poll(() => page.evaluate(() => document.getElementById('pdfStage')!.scrollTop)).toBeGreaterThan(100);
+      await page.waitForTimeout(400);
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+    });
+
+    test('the spread shows two pages, the earlier on the right; a wide page kept whole stands alone', async ({ page }) => {
+      await openPages(page, 'colours.pdf', { 'orvel_split_my_colours.pdf': 'off' });
+      const steps: [number, number, number | null][] = [
+        [1, 1, 2],
+        [3, 3, 4],
+        [5, 5, null],
+        [6, 6, 7],
+      ];
+      for (const [k, [first, right, left]] of steps.entries()) {
+        if (k) await page.keyboard.press('ArrowLeft');
+        await expect(pageLabel(page)).toHaveText(`صفحة ${ar(first)} من ${ar(7)}`);
+        await expect(img(page)).toHaveAttribute('data-spread', left === null ? /^$|x^/ : `${right} ${left}`).catch(async () => {
+          if (left === null) await expect(img(page)).not.toHaveAttribute('data-spread', /./);
+          else throw new Error('spread ' + first);
+        });
+        await expect.poll(() => greyAt(page, 0.85)).toBeCloseTo(tone(right), -1);
+        await expect.poll(() => greyAt(page, 0.15)).toBeCloseTo(tone(left ?? right), -1);
+        // The stored place is the logical page, the first of the spread.
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('orvel_pg_my_colours.pdf'))).toBe(String(first));
+        if (first === 3) await settledShot(page, `pdf-wide-spread-${vp.width}`);
+      }
+      // At the last spread a step forward stays; back steps two pages.
+      await page.keyboard.press('ArrowLeft');
+      await page.waitForTimeout(300);
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(6)} من ${ar(7)}`);
+      await page.keyboard.press('ArrowRight');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(5)} من ${ar(7)}`);
+      await page.keyboard.press('ArrowRight');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(7)}`);
+      // A phone-wide window shows the one page the place names.
+      await page.setViewportSize({ width: 800, height: vp.height });
+      await expect(img(page)).not.toHaveAttribute('data-spread', /./);
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(7)}`);
+      await expect.poll(() => greyAt(page, 0.5)).toBeCloseTo(tone(3), -1);
+      await page.setViewportSize(vp);
+      await expect(img(page)).toHaveAttribute('data-spread', '3 4');
+    });
+
+    test('a two-page scan read in halves shows both halves side by side', async ({ page }) => {
+      await openPages(page, 'scan2.pdf');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(4)}`);
+      await expect(img(page)).toHaveAttribute('data-spread', '1R 1L');
+      const b = await box(page);
+      // The two halves make the scan's own shape again.
+      expect(b.width / b.height).toBeCloseTo(840 / 595, 1);
+      expect(b.y + b.height).toBeLessThanOrEqual(vp.height);
+      await page.keyboard.press('ArrowLeft');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(4)}`);
+      await expect(img(page)).toHaveAttribute('data-spread', '2R 2L');
+      await settledShot(page, `pdf-wide-scan-${vp.width}`);
+    });
+  });
+}
