@@ -171,5 +171,48 @@ for (const vp of SIZES) {
       await expect(img(page)).toHaveAttribute('data-spread', '2R 2L');
       await settledShot(page, `pdf-wide-scan-${vp.width}`);
     });
+
+    test('the text of both pages of a spread lies over its own half', async ({ page }) => {
+      await openPages(page, 'amiri.pdf');
+      await expect(img(page)).toHaveAttribute('data-spread', '1 2');
+      const wraps = page.locator('#pdfCard .pdf-text-wrap');
+      await expect(wraps).toHaveCount(2);
+      const card = (await box(page))!;
+      const halves = await wraps.evaluateAll((ws) =>
+        ws.map((w) => {
+          const r = w.getBoundingClientRect();
+          return { x: r.x, w: r.width, p: w.querySelector('.pdf-text')?.getAttribute('data-p'), words: (w.textContent ?? '').trim().length };
+        }),
+      );
+      const right = halves.find((h) => h.p === '1')!;
+      const left = halves.find((h) => h.p === '2')!;
+      const mid = card.x + card.width / 2;
+      expect(right.x).toBeGreaterThanOrEqual(mid - 2);
+      expect(left.x + left.w).toBeLessThanOrEqual(mid + 2);
+      expect(right.words).toBeGreaterThan(20);
+      expect(left.words).toBeGreaterThan(20);
+      // Each layer's lines fall inside its own half.
+      const spans = await page.locator('#pdfCard .pdf-text[data-p="2"] span').evaluateAll((ss) =>
+        ss.filter((x) => (x.textContent ?? '').trim()).map((x) => x.getBoundingClientRect().x + x.getBoundingClientRect().width / 2),
+      );
+      expect(spans.length).toBeGreaterThan(3);
+      expect(spans.every((x) => x < mid)).toBe(true);
+    });
+
+    test('a search hit on the later page of a spread opens the spread and marks the hit on the left', async ({ page }) => {
+      await openPages(page, 'long300.pdf');
+      await page.locator('#btnSearch').click();
+      await page.locator('#findIn').fill('Page 124');
+      await page.locator('#findIn').press('Enter');
+      await expect(page.locator('#findCount')).toHaveText('١ / ١');
+      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(123)} من ${ar(300)}`);
+      await expect(img(page)).toHaveAttribute('data-spread', '123 124');
+      const hit = page.locator('#pdfCard .pdf-mark.cur');
+      await expect(hit).toHaveCount(1);
+      const card = await box(page);
+      const h = (await hit.boundingBox())!;
+      expect(h.x + h.width).toBeLessThan(card.x + card.width / 2);
+      expect(h.y).toBeGreaterThan(card.y);
+    });
   });
 }

@@ -8,13 +8,23 @@ import type { ModeHost, ReadingMode, RelocateReason, StepResult } from '../core/
 import type { PdfBook, Remapped } from './book';
 import type { MapEntry } from './map';
 import { CUT_NOTE, KEEP, PAGE_NOTE, isNote, releaseCanvas, type Drawn } from './pages';
-import type { TextLayerer } from './textlayer';
+import type { Area, TextLayerer } from './textlayer';
 import type { Spread, SpreadIndex } from './view';
 
 interface Pending {
   pending: true;
 }
 type Slot = Drawn | Pending;
+
+/** The places of the pages in an image of two, as the drawing noted them (null for a blank half). */
+function readAreas(v: string): (Area | null)[] | null {
+  try {
+    const a: unknown = JSON.parse(v);
+    return Array.isArray(a) ? a.map((x: unknown) => (x && typeof x === 'object' ? (x as Area) : null)) : null;
+  } catch {
+    return null;
+  }
+}
 
 const isPending = (v: Slot | undefined): v is Pending => typeof v === 'object' && v !== null && (v as Pending).pending === true;
 
@@ -317,8 +327,7 @@ export class PdfPagesMode implements ReadingMode {
     } else {
       card.append(img);
       if (img.dataset.cut) card.append(el('div', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
-      const entry = this.book.entry(n);
-      if (entry && !img.dataset.spread) void this.deps.textLayer(card, img, entry);
+      this.layText(card, img, n);
       this.shownN = n;
       this.deps.resetZoom();
       const st = byId('pdfStage');
@@ -337,6 +346,22 @@ export class PdfPagesMode implements ReadingMode {
       }
     }
     this.navDir = 0;
+  }
+
+  /** The text over the image: of its page, or of each page of a spread where it stands. */
+  private layText(card: HTMLElement, img: HTMLCanvasElement, n: number): void {
+    const s = this.span(n);
+    const areas = img.dataset.areas ? readAreas(img.dataset.areas) : null;
+    if (!areas) {
+      const entry = this.book.entry(n);
+      if (entry && !img.dataset.spread) void this.deps.textLayer(card, img, entry);
+      return;
+    }
+    s.forEach((m, i) => {
+      const entry = this.book.entry(m);
+      const area = areas[i];
+      if (entry && area) void this.deps.textLayer(card, img, entry, area);
+    });
   }
 
   /** Shows logical page n; a request made while another page is drawn waits (the latest wins). */

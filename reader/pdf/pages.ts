@@ -4,7 +4,7 @@
 import type { MapEntry } from './map';
 import { capScale, cropBox, isBlank } from './pixels';
 import { imagesRemoved, type PdfDoc } from './engine';
-import { place } from './textlayer';
+import { place, type Area } from './textlayer';
 import { KEY } from '../../common/records';
 import { SPINE_PX, fitTarget, type Fit } from './view';
 
@@ -229,12 +229,21 @@ export async function buildSpreadCanvas(doc: PdfDoc, a: MapEntry, b: MapEntry, l
   if (g) {
     g.fillStyle = '#fff';
     g.fillRect(0, 0, out.width, out.height);
-    const put = (c: HTMLCanvasElement | null, x: number, d: { w: number; h: number }): void => {
-      if (c) g.drawImage(c, 0, 0, c.width, c.height, Math.round(x * k), Math.round(((hDisp - d.h) / 2) * k), Math.round(d.w * k), Math.round(d.h * k));
+    const put = (c: HTMLCanvasElement | null, x: number, d: { w: number; h: number }): Area | null => {
+      if (!c) return null;
+      const a: Area = { x: Math.round(x * k), y: Math.round(((hDisp - d.h) / 2) * k), w: Math.round(d.w * k), h: Math.round(d.h * k), s: 0, bx: 0, by: 0 };
+      g.drawImage(c, 0, 0, c.width, c.height, a.x, a.y, a.w, a.h);
+      // The page's own placing, in the pixels of the image of two.
+      const f = a.w / c.width;
+      a.s = Number(c.dataset.s) * f;
+      a.bx = Number(c.dataset.bx || 0) * f;
+      a.by = Number(c.dataset.by || 0) * f;
+      return a;
     };
     // Right to left: the earlier page on the right, the later on the left.
-    put(cb, 0, db);
-    put(ca, db.w + SPINE_PX, da);
+    const areaB = put(cb, 0, db);
+    const areaA = put(ca, db.w + SPINE_PX, da);
+    out.dataset.areas = JSON.stringify([areaA, areaB]);
     g.fillStyle = 'rgba(0,0,0,0.12)';
     g.fillRect(Math.round(db.w * k), 0, Math.max(1, Math.round(SPINE_PX * k)), out.height);
   }

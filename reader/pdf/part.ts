@@ -91,7 +91,7 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
     goToPdfPage: (p) => pscGotoPdfPage(p),
   });
   const contents = pdfContentsProvider({ key: deps.key, doc, entries: () => book.entries, goToPdfPage: (p) => pscGotoPdfPage(p) });
-  const textLayer: TextLayerer = (holder, img, e) => addTextLayer(doc, markLayer, holder, img, e);
+  const textLayer: TextLayerer = (holder, img, e, area) => addTextLayer(doc, markLayer, holder, img, e, area);
   let scrolling = false;
   const lookNow = () => {
     // The fit's default follows the screen: the body's mark follows the fit drawn.
