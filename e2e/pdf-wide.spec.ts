@@ -33,6 +33,9 @@ const greyAt = (page: Page, fx: number, fy = 0.5) =>
     [fx, fy],
   );
 
+/** The label of a spread of a to b (one page when b is absent) of n. */
+const lab = (a: number, b: number | null, n: number) => `صفحة ${ar(a)}${b ? '–' + ar(b) : ''} من ${ar(n)}`;
+
 const tone = (i: number) => Math.round(colourOf(i) * 255);
 
 /** A screenshot once the turn has settled. */
@@ -94,21 +97,21 @@ for (const vp of SIZES) {
       await expect.poll(async () => (await box(page)).width).toBeGreaterThan(Math.min(vp.width - 24, 1400) - 4);
       // The keys stay the page's after a click on the group.
       await page.keyboard.press('ArrowLeft');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(3, 4, 300));
       await settledShot(page, `pdf-wide-fit-width-${vp.width}`);
     });
 
     test('the wheel turns one spread per gesture in the whole page, and scrolls when fitted to the width', async ({ page }) => {
       await openPages(page, 'long300.pdf');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(1, 2, 300));
       await page.mouse.move(vp.width / 2, vp.height / 2);
       // One gesture: a run of small deltas close together.
       for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 40);
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(3, 4, 300));
       await page.waitForTimeout(600);
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(3, 4, 300));
       await page.mouse.wheel(0, -120);
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(1, 2, 300));
       await page.waitForTimeout(600);
       await page.locator('#pdfZoom .pz-fit').click();
       await expect(page.locator('#pdfZoom .pz-now')).toHaveText('ملء العرض');
@@ -117,7 +120,7 @@ for (const vp of SIZES) {
       await page.mouse.wheel(0, 300);
       await expect.poll(() => page.evaluate(() => document.getElementById('pdfStage')!.scrollTop)).toBeGreaterThan(100);
       await page.waitForTimeout(400);
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(1, 2, 300));
     });
 
     test('the spread shows two pages, the earlier on the right; a wide page kept whole stands alone', async ({ page }) => {
@@ -130,11 +133,9 @@ for (const vp of SIZES) {
       ];
       for (const [k, [first, right, left]] of steps.entries()) {
         if (k) await page.keyboard.press('ArrowLeft');
-        await expect(pageLabel(page)).toHaveText(`صفحة ${ar(first)} من ${ar(7)}`);
-        await expect(img(page)).toHaveAttribute('data-spread', left === null ? /^$|x^/ : `${right} ${left}`).catch(async () => {
-          if (left === null) await expect(img(page)).not.toHaveAttribute('data-spread', /./);
-          else throw new Error('spread ' + first);
-        });
+        await expect(pageLabel(page)).toHaveText(lab(first, left === null ? null : first + 1, 7));
+        if (left === null) await expect(img(page)).not.toHaveAttribute('data-spread', /./);
+        else await expect(img(page)).toHaveAttribute('data-spread', `${right} ${left}`);
         await expect.poll(() => greyAt(page, 0.85)).toBeCloseTo(tone(right), -1);
         await expect.poll(() => greyAt(page, 0.15)).toBeCloseTo(tone(left ?? right), -1);
         // The stored place is the logical page, the first of the spread.
@@ -144,15 +145,15 @@ for (const vp of SIZES) {
       // At the last spread a step forward stays; back steps two pages.
       await page.keyboard.press('ArrowLeft');
       await page.waitForTimeout(300);
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(6)} من ${ar(7)}`);
+      await expect(pageLabel(page)).toHaveText(lab(6, 7, 7));
       await page.keyboard.press('ArrowRight');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(5)} من ${ar(7)}`);
+      await expect(pageLabel(page)).toHaveText(lab(5, null, 7));
       await page.keyboard.press('ArrowRight');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(7)}`);
+      await expect(pageLabel(page)).toHaveText(lab(3, 4, 7));
       // A phone-wide window shows the one page the place names.
       await page.setViewportSize({ width: 800, height: vp.height });
       await expect(img(page)).not.toHaveAttribute('data-spread', /./);
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(7)}`);
+      await expect(pageLabel(page)).toHaveText(lab(3, null, 7));
       await expect.poll(() => greyAt(page, 0.5)).toBeCloseTo(tone(3), -1);
       await page.setViewportSize(vp);
       await expect(img(page)).toHaveAttribute('data-spread', '3 4');
@@ -160,14 +161,14 @@ for (const vp of SIZES) {
 
     test('a two-page scan read in halves shows both halves side by side', async ({ page }) => {
       await openPages(page, 'scan2.pdf');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(4)}`);
+      await expect(pageLabel(page)).toHaveText(lab(1, 2, 4));
       await expect(img(page)).toHaveAttribute('data-spread', '1R 1L');
       const b = await box(page);
       // The two halves make the scan's own shape again.
       expect(b.width / b.height).toBeCloseTo(840 / 595, 1);
       expect(b.y + b.height).toBeLessThanOrEqual(vp.height);
       await page.keyboard.press('ArrowLeft');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(3)} من ${ar(4)}`);
+      await expect(pageLabel(page)).toHaveText(lab(3, 4, 4));
       await expect(img(page)).toHaveAttribute('data-spread', '2R 2L');
       await settledShot(page, `pdf-wide-scan-${vp.width}`);
     });
@@ -205,7 +206,7 @@ for (const vp of SIZES) {
       await page.locator('#findIn').fill('Page 124');
       await page.locator('#findIn').press('Enter');
       await expect(page.locator('#findCount')).toHaveText('١ / ١');
-      await expect(pageLabel(page)).toHaveText(`صفحة ${ar(123)} من ${ar(300)}`);
+      await expect(pageLabel(page)).toHaveText(lab(123, 124, 300));
       await expect(img(page)).toHaveAttribute('data-spread', '123 124');
       const hit = page.locator('#pdfCard .pdf-mark.cur');
       await expect(hit).toHaveCount(1);

@@ -81,7 +81,12 @@ export interface PdfReader {
 /** The modes' reports, worded for the reader: the file's own page labels, the loading layer gone. */
 function labelledHost(r: PdfReader): ModeHost {
   return {
-    relocate: (m) => r.host.relocate(part ? { ...m, label: pageLabelText(part.book.entries, m.page, arNum) } : m),
+    relocate: (m) => {
+      if (!part) return r.host.relocate(m);
+      // Two pages side by side are named both; the place stays the first of them.
+      const shown = part.scrolling() ? [m.page] : part.pages.span(m.page);
+      r.host.relocate({ ...m, label: pageLabelText(part.book.entries, m.page, arNum, shown[shown.length - 1]) });
+    },
     rendered: (pages) => {
       ldShow(false);
       r.host.rendered(pages);

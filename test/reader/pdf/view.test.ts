@@ -7,6 +7,7 @@ import { mapFromSizes, type MapEntry, type PageSize } from '../../../reader/pdf/
 import type { Drawn } from '../../../reader/pdf/pages';
 import { PdfPagesMode } from '../../../reader/pdf/pages-mode';
 import { PdfLook } from '../../../reader/pdf/look';
+import { pageLabelText, pageLabels } from '../../../reader/pdf/labels';
 import { SpreadIndex, WHEEL_REST_MS, WheelTurns, fitTarget, spreadsOf, zoomStep, type ScreenNow } from '../../../reader/pdf/view';
 
 describe('the fit target', () => {
@@ -217,5 +218,26 @@ describe('PDF pages in spreads', () => {
     mode.go(1);
     await settle();
     expect(moves.map((r) => r.page)).toEqual([4, 4, 5]);
+  });
+});
+
+describe('the label of a spread', () => {
+  const map = [e(1), e(2), e(3), e(4)];
+  const digits = (n: number) => String(n);
+  it.each([
+    [1, 1, 'صفحة 1 من 4'],
+    [3, 4, 'صفحة 3–4 من 4'],
+  ])('pages %s to %s', (a, b, want) => {
+    expect(pageLabelText(map, a, digits, b)).toBe(want);
+  });
+
+  it('names the file\'s own labels of both pages', () => {
+    pageLabels.list = ['i', 'ii', '1', '2'];
+    try {
+      expect(pageLabelText(map, 1, digits, 2)).toBe('صفحة 1–2 من 4 · i–ii');
+      expect(pageLabelText(map, 3, digits)).toBe('صفحة 3 من 4 · 1');
+    } finally {
+      pageLabels.list = null;
+    }
   });
 });
