@@ -80,6 +80,13 @@ for (const vp of SIZES) {
       for (let i = 0; i < 3; i++) await page.locator('#pdfZoom .pz-in').click();
       await expect(now).toHaveText(ar(150) + '٪');
       await expect.poll(async () => (await box(page)).width).toBeGreaterThan(w0 * 1.4);
+      // Zooming keeps the page's middle in the middle of the stage.
+      const mid = await page.evaluate(() => {
+        const s = document.getElementById('pdfStage')!;
+        return { y: (s.scrollTop + s.clientHeight / 2) / s.scrollHeight, x: (-s.scrollLeft + s.clientWidth / 2) / s.scrollWidth };
+      });
+      expect(mid.y).toBeCloseTo(0.5, 1);
+      expect(mid.x).toBeCloseTo(0.5, 1);
       // A zoomed page pans: the stage scrolls to its foot.
       const st = await page.evaluate(() => {
         const s = document.getElementById('pdfStage')!;
@@ -87,6 +94,14 @@ for (const vp of SIZES) {
         return s.scrollTop;
       });
       expect(st).toBeGreaterThan(100);
+      // A mouse drag pans the zoomed page (and turns nothing).
+      await page.mouse.move(vp.width / 2, vp.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(vp.width / 2 - 150, vp.height / 2 + 120, { steps: 6 });
+      await page.mouse.up();
+      const after = await page.evaluate(() => document.getElementById('pdfStage')!.scrollTop);
+      expect(after).toBeLessThan(st - 100);
+      await expect(pageLabel(page)).toHaveText(lab(1, 2, 300));
       await settledShot(page, `pdf-wide-zoomed-${vp.width}`);
       await page.locator('#pdfZoom .pz-now').click();
       await expect(now).toHaveText('الصفحة كاملة');

@@ -178,6 +178,7 @@ export async function bootPdf(reader: PdfReader): Promise<void> {
     go: (d) => reader.go(d > 0 ? 1 : -1),
     zoom: (d) => zoom.zoom(d),
     wheelTurns: () => look.fit === 'page' && look.zoom <= 1,
+    zoomedIn: () => look.zoom > 1,
   });
   ldShow(false);
   chromeFor(false);

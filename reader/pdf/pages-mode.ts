@@ -26,6 +26,19 @@ function readAreas(v: string): (Area | null)[] | null {
   }
 }
 
+/** The stage's middle point as shares of what it scrolls (the page's middle when it scrolls neither way). */
+function viewCentre(st: HTMLElement | null): { fx: number; fy: number } | null {
+  if (!st) return null;
+  if (st.scrollHeight <= st.clientHeight && st.scrollWidth <= st.clientWidth) return { fx: 0.5, fy: 0.5 };
+  // Right to left, scrollLeft runs from 0 down to minus the overflow.
+  return { fx: (-st.scrollLeft + st.clientWidth / 2) / st.scrollWidth, fy: (st.scrollTop + st.clientHeight / 2) / st.scrollHeight };
+}
+
+function toCentre(st: HTMLElement, c: { fx: number; fy: number }): void {
+  st.scrollTop = c.fy * st.scrollHeight - st.clientHeight / 2;
+  st.scrollLeft = -(c.fx * st.scrollWidth - st.clientWidth / 2);
+}
+
 const isPending = (v: Slot | undefined): v is Pending => typeof v === 'object' && v !== null && (v as Pending).pending === true;
 
 /** A turn on screen, as this mode sees it: its direction and how far it has gone (0 to 1). */
@@ -316,6 +329,8 @@ export class PdfPagesMode implements ReadingMode {
 
   private showDrawn(n: number, img: Drawn): void {
     const card = this.card();
+    // The same page drawn again (a zoom, a new size) keeps the point at the stage's middle.
+    const keep = n === this.shownN ? viewCentre(byId('pdfStage')) : null;
     this.takeOffCard(n);
     clear(card);
     if (img === 'blank') {
@@ -331,7 +346,10 @@ export class PdfPagesMode implements ReadingMode {
       this.shownN = n;
       this.deps.resetZoom();
       const st = byId('pdfStage');
-      if (st) st.scrollTop = 0;
+      if (st) {
+        if (keep) toCentre(st, keep);
+        else st.scrollTop = 0;
+      }
       if (this.navDir) {
         img.style.transition = 'none';
         img.style.transform = `translateX(${this.navDir > 0 ? -SLIDE_PX : SLIDE_PX}px)`;

@@ -83,6 +83,8 @@ export interface PdfInputCtx {
   zoom?(d: 1 | -1 | 0): void;
   /** The wheel turns pages (the whole page is shown, not zoomed); else it scrolls the stage. */
   wheelTurns?(): boolean;
+  /** The page is drawn zoomed in: a mouse drag pans it and a swipe does not turn. */
+  zoomedIn?(): boolean;
 }
 
 let ctx: PdfInputCtx | null = null;
@@ -166,7 +168,7 @@ function onRelease(e: PointerEvent): void {
   const dx = e.clientX - p.x;
   const dy = e.clientY - p.y;
   const dt = performance.now() - p.t;
-  if (zoomNow().s <= ZOOMED && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && dt < SWIPE_MS) {
+  if (zoomNow().s <= ZOOMED && !ctx?.zoomedIn?.() && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && dt < SWIPE_MS) {
     go(dx > 0 ? 1 : -1);
     return;
   }
@@ -189,9 +191,17 @@ function onRelease(e: PointerEvent): void {
   tapTimer = window.setTimeout(toggleImmersive, DBL_MS);
 }
 
+/** A mouse drag panning a page drawn zoomed in: where it began and the stage's scroll then. */
+let grab: { x: number; y: number; left: number; top: number; id: number } | null = null;
+
 function dragDown(e: PointerEvent): void {
   if (!ctx || !pdfShown() || ctx.scrolling() || ctx.pages.turning || zoomNow().s > ZOOMED) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
+  if (ctx.zoomedIn?.()) {
+    const st = byId('pdfStage');
+    if (st && e.pointerType === 'mouse') grab = { x: e.clientX, y: e.clientY, left: st.scrollLeft, top: st.scrollTop, id: e.pointerId };
+    return;
+  }
   drag = { x0: e.clientX, y0: e.clientY, lx: e.clientX, lt: performance.now(), v: 0, T: null, id: e.pointerId };
 }
 
@@ -203,6 +213,13 @@ function cancelDrag(): void {
 }
 
 function dragMove(e: PointerEvent): void {
+  const g = grab;
+  const st = byId('pdfStage');
+  if (g && st && e.pointerId === g.id) {
+    st.scrollLeft = g.left - (e.clientX - g.x);
+    st.scrollTop = g.top - (e.clientY - g.y);
+    return;
+  }
   const d = drag;
   if (!d || e.pointerId !== d.id) return;
   const dx = e.clientX - d.x0;
@@ -237,6 +254,7 @@ function dragMove(e: PointerEvent): void {
 }
 
 function dragUp(e: PointerEvent, cancelled: boolean): void {
+  if (grab?.id === e.pointerId) grab = null;
   const d = drag;
   if (!d || e.pointerId !== d.id) return;
   drag = null;
