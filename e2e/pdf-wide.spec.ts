@@ -230,5 +230,18 @@ for (const vp of SIZES) {
       expect(h.x + h.width).toBeLessThan(card.x + card.width / 2);
       expect(h.y).toBeGreaterThan(card.y);
     });
+
+    test('reading on by spreads holds the pixels of a few spreads, not of every one passed', async ({ page }) => {
+      await openPages(page, 'long300.pdf');
+      const one = await img(page).evaluate((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height);
+      for (let i = 1; i <= 12; i++) {
+        await page.keyboard.press('ArrowLeft');
+        await expect(pageLabel(page)).toHaveText(lab(2 * i + 1, 2 * i + 2, 300));
+      }
+      await page.waitForTimeout(500);
+      const held = await page.evaluate(() => (window as unknown as { __pdfPixels: () => number }).__pdfPixels());
+      // The spread shown, the one ahead and the one behind (and one on its way out).
+      expect(held).toBeLessThanOrEqual(4.5 * one);
+    });
   });
 }

@@ -272,9 +272,9 @@ export class PdfPagesMode implements ReadingMode {
         },
       );
     }
-    const keep = KEEP * (this.deps.spread?.on() ? 2 : 1);
+    // A spread's neighbours start at most two pages away: the same reach keeps them, and no more.
     for (const [k, v] of [...this.cache]) {
-      if (Math.abs(k - n) > keep && !isPending(v)) this.dropSlot(k);
+      if (Math.abs(k - n) > KEEP && !isPending(v)) this.dropSlot(k);
     }
   }
 

@@ -52,8 +52,8 @@ export class PdfZoom {
   build(): HTMLElement {
     const old = byId('pdfZoom');
     if (old) return old;
-    const btn = (cls: string, text: string, title: string, act: () => void): HTMLElement => {
-      const b = el('button', { type: 'button', class: 'pz-btn ' + cls, text, title, 'aria-label': title });
+    const btn = (cls: string, text: string, title: string, act: () => void, named = true): HTMLElement => {
+      const b = el('button', { type: 'button', class: 'pz-btn ' + cls, text, title, 'aria-label': named ? title : null });
       b.addEventListener('click', (e) => {
         e.stopPropagation();
         act();
@@ -62,7 +62,8 @@ export class PdfZoom {
       });
       return b;
     };
-    this.label = btn('pz-now', '', 'العودة إلى الملاءمة (0)', () => this.zoom(0));
+    // Heard as the zoom it shows; its title says what a click does.
+    this.label = btn('pz-now', '', 'العودة إلى الملاءمة (0)', () => this.zoom(0), false);
     this.other = btn('pz-fit', '', '', () => this.toggleFit());
     const g = el(
       'div',
