@@ -122,7 +122,8 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
-const ZOOM_KEYS: Record<string, 1 | -1 | 0> = { '+': 1, '=': 1, '-': -1, '−': -1, _: -1, '0': 0 };
+// An Arabic layout may give its own zero.
+const ZOOM_KEYS: Record<string, 1 | -1 | 0> = { '+': 1, '=': 1, '-': -1, '−': -1, _: -1, '0': 0, '٠': 0 };
 
 const wheel = new WheelTurns();
 
