@@ -217,6 +217,20 @@ async function twoPageScan(): Promise<Uint8Array> {
   return d.save();
 }
 
+/** The grey of page i of colours.pdf (0..1): each page one flat tone, told apart by its pixels. */
+export const colourOf = (i: number): number => 0.1 + 0.1 * i;
+
+/** Seven flat pages, the fifth wide and whole (one tone, no gutter): spreads 1–2, 3–4, 5, 6–7. */
+async function colourPages(): Promise<Uint8Array> {
+  const d = await PDFDocument.create();
+  for (let i = 1; i <= 7; i++) {
+    const [w, h] = i === 5 ? [840, 595] : [420, 595];
+    const v = colourOf(i);
+    d.addPage([w, h]).drawRectangle({ x: 0, y: 0, width: w, height: h, color: rgb(v, v, v) });
+  }
+  return d.save();
+}
+
 /** Six book pages whose fourth page's dictionary is zeroed in the file, as a damaged copy has it. */
 async function undrawable(): Promise<Uint8Array> {
   const { d, font } = await arabicDoc();
@@ -415,6 +429,7 @@ export async function makePdfFixtures(dir: string): Promise<void> {
   writeFileSync(resolve(dir, 'four-words.pdf'), await fourWords());
   writeFileSync(resolve(dir, 'slide.pdf'), await slide());
   writeFileSync(resolve(dir, 'scan2.pdf'), await twoPageScan());
+  writeFileSync(resolve(dir, 'colours.pdf'), await colourPages());
   writeFileSync(resolve(dir, 'undrawable.pdf'), await undrawable());
   writeFileSync(resolve(dir, 'bomb.pdf'), await imageBomb());
   writeFileSync(resolve(dir, 'labels.pdf'), await labelled());

@@ -27,9 +27,12 @@ import { installPdfSearch, pdfTxt } from './search';
 import { PageSlider } from './slider';
 import { arNum } from '../../common/digits';
 import { pdfSelectionText } from './textlayer';
+import { isWideScreen } from './view';
+import { PdfZoom } from './zoombar';
 import { labelsRunBackward, loadPageLabels, pageLabelText } from './labels';
 
 export const K_HINT = KEY.pdfHint;
+const wideNow = (): boolean => isWideScreen(window.innerWidth, window.innerHeight);
 const HINT_MS = 900;
 const CONT_MS = 700;
 const REDRAW_MS = 60;
@@ -58,6 +61,8 @@ async function askPassword(wrong: boolean): Promise<string | null> {
 
 /** The PDF part of the open file; null until it is open. */
 let part: PdfPart | null = null;
+/** The zoom group of the open file's stage. */
+let zoomBar: PdfZoom | null = null;
 
 /** What the reader gives the PDF's opening: the session its modes report to, and its state. */
 export interface PdfReader {
@@ -76,7 +81,12 @@ export interface PdfReader {
 /** The modes' reports, worded for the reader: the file's own page labels, the loading layer gone. */
 function labelledHost(r: PdfReader): ModeHost {
   return {
-    relocate: (m) => r.host.relocate(part ? { ...m, label: pageLabelText(part.book.entries, m.page, arNum) } : m),
+    relocate: (m) => {
+      if (!part) return r.host.relocate(m);
+      // Two pages side by side are named both; the place stays the first of them.
+      const shown = part.scrolling() ? [m.page] : part.pages.span(m.page);
+      r.host.relocate({ ...m, label: pageLabelText(part.book.entries, m.page, arNum, shown[shown.length - 1]) });
+    },
     rendered: (pages) => {
       ldShow(false);
       r.host.rendered(pages);
@@ -102,6 +112,7 @@ export function realPdfPartDeps(o: Pick<PdfPartDeps, 'key' | 'host' | 'look' | '
     resetZoom: resetZm,
     wireBox: wirePdfInput,
     pad: () => (byId('topbar')?.offsetHeight ?? TOPBAR_PX) + BAR_GAP_PX,
+    spreadOn: wideNow,
   };
 }
 
@@ -109,11 +120,14 @@ export async function bootPdf(reader: PdfReader): Promise<void> {
   ldLine('جارٍ فتح الكتاب…');
   const P = params();
   const mine = P.author === 'my';
-  const look = new PdfLook(local, mine);
+  const look = new PdfLook(local, mine, wideNow);
   const choice = new MapChoice(P.key, local, labelsRunBackward);
   // Until the file is open the contents sheet shows the hand-made contents alone.
   useContentsProvider({ open: () => (part?.contents ?? pdfContentsProvider({ key: P.key, doc: null, entries: () => [], goToPdfPage: () => {} })).open() });
-  const rows = (): void => buildPdfRows({ look, map: choice, redraw: () => part?.redraw(), remap: () => part?.remap() });
+  const rows = (): void => buildPdfRows({ look, map: choice, redraw: () => {
+        zoomBar?.mark();
+        part?.redraw();
+      }, remap: () => part?.remap() });
   rows();
   look.apply();
   let doc: PdfDoc;
@@ -154,7 +168,18 @@ export async function bootPdf(reader: PdfReader): Promise<void> {
   const stored = readStoredPage(local.get(posKey(P.key)));
   const n = p.book.pages;
   const first = Math.max(1, Math.min(n, P.pg > 0 ? P.pg : stored));
-  wirePdfTurns({ pages: p.pages, shown: () => true, scrolling: () => p.scrolling(), go: (d) => reader.go(d > 0 ? 1 : -1) });
+  const zoom = new PdfZoom({ look, redraw: () => p.redraw(), fitChanged: rows });
+  zoomBar = zoom;
+  zoom.build();
+  wirePdfTurns({
+    pages: p.pages,
+    shown: () => true,
+    scrolling: () => p.scrolling(),
+    go: (d) => reader.go(d > 0 ? 1 : -1),
+    zoom: (d) => zoom.zoom(d),
+    wheelTurns: () => look.fit === 'page' && look.zoom <= 1,
+    zoomedIn: () => look.zoom > 1,
+  });
   ldShow(false);
   chromeFor(false);
   const slider = new PageSlider({

@@ -17,12 +17,21 @@ export async function loadPageLabels(doc: PdfDoc): Promise<void> {
   }
 }
 
-/** The label line of logical page lp: "صفحة n من m", with the file's own label beside it. */
-export function pageLabelText(map: readonly MapEntry[], lp: number, digits: (n: number) => string): string {
-  const base = `صفحة ${digits(lp)} من ${digits(map.length)}`;
-  const e = map[lp - 1];
-  const own = e ? pageLabels.list?.[e.p - 1]?.trim() : '';
-  return own && own !== String(lp) ? `${base} · ${own}` : base;
+/**
+ * The label line of logical page lp: "صفحة n من m", with the file's own label beside it; a spread
+ * of lp to `last` names both pages ("صفحة ٣–٤ من m").
+ */
+export function pageLabelText(map: readonly MapEntry[], lp: number, digits: (n: number) => string, last = lp): string {
+  const two = last > lp;
+  const base = `صفحة ${digits(lp)}${two ? '–' + digits(last) : ''} من ${digits(map.length)}`;
+  const ownOf = (n: number): string => {
+    const e = map[n - 1];
+    return (e ? pageLabels.list?.[e.p - 1]?.trim() : '') ?? '';
+  };
+  const own = ownOf(lp);
+  if (!own || own === String(lp)) return base;
+  const ownLast = two ? ownOf(last) : '';
+  return `${base} · ${ownLast && ownLast !== own ? own + '–' + ownLast : own}`;
 }
 
 

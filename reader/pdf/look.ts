@@ -8,24 +8,36 @@ type Store = { get(k: string): string | null; set(k: string, v: string): void };
 
 export class PdfLook {
   pf: Pf;
-  fit: Fit;
   crop: boolean;
+  /** Zoom over the fit, for this reading only (1: the fit itself). */
+  zoom = 1;
+  /** The reader's stored fit; null while they chose none. */
+  private chosen: Fit | null;
 
-  /** `mine`: the reader's own import (fitted to the width unless they chose otherwise). */
+  /**
+   * `mine`: the reader's own import (fitted to the width unless they chose otherwise, on a phone);
+   * `wide`: the screen is a desk's, where the whole page is the default.
+   */
   constructor(
     private readonly store: Store,
-    mine: boolean,
+    private readonly mine: boolean,
+    private readonly wide: () => boolean = () => false,
   ) {
     const pf = store.get(K_PF);
     this.pf = pf === 'night' || pf === 'warm' ? pf : 'none';
     const fit = store.get(K_FIT);
-    this.fit = fit === 'page' || fit === 'width' ? fit : mine ? 'width' : 'page';
+    this.chosen = fit === 'page' || fit === 'width' ? fit : null;
     this.crop = store.get(K_CROP) === '1';
+  }
+
+  get fit(): Fit {
+    return this.chosen ?? (this.wide() || !this.mine ? 'page' : 'width');
   }
 
   apply(): void {
     document.body.dataset.pdfPf = this.pf;
     document.body.dataset.pdfFit = this.fit;
+    document.body.classList.toggle('pdf-zoomed', this.zoom !== 1);
   }
 
   setPf(v: string): void {
@@ -35,7 +47,8 @@ export class PdfLook {
   }
 
   setFit(v: string): void {
-    this.fit = v === 'page' ? 'page' : 'width';
+    this.chosen = v === 'page' ? 'page' : 'width';
+    this.zoom = 1;
     this.store.set(K_FIT, v);
     this.apply();
   }

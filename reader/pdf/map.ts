@@ -225,6 +225,11 @@ export function learnRest(mode: () => SplitMode, changed: (m: MapEntry[]) => voi
 }
 
 /** Pages whose size is known so far (the benchmarks watch it). */
+/** PDF page p's size as known now (the first page's until it is learnt); undefined before a file is open. */
+export function knownSize(p: number): PageSize | undefined {
+  return ML.sizes[p - 1] ?? ML.sizes[0];
+}
+
 export function pagesLearnt(): number {
   return ML.learnt;
 }

@@ -8,12 +8,36 @@ import type { ModeHost, ReadingMode, RelocateReason, StepResult } from '../core/
 import type { PdfBook, Remapped } from './book';
 import type { MapEntry } from './map';
 import { CUT_NOTE, KEEP, PAGE_NOTE, isNote, releaseCanvas, type Drawn } from './pages';
-import type { TextLayerer } from './textlayer';
+import type { Area, TextLayerer } from './textlayer';
+import type { Spread, SpreadIndex } from './view';
 
 interface Pending {
   pending: true;
 }
 type Slot = Drawn | Pending;
+
+/** The places of the pages in an image of two, as the drawing noted them (null for a blank half). */
+function readAreas(v: string): (Area | null)[] | null {
+  try {
+    const a: unknown = JSON.parse(v);
+    return Array.isArray(a) ? a.map((x: unknown) => (x && typeof x === 'object' ? (x as Area) : null)) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The stage's middle point as shares of what it scrolls (the page's middle when it scrolls neither way). */
+function viewCentre(st: HTMLElement | null): { fx: number; fy: number } | null {
+  if (!st) return null;
+  if (st.scrollHeight <= st.clientHeight && st.scrollWidth <= st.clientWidth) return { fx: 0.5, fy: 0.5 };
+  // Right to left, scrollLeft runs from 0 down to minus the overflow.
+  return { fx: (-st.scrollLeft + st.clientWidth / 2) / st.scrollWidth, fy: (st.scrollTop + st.clientHeight / 2) / st.scrollHeight };
+}
+
+function toCentre(st: HTMLElement, c: { fx: number; fy: number }): void {
+  st.scrollTop = c.fy * st.scrollHeight - st.clientHeight / 2;
+  st.scrollLeft = -(c.fx * st.scrollWidth - st.clientWidth / 2);
+}
 
 const isPending = (v: Slot | undefined): v is Pending => typeof v === 'object' && v !== null && (v as Pending).pending === true;
 
@@ -67,6 +91,15 @@ export interface PdfPagesDeps {
   resetZoom(): void;
   /** The PDF pages are on screen and this mode is the one shown. */
   shown(): boolean;
+  /** Two pages side by side (a wide screen): whether now, which pages pair, and drawing a pair. */
+  spread?: PdfSpreadDeps;
+}
+
+export interface PdfSpreadDeps {
+  on(): boolean;
+  index(): SpreadIndex;
+  /** Draws two logical pages into one image, the earlier on the right. */
+  drawPair(a: MapEntry, b: MapEntry): Promise<Drawn>;
 }
 
 /** The slide-in of a page reached without a turn starts this far to one side (px). */
@@ -198,14 +231,38 @@ export class PdfPagesMode implements ReadingMode {
     return n >= 1 && n <= this.book.pages;
   }
 
+  /** The logical pages shown with n: n alone, or its spread on a wide screen. */
+  span(n: number): Spread {
+    const sp = this.deps.spread;
+    return (sp?.on() && sp.index().of(n)) || [n];
+  }
+
+  /** The first page shown d steps from n (a spread steps two pages); out of range past either end. */
+  stepFrom(n: number, d: number): number {
+    const sp = this.deps.spread;
+    if (!sp?.on()) return n + d;
+    const to = sp.index().step(n, d > 0 ? 1 : -1);
+    return to || (d > 0 ? this.book.pages + 1 : 0);
+  }
+
+  /** Draws what page n shows: the page, or its spread with the partner beside it. */
+  private drawN(n: number): Promise<Drawn> | null {
+    const s = this.span(n);
+    const a = this.book.entry(s[0]);
+    const b = s[1] !== undefined ? this.book.entry(s[1]) : undefined;
+    if (!a) return null;
+    return b && this.deps.spread ? this.deps.spread.drawPair(a, b) : this.deps.draw(a);
+  }
+
   /** Draws the neighbours of n ahead and forgets pages more than three away. */
   prefetchAround(n: number): void {
-    for (const m of [n + 1, n - 1]) {
-      const e = this.book.entry(m);
-      if (!e || this.cache.has(m)) continue;
+    for (const m of [this.stepFrom(n, 1), this.stepFrom(n, -1)]) {
+      if (!this.inRange(m) || this.cache.has(m)) continue;
+      const job = this.drawN(m);
+      if (!job) continue;
       const mark: Pending = { pending: true };
       this.cache.set(m, mark);
-      this.deps.draw(e).then(
+      job.then(
         (r) => {
           if (this.cache.get(m) !== mark) releaseCanvas(r);
           else this.cache.set(m, r);
@@ -215,6 +272,7 @@ export class PdfPagesMode implements ReadingMode {
         },
       );
     }
+    // A spread's neighbours start at most two pages away: the same reach keeps them, and no more.
     for (const [k, v] of [...this.cache]) {
       if (Math.abs(k - n) > KEEP && !isPending(v)) this.dropSlot(k);
     }
@@ -271,6 +329,8 @@ export class PdfPagesMode implements ReadingMode {
 
   private showDrawn(n: number, img: Drawn): void {
     const card = this.card();
+    // The same page drawn again (a zoom, a new size) keeps the point at the stage's middle.
+    const keep = n === this.shownN ? viewCentre(byId('pdfStage')) : null;
     this.takeOffCard(n);
     clear(card);
     if (img === 'blank') {
@@ -282,12 +342,14 @@ export class PdfPagesMode implements ReadingMode {
     } else {
       card.append(img);
       if (img.dataset.cut) card.append(el('div', { class: 'pdf-cut', role: 'note', text: CUT_NOTE }));
-      const entry = this.book.entry(n);
-      if (entry) void this.deps.textLayer(card, img, entry);
+      this.layText(card, img, n);
       this.shownN = n;
       this.deps.resetZoom();
       const st = byId('pdfStage');
-      if (st) st.scrollTop = 0;
+      if (st) {
+        if (keep) toCentre(st, keep);
+        else st.scrollTop = 0;
+      }
       if (this.navDir) {
         img.style.transition = 'none';
         img.style.transform = `translateX(${this.navDir > 0 ? -SLIDE_PX : SLIDE_PX}px)`;
@@ -304,6 +366,22 @@ export class PdfPagesMode implements ReadingMode {
     this.navDir = 0;
   }
 
+  /** The text over the image: of its page, or of each page of a spread where it stands. */
+  private layText(card: HTMLElement, img: HTMLCanvasElement, n: number): void {
+    const s = this.span(n);
+    const areas = img.dataset.areas ? readAreas(img.dataset.areas) : null;
+    if (!areas) {
+      const entry = this.book.entry(n);
+      if (entry && !img.dataset.spread) void this.deps.textLayer(card, img, entry);
+      return;
+    }
+    s.forEach((m, i) => {
+      const entry = this.book.entry(m);
+      const area = areas[i];
+      if (entry && area) void this.deps.textLayer(card, img, entry, area);
+    });
+  }
+
   /** Shows logical page n; a request made while another page is drawn waits (the latest wins). */
   renderLogical(n: number, reason: RelocateReason = 'jump'): void {
     if (this.rendering) {
@@ -312,6 +390,7 @@ export class PdfPagesMode implements ReadingMode {
       return;
     }
     if (!this.inRange(n)) return;
+    n = this.span(n)[0];
     this.rendering = true;
     this.active = true;
     this.lp = n;
@@ -335,9 +414,9 @@ export class PdfPagesMode implements ReadingMode {
       return;
     }
     if (have) this.cache.delete(n);
-    const e = this.book.entry(n);
-    if (!e) return;
-    this.deps.draw(e).then(
+    const job = this.drawN(n);
+    if (!job) return;
+    job.then(
       (img) => {
         this.showDrawn(n, img);
         finish();
@@ -360,7 +439,7 @@ export class PdfPagesMode implements ReadingMode {
     const none = { T: null, moved: false };
     const { turns } = this.deps;
     if (this.turning || turns.running() || !this.deps.shown()) return none;
-    const to = this.lp + d;
+    const to = this.stepFrom(this.lp, d);
     if (!this.inRange(to)) return none;
     const card = byId('pdfCard');
     const oldImg = this.shownImage();
@@ -439,7 +518,7 @@ export class PdfPagesMode implements ReadingMode {
   pdfStep(d: number, fast = false): StepResult {
     const t = this.pdfTurn(d, fast);
     if (t !== 'none' || (this.turning && this.drag)) return t;
-    const n = this.lp + d;
+    const n = this.stepFrom(this.lp, d);
     if (!this.inRange(n)) {
       this.q = 0;
       this.deps.host.edge(d > 0 ? 1 : -1);

@@ -4,11 +4,12 @@
 import type { MapEntry } from './map';
 import { capScale, cropBox, isBlank } from './pixels';
 import { imagesRemoved, type PdfDoc } from './engine';
-import { place } from './textlayer';
+import { place, type Area } from './textlayer';
 import { KEY } from '../../common/records';
+import { SPINE_PX, fitTarget, type Fit } from './view';
 
 export type Pf = 'none' | 'night' | 'warm';
-export type Fit = 'page' | 'width';
+export type { Fit } from './view';
 
 export const K_PF = KEY.pdfPaper;
 export const K_FIT = KEY.pdfFit;
@@ -70,22 +71,14 @@ export interface PdfLookNow {
   crop: boolean;
   /** The bars are hidden: the page may take the whole screen. */
   full: boolean;
+  /** Zoom over the fit (1 when absent). */
+  zoom?: number;
+  /** The page is one of two side by side. */
+  spread?: boolean;
 }
 
-interface Target {
-  targetW: number;
-  maxH: number;
-  fitW: boolean;
-}
-
-function target(look: PdfLookNow): Target {
-  const full = look.full;
-  const fitW = look.fit === 'width';
-  return {
-    targetW: Math.min(window.innerWidth - (full ? 6 : 24), fitW ? 1400 : 900),
-    maxH: window.innerHeight - (full ? 10 : 150),
-    fitW,
-  };
+function target(look: PdfLookNow): { targetW: number; maxH: number; fitW: boolean } {
+  return fitTarget({ fit: look.fit, full: look.full, w: window.innerWidth, h: window.innerHeight, zoom: look.zoom ?? 1, spread: look.spread });
 }
 
 /** Pages are drawn one after another, so that an image the engine leaves out is known by its page. */
@@ -198,3 +191,68 @@ export async function buildPageCanvas(doc: PdfDoc, e: MapEntry, look: PdfLookNow
   return out;
 }
 
+
+/** The pixels per display px of a drawn page image. */
+function density(c: HTMLCanvasElement): number {
+  const w = parseFloat(c.style.width);
+  return w > 0 ? c.width / w : OVERSAMPLE;
+}
+
+/**
+ * Draws two logical pages side by side into one image, the earlier (`a`) on the right, both to
+ * the height of the taller; a blank half stays white, and two blank pages are "blank".
+ */
+export async function buildSpreadCanvas(doc: PdfDoc, a: MapEntry, b: MapEntry, look: PdfLookNow): Promise<Drawn> {
+  const one = { ...look, spread: true };
+  const ra = await buildPageCanvas(doc, a, one);
+  const rb = await buildPageCanvas(doc, b, one);
+  const ca = ra instanceof HTMLCanvasElement ? ra : null;
+  const cb = rb instanceof HTMLCanvasElement ? rb : null;
+  if (!ca && !cb) {
+    // Two notices, or a notice and a blank page: the first page's word stands for both.
+    return isNote(ra) ? ra : rb;
+  }
+  const dims = (c: HTMLCanvasElement | null, other: HTMLCanvasElement): { w: number; h: number } => {
+    const src = c ?? other;
+    const d = density(src);
+    return { w: src.width / d, h: src.height / d };
+  };
+  const first = (ca ?? cb) as HTMLCanvasElement;
+  const da = dims(ca, first);
+  const db = dims(cb, first);
+  const k = Math.min(ca ? density(ca) : Infinity, cb ? density(cb) : Infinity);
+  const hDisp = Math.max(da.h, db.h);
+  const out = document.createElement('canvas');
+  out.width = Math.max(1, Math.round((da.w + db.w + SPINE_PX) * k));
+  out.height = Math.max(1, Math.round(hDisp * k));
+  const g = out.getContext('2d');
+  if (g) {
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, out.width, out.height);
+    const put = (c: HTMLCanvasElement | null, x: number, d: { w: number; h: number }): Area | null => {
+      if (!c) return null;
+      const a: Area = { x: Math.round(x * k), y: Math.round(((hDisp - d.h) / 2) * k), w: Math.round(d.w * k), h: Math.round(d.h * k), s: 0, bx: 0, by: 0 };
+      g.drawImage(c, 0, 0, c.width, c.height, a.x, a.y, a.w, a.h);
+      // The page's own placing, in the pixels of the image of two.
+      const f = a.w / c.width;
+      a.s = Number(c.dataset.s) * f;
+      a.bx = Number(c.dataset.bx || 0) * f;
+      a.by = Number(c.dataset.by || 0) * f;
+      return a;
+    };
+    // Right to left: the earlier page on the right, the later on the left.
+    const areaB = put(cb, 0, db);
+    const areaA = put(ca, db.w + SPINE_PX, da);
+    out.dataset.areas = JSON.stringify([areaA, areaB]);
+    g.fillStyle = 'rgba(0,0,0,0.12)';
+    g.fillRect(Math.round(db.w * k), 0, Math.max(1, Math.round(SPINE_PX * k)), out.height);
+  }
+  const cut = !!(ca?.dataset.cut || cb?.dataset.cut);
+  releaseCanvas(ca);
+  releaseCanvas(cb);
+  out.style.width = Math.round(da.w + db.w + SPINE_PX) + 'px';
+  out.className = 'pdf-img pdf-spread';
+  out.dataset.spread = [a, b].map((e) => e.p + (e.half ?? '')).join(' ');
+  if (cut) out.dataset.cut = '1';
+  return out;
+}

@@ -7,9 +7,10 @@ import type { ModeHost, ReadingMode } from '../core/mode';
 import { PdfBook, type MapChoice } from './book';
 import type { PdfDoc } from './engine';
 import type { PdfLook } from './look';
-import { learnRest, type MapEntry } from './map';
+import { isWide, learnRest, pagesLearnt, knownSize, type MapEntry } from './map';
+import { SpreadIndex, spreadsOf } from './view';
 import { pdfContentsProvider, type ContentsProvider } from './outline';
-import { buildPageCanvas } from './pages';
+import { buildPageCanvas, buildSpreadCanvas } from './pages';
 import { PdfPagesMode, type Clock, type PdfTurnAnimator } from './pages-mode';
 import { K_SCROLL, PdfScrollMode, pscCanvas } from './scroll';
 import { pdfSearchProvider, markLayer, type SearchProvider } from './search';
@@ -42,6 +43,10 @@ export interface PdfPartDeps {
   pad(): number;
   /** The mode shown changed (the mode button says the other one). */
   modeChanged(scrolling: boolean): void;
+  /** Whether PDF page p is wider than tall (an unsplit scan of two pages stands alone in a spread). */
+  wide?(p: number): boolean;
+  /** Two pages side by side now (a wide screen); never when absent. */
+  spreadOn?(): boolean;
 }
 
 export interface PdfPart {
@@ -86,12 +91,33 @@ export function createPdfPart(doc: PdfDoc, map: MapEntry[], deps: PdfPartDeps): 
     goToPdfPage: (p) => pscGotoPdfPage(p),
   });
   const contents = pdfContentsProvider({ key: deps.key, doc, entries: () => book.entries, goToPdfPage: (p) => pscGotoPdfPage(p) });
-  const textLayer: TextLayerer = (holder, img, e) => addTextLayer(doc, markLayer, holder, img, e);
+  const textLayer: TextLayerer = (holder, img, e, area) => addTextLayer(doc, markLayer, holder, img, e, area);
   let scrolling = false;
+  const lookNow = () => {
+    // The fit's default follows the screen: the body's mark follows the fit drawn.
+    deps.look.apply();
+    return { fit: deps.look.fit, crop: deps.look.crop, full: deps.full(), zoom: deps.look.zoom };
+  };
+  const wide = deps.wide ?? ((p: number) => {
+    const s = knownSize(p);
+    return !!s && isWide(s);
+  });
+  let spreads: { of: readonly MapEntry[]; learnt: number; index: SpreadIndex } | null = null;
+  const spreadIndex = (): SpreadIndex => {
+    const learnt = pagesLearnt();
+    if (!spreads || spreads.of !== book.entries || spreads.learnt !== learnt)
+      spreads = { of: book.entries, learnt, index: new SpreadIndex(spreadsOf(book.entries, wide)) };
+    return spreads.index;
+  };
   const pages = new PdfPagesMode({
     book,
     host: deps.host,
-    draw: (e) => buildPageCanvas(doc, e, { fit: deps.look.fit, crop: deps.look.crop, full: deps.full() }),
+    draw: (e) => buildPageCanvas(doc, e, lookNow()),
+    spread: {
+      on: () => !!deps.spreadOn?.(),
+      index: spreadIndex,
+      drawPair: (a, b) => buildSpreadCanvas(doc, a, b, lookNow()),
+    },
     textLayer,
     turns: deps.turns,
     clock: deps.clock,

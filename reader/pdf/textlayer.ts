@@ -12,6 +12,14 @@ export interface Placed {
   by: number;
 }
 
+/** Where one page stands in an image of two (a spread), in the image's pixels, and how it was cut. */
+export interface Area extends Placed {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
 /** Notes on the image how it was cut from the page, for the layer laid over it. */
 export function place(img: HTMLCanvasElement, p: Placed): void {
   img.dataset.s = String(p.s);
@@ -23,15 +31,17 @@ export function place(img: HTMLCanvasElement, p: Placed): void {
 export type HitMarker = (layer: HTMLElement) => void;
 
 /** Lays a page's text over its drawn image (the modes are given one, bound to the document and the search marks). */
-export type TextLayerer = (holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry) => Promise<void>;
+export type TextLayerer = (holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry, area?: Area) => Promise<void>;
 
 /**
  * Lays the page's text over `img` inside `holder` (which is positioned, and holds the image at
  * its top left). Does nothing when the image went away meanwhile.
  */
-export async function addTextLayer(d: PdfDoc, mark: HitMarker, holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry): Promise<void> {
-  const s = Number(img.dataset.s);
+export async function addTextLayer(d: PdfDoc, mark: HitMarker, holder: HTMLElement, img: HTMLCanvasElement, e: MapEntry, area?: Area): Promise<void> {
+  const s = area ? area.s : Number(img.dataset.s);
   if (!(s > 0)) return;
+  const bx = area ? area.bx : Number(img.dataset.bx || 0);
+  const by = area ? area.by : Number(img.dataset.by || 0);
   try {
     const [m, page] = await Promise.all([pdfLib(), d.getPage(e.p)]);
     const content = await page.getTextContent();
@@ -39,19 +49,22 @@ export async function addTextLayer(d: PdfDoc, mark: HitMarker, holder: HTMLEleme
     const cssW = img.getBoundingClientRect().width || parseFloat(img.style.width) || img.width;
     const css = cssW / img.width;
     const scale = s * css;
-    const wrap = el('div', { class: 'pdf-text-wrap' });
+    const at = String(area?.x ?? 0);
+    const wrap = el('div', { class: 'pdf-text-wrap', 'data-at': at });
     const layer = el('div', { class: 'textLayer pdf-text', 'data-p': String(e.p) });
     layer.style.setProperty('--total-scale-factor', String(scale));
     layer.style.setProperty('--scale-round-x', '1px');
     layer.style.setProperty('--scale-round-y', '1px');
-    layer.style.left = -Number(img.dataset.bx || 0) * css + 'px';
-    layer.style.top = -Number(img.dataset.by || 0) * css + 'px';
-    wrap.style.width = cssW + 'px';
-    wrap.style.height = img.height * css + 'px';
+    layer.style.left = -bx * css + 'px';
+    layer.style.top = -by * css + 'px';
+    wrap.style.left = (area?.x ?? 0) * css + 'px';
+    wrap.style.top = (area?.y ?? 0) * css + 'px';
+    wrap.style.width = (area?.w ?? img.width) * css + 'px';
+    wrap.style.height = (area?.h ?? img.height) * css + 'px';
     wrap.append(layer);
     await new m.TextLayer({ textContentSource: content, container: layer, viewport: page.getViewport({ scale }) }).render();
     if (!img.isConnected || img.parentElement !== holder) return;
-    holder.querySelector('.pdf-text-wrap')?.remove();
+    holder.querySelector(`.pdf-text-wrap[data-at="${at}"]`)?.remove();
     holder.append(wrap);
     mark(layer);
   } catch {

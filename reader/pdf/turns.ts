@@ -7,6 +7,7 @@ import { ZOOMED, nextZoomStep, resetZm, zoomAtPoint, zoomNow } from '../core/zoo
 import { G } from '../gestures';
 import { rasterPdf, type PageRaster } from '../turn/raster';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvQueue, tvRender, tvShow, type Turn } from '../turn/turn';
+import { WheelTurns } from './view';
 import { MIN_SNAPSHOT, type PdfPagesMode, type PdfTurnAnimator, type Snapshot, type TurnLike } from './pages-mode';
 
 export const EDGE = 0.22;
@@ -78,6 +79,12 @@ export interface PdfInputCtx {
   scrolling(): boolean;
   /** A step as the reader's buttons make it (+1 forward). */
   go(d: number): void;
+  /** A zoom step in (1), out (-1), or back to the fit (0), on PDF pages. */
+  zoom?(d: 1 | -1 | 0): void;
+  /** The wheel turns pages (the whole page is shown, not zoomed); else it scrolls the stage. */
+  wheelTurns?(): boolean;
+  /** The page is drawn zoomed in: a mouse drag pans it and a swipe does not turn. */
+  zoomedIn?(): boolean;
 }
 
 let ctx: PdfInputCtx | null = null;
@@ -106,6 +113,26 @@ function onKey(e: KeyboardEvent): void {
   if (!pdfShown()) return;
   if (e.key === 'ArrowLeft') go(1);
   else if (e.key === 'ArrowRight') go(-1);
+  else if (!e.ctrlKey && !e.metaKey && !e.altKey && !ctx?.scrolling() && ctx?.zoom) {
+    // The browser's own zoom keeps Ctrl with these keys.
+    const d = ZOOM_KEYS[e.key];
+    if (d === undefined) return;
+    e.preventDefault();
+    ctx.zoom(d);
+  }
+}
+
+// An Arabic layout may give its own zero.
+const ZOOM_KEYS: Record<string, 1 | -1 | 0> = { '+': 1, '=': 1, '-': -1, '−': -1, _: -1, '0': 0, '٠': 0 };
+
+const wheel = new WheelTurns();
+
+/** In the whole-page fit the wheel turns the page, one turn per gesture; else the stage scrolls. */
+function onWheel(e: WheelEvent): void {
+  if (!ctx || !pdfShown() || ctx.scrolling() || e.ctrlKey || !ctx.wheelTurns?.() || zoomNow().s > ZOOMED) return;
+  e.preventDefault();
+  const d = wheel.feed({ dx: e.deltaX, dy: e.deltaY, mode: e.deltaMode, t: performance.now() });
+  if (d) go(d);
 }
 
 // ---------------------------------------------------------------- taps, swipes, drags
@@ -142,7 +169,7 @@ function onRelease(e: PointerEvent): void {
   const dx = e.clientX - p.x;
   const dy = e.clientY - p.y;
   const dt = performance.now() - p.t;
-  if (zoomNow().s <= ZOOMED && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && dt < SWIPE_MS) {
+  if (zoomNow().s <= ZOOMED && !ctx?.zoomedIn?.() && Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy) && dt < SWIPE_MS) {
     go(dx > 0 ? 1 : -1);
     return;
   }
@@ -165,9 +192,17 @@ function onRelease(e: PointerEvent): void {
   tapTimer = window.setTimeout(toggleImmersive, DBL_MS);
 }
 
+/** A mouse drag panning a page drawn zoomed in: where it began and the stage's scroll then. */
+let grab: { x: number; y: number; left: number; top: number; id: number } | null = null;
+
 function dragDown(e: PointerEvent): void {
   if (!ctx || !pdfShown() || ctx.scrolling() || ctx.pages.turning || zoomNow().s > ZOOMED) return;
   if (e.pointerType === 'mouse' && e.button !== 0) return;
+  if (ctx.zoomedIn?.()) {
+    const st = byId('pdfStage');
+    if (st && e.pointerType === 'mouse') grab = { x: e.clientX, y: e.clientY, left: st.scrollLeft, top: st.scrollTop, id: e.pointerId };
+    return;
+  }
   drag = { x0: e.clientX, y0: e.clientY, lx: e.clientX, lt: performance.now(), v: 0, T: null, id: e.pointerId };
 }
 
@@ -179,6 +214,13 @@ function cancelDrag(): void {
 }
 
 function dragMove(e: PointerEvent): void {
+  const g = grab;
+  const st = byId('pdfStage');
+  if (g && st && e.pointerId === g.id) {
+    st.scrollLeft = g.left - (e.clientX - g.x);
+    st.scrollTop = g.top - (e.clientY - g.y);
+    return;
+  }
   const d = drag;
   if (!d || e.pointerId !== d.id) return;
   const dx = e.clientX - d.x0;
@@ -213,6 +255,7 @@ function dragMove(e: PointerEvent): void {
 }
 
 function dragUp(e: PointerEvent, cancelled: boolean): void {
+  if (grab?.id === e.pointerId) grab = null;
   const d = drag;
   if (!d || e.pointerId !== d.id) return;
   drag = null;
@@ -241,5 +284,6 @@ export function wirePdfTurns(c: PdfInputCtx): void {
   stage.addEventListener('pointermove', dragMove);
   stage.addEventListener('pointerup', (e) => dragUp(e, false));
   stage.addEventListener('pointercancel', (e) => dragUp(e, true));
+  stage.addEventListener('wheel', onWheel, { passive: false });
   window.addEventListener('keydown', onKey);
 }

@@ -4,6 +4,7 @@ import { EDGE, pdfEdgeTap, wirePdfTurns } from '../../../reader/pdf/turns';
 import type { PdfPagesMode } from '../../../reader/pdf/pages-mode';
 
 const steps: number[] = [];
+const zooms: number[] = [];
 let shown = true;
 
 beforeAll(() => {
@@ -11,7 +12,7 @@ beforeAll(() => {
   stage.id = 'pdfStage';
   document.body.append(stage);
   const pages = { card: () => stage, drag: null, turning: false } as unknown as PdfPagesMode;
-  wirePdfTurns({ pages, shown: () => shown, scrolling: () => false, go: (d) => void steps.push(d) });
+  wirePdfTurns({ pages, shown: () => shown, scrolling: () => false, go: (d) => void steps.push(d), zoom: (d) => void zooms.push(d) });
 });
 
 describe('PDF input: edge taps and arrow keys step in reading order (right to left)', () => {
@@ -44,6 +45,24 @@ describe('PDF input: edge taps and arrow keys step in reading order (right to le
     expect(pdfEdgeTap(0.05 * W)).toBe(false);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
     shown = true;
+    expect(steps).toEqual([]);
+  });
+});
+
+describe('PDF input: the zoom keys', () => {
+  it.each<[string, KeyboardEventInit, number[]]>([
+    ['+ zooms in', { key: '+' }, [1]],
+    ['= (the same key unshifted) zooms in', { key: '=' }, [1]],
+    ['− zooms out', { key: '-' }, [-1]],
+    ['0 goes back to the fit', { key: '0' }, [0]],
+    ['an Arabic zero too', { key: '٠' }, [0]],
+    ['Ctrl with + is the browser\'s own zoom', { key: '+', ctrlKey: true }, []],
+    ['another key does nothing', { key: 'a' }, []],
+  ])('%s', (_what, init, want) => {
+    zooms.length = 0;
+    steps.length = 0;
+    window.dispatchEvent(new KeyboardEvent('keydown', init));
+    expect(zooms).toEqual(want);
     expect(steps).toEqual([]);
   });
 });
