@@ -156,19 +156,21 @@ for (const size of [
 test.describe('PDF pages on a desk', () => {
   test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-  test('PageDown and Space go on, PageUp goes back, End and Home go to the ends', async ({ page }) => {
+  test('PageDown and Space go on, PageUp goes back, End and Home go to the ends (a spread at a time on a wide screen)', async ({ page }) => {
     await openPdfBook(page, 'long300.pdf', { orvel_pdf_scroll: '0', orvel_turn: 'slide' });
-    await expect(pageLabel(page)).toHaveText(`صفحة ${ar(1)} من ${ar(300)}`);
+    // Two pages side by side, odd on the right: the label names the first of the spread.
+    const first = (n: number): RegExp => new RegExp(`^صفحة ${ar(n)}(–${ar(n + 1)})? من ${ar(300)}`);
+    await expect(pageLabel(page)).toHaveText(first(1));
     const steps: [string, number][] = [
-      ['PageDown', 2],
-      ['Space', 3],
-      ['PageUp', 2],
-      ['End', 300],
+      ['PageDown', 3],
+      ['Space', 5],
+      ['PageUp', 3],
+      ['End', 299],
       ['Home', 1],
     ];
     for (const [key, n] of steps) {
       await page.keyboard.press(key);
-      await expect(pageLabel(page), key).toHaveText(`صفحة ${ar(n)} من ${ar(300)}`);
+      await expect(pageLabel(page), key).toHaveText(first(n));
       await page.waitForTimeout(450);
     }
   });
