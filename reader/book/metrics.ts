@@ -126,8 +126,16 @@ export function bookLeftText(words: readonly number[], tp: number, sub: number, 
   return `باقٍ نحو ${arNum(m)} د`;
 }
 
+function progressOf(tp: number, pages: number, sub: number, n: number): number {
+  return pages > 1 ? (tp - 1 + (sub + 1) / n) / pages : 1;
+}
+
 /** Width of the page-edge stack: thinner as the book is read. */
 export function stackWidth(tp: number, pages: number, sub: number, n: number): number {
-  const progress = pages > 1 ? (tp - 1 + (sub + 1) / n) / pages : 1;
-  return Math.max(1, Math.round((1 - progress) * STACK_MAX));
+  return Math.max(1, Math.round((1 - progressOf(tp, pages, sub, n)) * STACK_MAX));
+}
+
+/** Width of a spread's other stack, the pages read (right of the spine): thicker as the book is read. */
+export function readStackWidth(tp: number, pages: number, sub: number, n: number): number {
+  return Math.max(1, Math.round(progressOf(tp, pages, sub, n) * STACK_MAX));
 }

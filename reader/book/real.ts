@@ -256,14 +256,15 @@ export function domView(probe: LayoutProbe): BookView {
       bookChromeEls();
     },
     leave() {
-      document.body.classList.remove('bookmode');
+      document.body.classList.remove('bookmode', 'bk-spread');
       col()?.querySelector(':scope > .bk-end-line')?.remove();
       for (const m of col()?.querySelectorAll<HTMLElement>('.fnm') ?? []) m.tabIndex = 0;
       applyZm();
     },
     place(tp, s) {
       applyZm();
-      bookChrome(tp, s.sub, s.n);
+      const spread = probe.perScreen() === 2;
+      bookChrome(tp, s.sub, s.n, { spread, leftBlank: spread && 2 * s.sub + 1 >= probe.columns() });
     },
     // Focus on a hidden column would slide the area.
     tabMarks(s) {
@@ -355,11 +356,14 @@ export function bookRasterParts(): Parameters<typeof rasterText>[0] {
   const C = col();
   return {
     stage: A,
-    roots: [C, byId('bkHead'), byId('bkFolio'), byId('bkLeft')],
+    roots: [C, byId('bkHead'), byId('bkFolio'), byId('bkLeft'), byId('bkHead2'), byId('bkFolio2')],
     textPage: C,
     grain: byId('bkGrain'),
     folio: byId('bkFolioNum'),
     stack: byId('bkStack'),
+    folios: [byId('bkFolioNum2')],
+    stacks: [byId('bkStack2')],
+    spine: document.body.classList.contains('bk-spread') ? 'middle' : 'right',
     endMarker: C?.querySelector('.bk-end-line') ?? null,
   };
 }

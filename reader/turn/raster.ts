@@ -145,6 +145,11 @@ export interface TextRasterParts {
   grain?: HTMLElement | null;
   folio?: HTMLElement | null;
   stack?: HTMLElement | null;
+  /** A spread's other folio and page-edge stack. */
+  folios?: (HTMLElement | null)[];
+  stacks?: (HTMLElement | null)[];
+  /** Where the spine's shadow falls: the right edge of one page, or the middle of a spread. */
+  spine?: 'right' | 'middle';
   /** Book mode's end-of-text marker: nothing inside it is drawn. */
   endMarker?: Element | null;
 }
@@ -364,44 +369,50 @@ export function rasterText(parts: TextRasterParts): PageRaster {
   ctx.textAlign = 'start';
 
   // 6. Folio rules
-  const folio = parts.folio;
-  if (folio && folio.isConnected && /\S/.test(folio.textContent ?? '') && cs(folio).display !== 'none') {
-    range.selectNodeContents(folio);
-    const fr = range.getBoundingClientRect();
-    if (fr.width > 0) {
-      const y = Math.round((fr.top + fr.bottom) / 2);
-      ctx.globalAlpha = 0.45 * eff(folio);
-      ctx.fillStyle = cs(folio).color;
-      ctx.fillRect(fr.right + FOLIO_RULE_GAP, y, FOLIO_RULE_W, 1);
-      ctx.fillRect(fr.left - FOLIO_RULE_GAP - FOLIO_RULE_W, y, FOLIO_RULE_W, 1);
-      ctx.globalAlpha = 1;
+  for (const folio of [parts.folio, ...(parts.folios ?? [])]) {
+    if (folio && folio.isConnected && /\S/.test(folio.textContent ?? '') && cs(folio).display !== 'none') {
+      range.selectNodeContents(folio);
+      const fr = range.getBoundingClientRect();
+      if (fr.width > 0) {
+        const y = Math.round((fr.top + fr.bottom) / 2);
+        ctx.globalAlpha = 0.45 * eff(folio);
+        ctx.fillStyle = cs(folio).color;
+        ctx.fillRect(fr.right + FOLIO_RULE_GAP, y, FOLIO_RULE_W, 1);
+        ctx.fillRect(fr.left - FOLIO_RULE_GAP - FOLIO_RULE_W, y, FOLIO_RULE_W, 1);
+        ctx.globalAlpha = 1;
+      }
     }
   }
 
-  // 7. Spine shadow
-  const g = ctx.createLinearGradient(sb.right, 0, sb.right - SPINE_W, 0);
-  g.addColorStop(0, 'rgba(0,0,0,0.2)');
-  g.addColorStop(0.45, 'rgba(0,0,0,0.05)');
-  g.addColorStop(1, 'rgba(0,0,0,0)');
-  ctx.fillStyle = g;
-  ctx.fillRect(sb.right - SPINE_W, sb.top, SPINE_W, sb.height);
+  // 7. Spine shadow: at a spread's middle it falls on both pages.
+  const spines = parts.spine === 'middle' ? [sb.left + sb.width / 2, sb.left + sb.width / 2] : [sb.right];
+  spines.forEach((x, i) => {
+    const w = i ? SPINE_W : -SPINE_W;
+    const g = ctx.createLinearGradient(x, 0, x + w, 0);
+    g.addColorStop(0, 'rgba(0,0,0,0.2)');
+    g.addColorStop(0.45, 'rgba(0,0,0,0.05)');
+    g.addColorStop(1, 'rgba(0,0,0,0)');
+    ctx.fillStyle = g;
+    ctx.fillRect(Math.min(x, x + w), sb.top, SPINE_W, sb.height);
+  });
 
-  // 8. Page-edge stack
-  const stack = parts.stack;
-  if (stack && stack.isConnected && cs(stack).display !== 'none') {
-    const k = stack.getBoundingClientRect();
-    if (k.width > 0 && k.height > 0) {
-      for (let x = k.left; k.right - x > 1; x += 3) {
-        ctx.fillStyle = 'rgba(0,0,0,0.16)';
-        ctx.fillRect(x, k.top, 1, k.height);
-        const w = Math.min(2, k.right - 1 - (x + 1));
-        if (w > 0) {
-          ctx.fillStyle = 'rgba(255,255,255,0.06)';
-          ctx.fillRect(x + 1, k.top, w, k.height);
+  // 8. Page-edge stacks; the line at the edge that meets the page.
+  for (const stack of [parts.stack, ...(parts.stacks ?? [])]) {
+    if (stack && stack.isConnected && cs(stack).display !== 'none') {
+      const k = stack.getBoundingClientRect();
+      if (k.width > 0 && k.height > 0) {
+        for (let x = k.left; k.right - x > 1; x += 3) {
+          ctx.fillStyle = 'rgba(0,0,0,0.16)';
+          ctx.fillRect(x, k.top, 1, k.height);
+          const w = Math.min(2, k.right - 1 - (x + 1));
+          if (w > 0) {
+            ctx.fillStyle = 'rgba(255,255,255,0.06)';
+            ctx.fillRect(x + 1, k.top, w, k.height);
+          }
         }
+        ctx.fillStyle = 'rgba(0,0,0,0.12)';
+        ctx.fillRect(k.left + k.width / 2 < sb.left + sb.width / 2 ? k.right - 1 : k.left, k.top, 1, k.height);
       }
-      ctx.fillStyle = 'rgba(0,0,0,0.12)';
-      ctx.fillRect(k.right - 1, k.top, 1, k.height);
     }
   }
   range.detach();
