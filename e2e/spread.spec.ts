@@ -1,0 +1,164 @@
+// Book mode on a wide screen: two pages side by side, the earlier on the right; turns across text
+// pages, the place kept across a resize through the threshold, the switch that turns it off.
+import type { Page } from '@playwright/test';
+import { test, expect, screenshot } from './fixtures';
+import { bookServer, openBook, settled } from './book-fixture';
+
+let srv: { url: string; close: () => Promise<void> };
+test.beforeAll(async () => {
+  srv = await bookServer();
+});
+test.afterAll(async () => {
+  await srv.close();
+});
+
+test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+/** The first character shown on each page of the screen (right half, left half): its paragraph, offset and a few letters, and what the spread's dressing shows. */
+async function halves(page: Page): Promise<{ right: { idx: number; off: number; text: string } | null; left: { idx: number; off: number; text: string } | null; order: number; folios: string[]; spread: boolean }> {
+  return page.evaluate(() => {
+    const P = document.querySelector('#textCol .tpage')!;
+    const W = window.innerWidth;
+    const found: ({ idx: number; off: number; text: string; top: number; node: Text } | null)[] = [null, null];
+    const r = document.createRange();
+    for (const para of Array.from(P.querySelectorAll<HTMLElement>(':scope > [data-idx]'))) {
+      const w = document.createTreeWalker(para, NodeFilter.SHOW_TEXT);
+      let off = 0;
+      for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+        for (let i = 0; i < n.data.length; i++) {
+          if (/\s/.test(n.data[i])) continue;
+          r.setStart(n, i);
+          r.setEnd(n, i + 1);
+          const b = r.getBoundingClientRect();
+          if (b.width <= 0 || b.right <= 0 || b.left >= W) continue;
+          const h = b.left >= W / 2 ? 0 : 1;
+          const f = found[h];
+          if (!f || b.top < f.top - 2) found[h] = { idx: Number(para.dataset.idx), off: off + i, text: n.data.slice(i, i + 10), top: b.top, node: n };
+        }
+        off += n.data.length;
+      }
+    }
+    const [a, b] = found;
+    const order = a && b ? (a.idx - b.idx || a.off - b.off) : 0;
+    const plain = (f: (typeof found)[number]): { idx: number; off: number; text: string } | null => (f ? { idx: f.idx, off: f.off, text: f.text } : null);
+    return {
+      right: plain(a),
+      left: plain(b),
+      order,
+      folios: ['bkFolioNum', 'bkFolioNum2'].map((id) => document.getElementById(id)?.textContent ?? ''),
+      spread: document.body.classList.contains('bk-spread'),
+    };
+  });
+}
+
+const label = (page: Page): Promise<string> => page.locator('#pageNum').innerText();
+
+for (const [W, H] of [
+  [1280, 800],
+  [1600, 900],
+] as const) {
+  test(`at ${W}×${H} the spread shows two pages, the earlier on the right`, async ({ page }) => {
+    await page.setViewportSize({ width: W, height: H });
+    await openBook(page, srv.url, '&pg=1');
+    const h = await halves(page);
+    expect(h.spread).toBe(true);
+    expect(h.right).not.toBeNull();
+    expect(h.left).not.toBeNull();
+    // The right page's first word comes before the left page's.
+    expect(h.order).toBeLessThan(0);
+    expect(h.folios[0]).not.toBe('');
+    expect(h.folios[1]).toBe(h.folios[0]);
+    // Both columns keep the usual measure at most, and neither reaches over the spine.
+    const cols = await page.evaluate(() => {
+      const C = document.getElementById('textCol')!;
+      return { cw: C.getBoundingClientRect().width };
+    });
+    expect(cols.cw).toBeLessThanOrEqual(660);
+    await page.evaluate(() => document.body.classList.add('immersive'));
+    await page.waitForTimeout(300);
+    await screenshot(page, `spread-${W}`);
+  });
+}
+
+test('forward from the last spread of a text page reaches the next page on the right; a page ending on a right page leaves the left one blank', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openBook(page, srv.url, '&pg=1');
+  const first = await label(page);
+  let before = await halves(page);
+  for (let i = 0; i < 30 && (await label(page)) === first; i++) {
+    before = await halves(page);
+    await page.keyboard.press('ArrowLeft');
+    await settled(page);
+  }
+  expect(await label(page)).not.toBe(first);
+  expect(before.right).not.toBeNull();
+  // Text page 2 is one short paragraph: all on the right page, the left page blank and undressed.
+  const h = await halves(page);
+  expect(h.right).toMatchObject({ idx: 0, off: 0 });
+  expect(h.left).toBeNull();
+  expect(h.folios[1]).toBe('');
+  await page.evaluate(() => document.body.classList.add('immersive'));
+  await page.waitForTimeout(300);
+  await screenshot(page, 'spread-1280-blank-left');
+  // And back: the last spread of text page 1 again.
+  await page.keyboard.press('ArrowRight');
+  await settled(page);
+  expect(await label(page)).toBe(first);
+  expect((await halves(page)).right).toEqual(before.right);
+});
+
+test('a resize from 1280 to 800 wide and back keeps the first word', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openBook(page, srv.url, '&pg=1');
+  for (let i = 0; i < 2; i++) {
+    await page.keyboard.press('ArrowLeft');
+    await settled(page);
+  }
+  await page.waitForTimeout(400);
+  const start = (await halves(page)).right;
+  expect(start).not.toBeNull();
+  await page.setViewportSize({ width: 800, height: 800 });
+  await page.waitForTimeout(500);
+  const one = await halves(page);
+  expect(one.spread).toBe(false);
+  // One page at a time: the word is still on screen.
+  const shown = await page.evaluate(({ idx, off }) => {
+    const p = document.querySelector(`#textCol .tpage > [data-idx="${idx}"]`)!;
+    const w = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+    let left = off;
+    for (let n = w.nextNode() as Text | null; n; n = w.nextNode() as Text | null) {
+      if (left < n.data.length) {
+        const r = document.createRange();
+        r.setStart(n, left);
+        r.setEnd(n, left + 1);
+        const b = r.getBoundingClientRect();
+        return b.left >= 0 && b.right <= window.innerWidth;
+      }
+      left -= n.data.length;
+    }
+    return false;
+  }, start!);
+  expect(shown).toBe(true);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(500);
+  const back = await halves(page);
+  expect(back.spread).toBe(true);
+  expect(back.right).toEqual(start);
+});
+
+test('the switch «لا» keeps one page on a wide screen, stored for the next opening', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openBook(page, srv.url, '&pg=1');
+  const start = (await halves(page)).right;
+  await page.evaluate(() => (document.querySelector('.spreadBtn[data-spread="0"]') as HTMLElement).click());
+  await page.waitForTimeout(300);
+  const one = await halves(page);
+  expect(one.spread).toBe(false);
+  expect(one.right).toEqual(start);
+  expect(await page.evaluate(() => localStorage.getItem('orvel_spread'))).toBe('0');
+  await openBook(page, srv.url, '&pg=1');
+  expect((await halves(page)).spread).toBe(false);
+  await page.evaluate(() => (document.querySelector('.spreadBtn[data-spread="1"]') as HTMLElement).click());
+  await page.waitForTimeout(300);
+  expect((await halves(page)).spread).toBe(true);
+});
