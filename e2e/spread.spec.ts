@@ -2,7 +2,7 @@
 // pages, the place kept across a resize through the threshold, the switch that turns it off.
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { bookServer, openBook, settled } from './book-fixture';
+import { Touch, bookServer, openBook, settled } from './book-fixture';
 
 let srv: { url: string; close: () => Promise<void> };
 test.beforeAll(async () => {
@@ -161,4 +161,63 @@ test('the switch «لا» keeps one page on a wide screen, stored for the next o
   await page.evaluate(() => (document.querySelector('.spreadBtn[data-spread="1"]') as HTMLElement).click());
   await page.waitForTimeout(300);
   expect((await halves(page)).spread).toBe(true);
+});
+
+test.describe('a finger on a spread', () => {
+  test.use({ hasTouch: true });
+
+  for (const [W, H] of [
+    [1280, 800],
+    [1600, 900],
+  ] as const)
+    test(`at ${W}×${H} a drag on the left page lifts it alone; the right page stays put`, async ({ page }) => {
+      await page.setViewportSize({ width: W, height: H });
+      await openBook(page, srv.url, '&pg=1');
+      await page.evaluate(() => document.body.classList.add('immersive'));
+      await page.waitForTimeout(900);
+      const still = await page.screenshot();
+      const t = await Touch.of(page);
+      const y = H / 2;
+      await t.send('touchStart', [{ x: W * 0.1, y }]);
+      for (let x = W * 0.1; x <= W * 0.3; x += 20) await t.send('touchMove', [{ x, y }]);
+      await page.waitForTimeout(400);
+      const mid = await page.screenshot();
+      await screenshot(page, `spread-${W}-curl-mid`);
+      // Where the left page has lifted something changed; the right page is as it was.
+      const diff = await page.evaluate(
+        async ({ a, b }) => {
+          const load = async (s: string): Promise<ImageData> => {
+            const img = new Image();
+            img.src = `data:image/png;base64,${s}`;
+            await img.decode();
+            const c = document.createElement('canvas');
+            c.width = img.width;
+            c.height = img.height;
+            const x = c.getContext('2d')!;
+            x.drawImage(img, 0, 0);
+            return x.getImageData(0, 0, c.width, c.height);
+          };
+          const [A, B] = [await load(a), await load(b)];
+          const half = (from: number, to: number): number => {
+            let off = 0;
+            let all = 0;
+            for (let yy = 0; yy < A.height; yy += 2)
+              for (let xx = from; xx < to; xx += 2) {
+                const i = (yy * A.width + xx) * 4;
+                all++;
+                if (Math.abs(A.data[i] - B.data[i]) + Math.abs(A.data[i + 1] - B.data[i + 1]) + Math.abs(A.data[i + 2] - B.data[i + 2]) > 60) off++;
+              }
+            return off / all;
+          };
+          // Away from the spine, whose shadow the lifted page's fold may touch.
+          return { left: half(0, A.width / 2 - 40), right: half(A.width / 2 + 40, A.width) };
+        },
+        { a: still.toString('base64'), b: mid.toString('base64') },
+      );
+      expect(diff.left).toBeGreaterThan(0.02);
+      // (The raster draws words itself: a few pixels of antialiasing differ from the page as shown.)
+      expect(diff.right).toBeLessThan(0.01);
+      await t.send('touchEnd', []);
+      await settled(page);
+    });
 });

@@ -12,7 +12,7 @@ import { applyZm, isZoomed, zoomNow } from '../core/zoom';
 import { gestureState } from '../gestures';
 import { drawSinglePage, pageCount } from '../text/pages';
 import { tvGrain } from '../turn/grain';
-import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
+import { rasterText, tvPrepare, tvSpreadUnder, type PageRaster } from '../turn/raster';
 import { turnStyle } from '../turn/style';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvRender, tvShow, tvWarmSoon, type Turn } from '../turn/turn';
 import { bookChrome, bookChromeEls } from './chrome';
@@ -371,14 +371,27 @@ export function bookRasterParts(): Parameters<typeof rasterText>[0] {
 /** The page-turn renderer of `turn/turn.ts`, in the chosen turn style. */
 export const turnAnimator: TurnAnimator = {
   running: () => !!TV.T,
-  liveForward: () => turnStyle() === 'curl',
+  // A spread's curl paints the old right page over the new one: never live.
+  liveForward: () => turnStyle() === 'curl' && !document.body.classList.contains('bk-spread'),
   begin(spec) {
+    const oldR = spec.oldR as PageRaster;
+    // A spread's curl lifts its left page; the right one shows as it was until the turn ends.
+    const spread = !!oldR.stage && turnStyle() === 'curl';
+    let under: { from: PageRaster; r: PageRaster } | null = null;
+    const getNew = (): PageRaster | null => {
+      const nw = spec.getNew() as PageRaster | null;
+      if (!spread || !nw) return nw;
+      if (under?.from !== nw) under = { from: nw, r: tvSpreadUnder(nw, oldR) };
+      return under.r;
+    };
     const T = tvMake({
       dir: spec.dir,
       kind: 'text',
-      oldR: spec.oldR as PageRaster,
+      oldR,
       live: spec.live,
-      getNew: () => spec.getNew() as PageRaster | null,
+      getNew,
+      // A spread's slide moves both pages.
+      slideRect: oldR.stage,
       onDone: spec.onDone,
       after: () => spec.after(),
     });

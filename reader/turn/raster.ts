@@ -123,6 +123,23 @@ function rectOf(r: DOMRect): Rect {
   return { x: r.left, y: r.top, w: r.width, h: r.height };
 }
 
+/**
+ * A spread's turn keeps the page that is not lifted as it was until the turn ends: the new spread
+ * with the old one's right page (the part right of the new raster's sheet).
+ */
+export function tvSpreadUnder(nw: PageRaster, old: PageRaster): PageRaster {
+  const s = tvCanvas();
+  const k = s.cv.width / s.VW;
+  const x = Math.max(0, Math.round((nw.sheet.x + nw.sheet.w) * k));
+  s.ctx.save();
+  s.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  s.ctx.drawImage(nw.cv, 0, 0, s.cv.width, s.cv.height);
+  const ko = old.cv.width / s.cv.width;
+  if (x < s.cv.width) s.ctx.drawImage(old.cv, x * ko, 0, (s.cv.width - x) * ko, old.cv.height, x, 0, s.cv.width - x, s.cv.height);
+  s.ctx.restore();
+  return { ...s, sheet: { ...nw.sheet }, stage: nw.stage, paper: nw.paper };
+}
+
 /** A copy of the raster with its sheet filled with the old paper: the stand-in for a page not ready yet. */
 export function tvBlank(src: PageRaster): PageRaster {
   const s = tvCanvas();
@@ -416,6 +433,12 @@ export function rasterText(parts: TextRasterParts): PageRaster {
     }
   }
   range.detach();
+  // A spread turns its left page over the spine: the sheet is that half, and the raster still
+  // paints the whole stage.
+  if (parts.spine === 'middle') {
+    const half = Math.floor(sb.width / 2);
+    return { ...s, sheet: { x: sb.left, y: sb.top, w: half, h: sb.height }, stage: rectOf(sb), paper };
+  }
   return { ...s, sheet: rectOf(sb), paper };
 }
 
