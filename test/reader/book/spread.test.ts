@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CACHE_MS, RESIZE_MS } from '../../../reader/book/mode';
+import { parseSpread, serialiseSpread } from '../../../common/records';
 import { rig, WORD } from './fakes';
 
 const BKS = 'orvel_bks_K';
@@ -117,5 +118,18 @@ describe('the stored screen page stays by columns', () => {
     r.model.per = per;
     r.mode.render({ k: 't', tp: 1 });
     expect(r.mode.bk.sub).toBe(sub);
+  });
+});
+
+describe('the stored switch', () => {
+  it.each([
+    [null, true],
+    ['1', true],
+    ['0', false],
+    ['', true],
+    ['off', true],
+  ] as const)('%j reads as %s, and is written back the same way', (raw, on) => {
+    expect(parseSpread(raw)).toBe(on);
+    expect(parseSpread(serialiseSpread(on))).toBe(on);
   });
 });
