@@ -163,8 +163,74 @@ test('the switch «لا» keeps one page on a wide screen, stored for the next o
   expect((await halves(page)).spread).toBe(true);
 });
 
+/** Mean luminance difference of a strip of `a` against `b` shifted sideways by s px, at the best s; and that s. */
+async function bestShift(page: Page, a: Buffer, b: Buffer, strip: { x0: number; x1: number; y0: number; y1: number }, range: number): Promise<{ diff: number; shift: number }> {
+  return page.evaluate(
+    async ({ a, b, strip, range }) => {
+      const load = async (s: string): Promise<{ l: Float32Array; w: number; h: number }> => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${s}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const x = c.getContext('2d')!;
+        x.drawImage(img, 0, 0);
+        const d = x.getImageData(0, 0, c.width, c.height).data;
+        const l = new Float32Array(c.width * c.height);
+        for (let i = 0; i < l.length; i++) l[i] = 0.3 * d[4 * i] + 0.59 * d[4 * i + 1] + 0.11 * d[4 * i + 2];
+        return { l, w: c.width, h: c.height };
+      };
+      const [A, B] = [await load(a), await load(b)];
+      let best = { diff: Infinity, shift: 0 };
+      for (let s = -range; s <= range; s++) {
+        let sum = 0;
+        let n = 0;
+        for (let y = strip.y0; y < strip.y1; y += 3)
+          for (let x = strip.x0; x < strip.x1; x += 2) {
+            const xb = x + s;
+            if (xb < 0 || xb >= B.w) continue;
+            sum += Math.abs(A.l[y * A.w + x] - B.l[y * B.w + xb]);
+            n++;
+          }
+        const diff = n ? sum / n : Infinity;
+        if (diff < best.diff) best = { diff, shift: s };
+      }
+      return best;
+    },
+    { a: a.toString('base64'), b: b.toString('base64'), strip, range },
+  );
+}
+
 test.describe('a finger on a spread', () => {
   test.use({ hasTouch: true });
+
+  test('the lifted left page carries the next right page on its back, and lays it down there', async ({ page }) => {
+    const [W, H] = [1280, 800];
+    await page.setViewportSize({ width: W, height: H });
+    await openBook(page, srv.url, '&pg=1');
+    await page.evaluate(() => document.body.classList.add('immersive'));
+    await page.waitForTimeout(900);
+    const still = await page.screenshot();
+    const t = await Touch.of(page);
+    const y = H / 2;
+    await t.send('touchStart', [{ x: W * 0.1, y }]);
+    for (let x = W * 0.1; x <= W * 0.85; x += 24) await t.send('touchMove', [{ x, y }]);
+    await page.waitForTimeout(400);
+    const mid = await page.screenshot();
+    await screenshot(page, 'spread-1280-curl-late');
+    await t.send('touchEnd', []);
+    await settled(page);
+    await page.waitForTimeout(300);
+    const after = await page.screenshot();
+    // A strip of the right half under the flap, clear of the fold's sheen: the flap shows the new
+    // right page (shifted sideways while it is still turning), not the old one nor a faint back.
+    const strip = { x0: 860, x1: 1040, y0: 120, y1: 680 };
+    const toNew = await bestShift(page, mid, after, strip, 420);
+    const toOld = await bestShift(page, mid, still, strip, 420);
+    expect(toNew.diff).toBeLessThan(6);
+    expect(toOld.diff).toBeGreaterThan(2 * toNew.diff);
+  });
 
   for (const [W, H] of [
     [1280, 800],

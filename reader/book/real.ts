@@ -384,12 +384,16 @@ export const turnAnimator: TurnAnimator = {
       if (under?.from !== nw) under = { from: nw, r: tvSpreadUnder(nw, oldR) };
       return under.r;
     };
+    // The lifted left page has the following spread's right page on its back: the new one going
+    // forward, the one shown going back.
+    const backOf = (): PageRaster | null => (spec.dir > 0 ? (spec.getNew() as PageRaster | null) : oldR);
     const T = tvMake({
       dir: spec.dir,
       kind: 'text',
       oldR,
       live: spec.live,
       getNew,
+      backOf: spread ? backOf : undefined,
       // A spread's slide moves both pages.
       slideRect: oldR.stage,
       onDone: spec.onDone,

@@ -29,6 +29,8 @@ export interface PageRaster extends Surface {
   low?: PageRaster;
   /** Its pixels, read once, for the roll of a moving sheet (remapped column by column in script). */
   pix?: Uint32Array;
+  /** A spread's left page: turned, the sheet lies over the facing page right of it. */
+  facing?: boolean;
 }
 
 /**
@@ -45,7 +47,7 @@ export function tvLow(R: PageRaster): PageRaster {
   if (!ctx) return R;
   ctx.imageSmoothingQuality = 'medium';
   ctx.drawImage(R.cv, 0, 0, cv.width, cv.height);
-  R.low = { cv, ctx, dpr: 1, VW: R.VW, VH: R.VH, sheet: R.sheet, stage: R.stage, paper: R.paper };
+  R.low = { cv, ctx, dpr: 1, VW: R.VW, VH: R.VH, sheet: R.sheet, stage: R.stage, paper: R.paper, facing: R.facing };
   return R.low;
 }
 
@@ -137,7 +139,38 @@ export function tvSpreadUnder(nw: PageRaster, old: PageRaster): PageRaster {
   const ko = old.cv.width / s.cv.width;
   if (x < s.cv.width) s.ctx.drawImage(old.cv, x * ko, 0, (s.cv.width - x) * ko, old.cv.height, x, 0, s.cv.width - x, s.cv.height);
   s.ctx.restore();
-  return { ...s, sheet: { ...nw.sheet }, stage: nw.stage, paper: nw.paper };
+  return { ...s, sheet: { ...nw.sheet }, stage: nw.stage, paper: nw.paper, facing: nw.facing };
+}
+
+const FACING_BACK = new WeakMap<PageRaster, { from: PageRaster; cv: HTMLCanvasElement }>();
+
+/**
+ * The back of a spread's left page is the next spread's right page: that page mirrored across the
+ * spine into the sheet's place, so that the flap (the sheet mirrored across its fold) shows it
+ * the right way round, and lying flat over the facing page shows it where it will stay.
+ */
+export function tvFacingBack(R: PageRaster, from: PageRaster): HTMLCanvasElement | null {
+  const had = FACING_BACK.get(R);
+  if (had && had.from === from) return had.cv;
+  try {
+    const cv = document.createElement('canvas');
+    cv.width = R.cv.width;
+    cv.height = R.cv.height;
+    const x = cv.getContext('2d');
+    if (!x) return null;
+    const k = cv.width / R.VW;
+    const kf = from.cv.width / from.VW;
+    const S = R.sheet;
+    const spine = S.x + S.w;
+    x.fillStyle = R.paper;
+    x.fillRect(0, 0, cv.width, cv.height);
+    x.setTransform(-1, 0, 0, 1, 2 * spine * k, 0);
+    x.drawImage(from.cv, spine * kf, S.y * kf, S.w * kf, S.h * kf, spine * k, S.y * k, S.w * k, S.h * k);
+    FACING_BACK.set(R, { from, cv });
+    return cv;
+  } catch {
+    return null;
+  }
 }
 
 /** A copy of the raster with its sheet filled with the old paper: the stand-in for a page not ready yet. */
@@ -437,7 +470,7 @@ export function rasterText(parts: TextRasterParts): PageRaster {
   // paints the whole stage.
   if (parts.spine === 'middle') {
     const half = Math.floor(sb.width / 2);
-    return { ...s, sheet: { x: sb.left, y: sb.top, w: half, h: sb.height }, stage: rectOf(sb), paper };
+    return { ...s, sheet: { x: sb.left, y: sb.top, w: half, h: sb.height }, stage: rectOf(sb), paper, facing: true };
   }
   return { ...s, sheet: rectOf(sb), paper };
 }

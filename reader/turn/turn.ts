@@ -15,6 +15,8 @@ export interface TurnOpts {
   getNew?: () => PageRaster | null;
   live?: boolean;
   slideRect?: Rect;
+  /** A spread's turn: the raster whose right page is printed on the back of the lifted left page. */
+  backOf?: () => PageRaster | null;
   isSettled?: (commit: boolean) => boolean;
   onDone?: (commit: boolean) => void;
   after?: (commit: boolean) => void;
@@ -31,6 +33,7 @@ export interface Turn {
   py: number;
   getNew: () => PageRaster | null;
   slideRect: Rect;
+  backOf: () => PageRaster | null;
   isSettled: (commit: boolean) => boolean;
   onDone: (commit: boolean) => void;
   after: ((commit: boolean) => void) | null;
@@ -122,6 +125,7 @@ export function tvMake(o: TurnOpts): Turn {
     py: oy,
     getNew: o.getNew ?? (() => null),
     slideRect: o.slideRect ?? { ...o.oldR.sheet },
+    backOf: o.backOf ?? (() => null),
     isSettled: o.isSettled ?? (() => true),
     onDone: o.onDone ?? (() => {}),
     after: o.after ?? null,
@@ -371,8 +375,9 @@ export function tvDraw(T: Turn, moving = false): void {
   }
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
+  const wide = front?.facing ? 2 : 1;
   // On the opaque surface the previous frame is still there: only what changed since is redrawn.
-  const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py) : null) : null;
+  const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py, wide) : null) : null;
   if (box) {
     ctx.save();
     ctx.beginPath();
@@ -380,8 +385,8 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.clip();
   }
   // Within the box, the sheet covers the page beneath but where it has lifted.
-  if (beneath && !(box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py))) paint(ctx, beneath, 0, dpr);
-  if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+  if (beneath && !(box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py, wide))) paint(ctx, beneath, 0, dpr);
+  if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low, backOfTurn(T, front));
   if (box) ctx.restore();
 }
 
@@ -428,11 +433,21 @@ function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasEleme
   if (front) {
     const full = 2 * S.w + 12;
     const px = fwd ? T.q * full : (1 - T.q) * full;
-    tvCurlLayered(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, lay);
+    tvCurlLayered(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, lay, backOfTurn(T, front));
   }
   loWindowAround(lay.drawn, oldR.VW, oldR.VH);
   tvLayersShow();
   return true;
+}
+
+/** The raster printed on the back of a spread's lifted page, when the turn has one. */
+function backOfTurn(T: Turn, front: PageRaster): PageRaster | null {
+  if (!front.facing) return null;
+  try {
+    return T.backOf();
+  } catch {
+    return null;
+  }
 }
 
 /** One drawing at the next display frame; further requests before it are dropped. */
