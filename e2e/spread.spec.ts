@@ -232,6 +232,36 @@ test.describe('a finger on a spread', () => {
     expect(toOld.diff).toBeGreaterThan(2 * toNew.diff);
   });
 
+  test('going back the right page lifts off the previous right page; the left page stays until the leaf lands on it', async ({ page }) => {
+    const [W, H] = [1280, 800];
+    await page.setViewportSize({ width: W, height: H });
+    await openBook(page, srv.url, '&pg=1');
+    await page.keyboard.press('ArrowLeft');
+    await settled(page);
+    await page.evaluate(() => document.body.classList.add('immersive'));
+    await page.waitForTimeout(900);
+    const still = await page.screenshot();
+    const t = await Touch.of(page);
+    const y = H / 2;
+    await t.send('touchStart', [{ x: W * 0.92, y }]);
+    for (let x = W * 0.92; x >= W * 0.76; x -= 16) await t.send('touchMove', [{ x, y }]);
+    await page.waitForTimeout(400);
+    const mid = await page.screenshot();
+    await screenshot(page, 'spread-1280-curl-back');
+    await t.send('touchEnd', []);
+    await settled(page);
+    await page.waitForTimeout(300);
+    const after = await page.screenshot();
+    // Near the outer edge the right page has lifted: the previous right page shows there.
+    const edge = { x0: 1040, x1: 1230, y0: 120, y1: 680 };
+    const toNew = await bestShift(page, mid, after, edge, 0);
+    const toOld = await bestShift(page, mid, still, edge, 0);
+    expect(toNew.diff).toBeLessThan(6);
+    expect(toOld.diff).toBeGreaterThan(2 * toNew.diff);
+    // The left page is untouched so far.
+    expect((await bestShift(page, mid, still, { x0: 40, x1: 360, y0: 120, y1: 680 }, 0)).diff).toBeLessThan(3);
+  });
+
   for (const [W, H] of [
     [1280, 800],
     [1600, 900],

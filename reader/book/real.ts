@@ -387,6 +387,14 @@ export const turnAnimator: TurnAnimator = {
     // The lifted left page has the following spread's right page on its back: the new one going
     // forward, the one shown going back.
     const backOf = (): PageRaster | null => (spec.dir > 0 ? (spec.getNew() as PageRaster | null) : oldR);
+    // Going back, the right page lifts off the previous right page; the old left one stays until covered.
+    let uncovered: { from: PageRaster; r: PageRaster } | null = null;
+    const beneathBack = (): PageRaster | null => {
+      const nw = spec.getNew() as PageRaster | null;
+      if (!nw) return null;
+      if (uncovered?.from !== nw) uncovered = { from: nw, r: tvSpreadUnder(oldR, nw) };
+      return uncovered.r;
+    };
     const T = tvMake({
       dir: spec.dir,
       kind: 'text',
@@ -394,6 +402,7 @@ export const turnAnimator: TurnAnimator = {
       live: spec.live,
       getNew,
       backOf: spread ? backOf : undefined,
+      beneathBack: spread && spec.dir < 0 ? beneathBack : undefined,
       // A spread's slide moves both pages.
       slideRect: oldR.stage,
       onDone: spec.onDone,

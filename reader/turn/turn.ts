@@ -17,6 +17,8 @@ export interface TurnOpts {
   slideRect?: Rect;
   /** A spread's turn: the raster whose right page is printed on the back of the lifted left page. */
   backOf?: () => PageRaster | null;
+  /** What a backward turn uncovers, when not the old page (a spread: the new right page beside the old left one). */
+  beneathBack?: () => PageRaster | null;
   isSettled?: (commit: boolean) => boolean;
   onDone?: (commit: boolean) => void;
   after?: (commit: boolean) => void;
@@ -34,6 +36,7 @@ export interface Turn {
   getNew: () => PageRaster | null;
   slideRect: Rect;
   backOf: () => PageRaster | null;
+  beneathBack: () => PageRaster | null;
   isSettled: (commit: boolean) => boolean;
   onDone: (commit: boolean) => void;
   after: ((commit: boolean) => void) | null;
@@ -126,6 +129,7 @@ export function tvMake(o: TurnOpts): Turn {
     getNew: o.getNew ?? (() => null),
     slideRect: o.slideRect ?? { ...o.oldR.sheet },
     backOf: o.backOf ?? (() => null),
+    beneathBack: o.beneathBack ?? (() => null),
     isSettled: o.isSettled ?? (() => true),
     onDone: o.onDone ?? (() => {}),
     after: o.after ?? null,
@@ -370,7 +374,7 @@ export function tvDraw(T: Turn, moving = false): void {
     S = oldR.sheet;
   } else {
     front = nw;
-    beneath = oldR;
+    beneath = underBack(T, pick) ?? oldR;
     S = nw ? nw.sheet : oldR.sheet;
   }
   const full = 2 * S.w + 12;
@@ -418,7 +422,7 @@ function opBox(T: Turn, front: PageRaster | null, beneath: PageRaster | null, no
 function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasElement, oldR: PageRaster, nw: PageRaster | null, blank: () => PageRaster): boolean {
   const fwd = T.dir > 0;
   const front = fwd ? oldR : nw;
-  const beneath = fwd ? (T.live ? null : nw ?? blank()) : oldR;
+  const beneath = fwd ? (T.live ? null : nw ?? blank()) : underBack(T, tvLow) ?? oldR;
   const S = fwd ? oldR.sheet : nw ? nw.sheet : oldR.sheet;
   const lay = tvLayers(TV.loBox ?? cv, beneath);
   if (!lay) return false;
@@ -438,6 +442,16 @@ function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasEleme
   loWindowAround(lay.drawn, oldR.VW, oldR.VH);
   tvLayersShow();
   return true;
+}
+
+/** What a backward turn uncovers when the turn says so, at the frame's resolution. */
+function underBack(T: Turn, pick: (R: PageRaster) => PageRaster): PageRaster | null {
+  try {
+    const R = T.beneathBack();
+    return R ? pick(R) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The raster printed on the back of a spread's lifted page, when the turn has one. */
