@@ -150,7 +150,14 @@ test('the switch «لا» keeps one page on a wide screen, stored for the next o
   await page.setViewportSize({ width: 1280, height: 800 });
   await openBook(page, srv.url, '&pg=1');
   const start = (await halves(page)).right;
-  await page.evaluate(() => (document.querySelector('.spreadBtn[data-spread="0"]') as HTMLElement).click());
+  await page.locator('#btnTheme').click();
+  const row = page.locator('#spreadRow');
+  await expect(row).toBeVisible();
+  await expect(row.locator('.spreadBtn.on')).toHaveText('تلقائي');
+  await screenshot(page, 'spread-1280-panel');
+  await row.getByRole('button', { name: 'لا' }).click();
+  await expect(row.locator('.spreadBtn.on')).toHaveText('لا');
+  await page.keyboard.press('Escape');
   await page.waitForTimeout(300);
   const one = await halves(page);
   expect(one.spread).toBe(false);
