@@ -216,8 +216,9 @@ test.describe('a finger on a spread', () => {
     const [W, H] = [1280, 800];
     await page.setViewportSize({ width: W, height: H });
     await openBook(page, srv.url, '&pg=1');
-    await page.evaluate(() => document.body.classList.add('immersive'));
-    await page.waitForTimeout(900);
+    // The neighbours' rasters are made in idle time after a page settles: the next spread's is
+    // what the turned page carries.
+    await page.waitForTimeout(2500);
     const still = await page.screenshot();
     const t = await Touch.of(page);
     const y = H / 2;

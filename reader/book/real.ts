@@ -12,7 +12,7 @@ import { applyZm, isZoomed, zoomNow } from '../core/zoom';
 import { gestureState } from '../gestures';
 import { drawSinglePage, pageCount } from '../text/pages';
 import { tvGrain } from '../turn/grain';
-import { rasterText, tvPrepare, tvSpreadUnder, type PageRaster } from '../turn/raster';
+import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
 import { turnStyle } from '../turn/style';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvRender, tvShow, tvWarmSoon, type Turn } from '../turn/turn';
 import { bookChrome, bookChromeEls } from './chrome';
@@ -371,38 +371,20 @@ export function bookRasterParts(): Parameters<typeof rasterText>[0] {
 /** The page-turn renderer of `turn/turn.ts`, in the chosen turn style. */
 export const turnAnimator: TurnAnimator = {
   running: () => !!TV.T,
-  // A spread's curl paints the old right page over the new one: never live.
-  liveForward: () => turnStyle() === 'curl' && !document.body.classList.contains('bk-spread'),
+  liveForward: () => turnStyle() === 'curl',
   begin(spec) {
     const oldR = spec.oldR as PageRaster;
-    // A spread's curl lifts its left page; the right one shows as it was until the turn ends.
-    const spread = !!oldR.stage && turnStyle() === 'curl';
-    let under: { from: PageRaster; r: PageRaster } | null = null;
-    const getNew = (): PageRaster | null => {
-      const nw = spec.getNew() as PageRaster | null;
-      if (!spread || !nw) return nw;
-      if (under?.from !== nw) under = { from: nw, r: tvSpreadUnder(nw, oldR) };
-      return under.r;
-    };
-    // The lifted left page has the following spread's right page on its back: the new one going
-    // forward, the one shown going back.
-    const backOf = (): PageRaster | null => (spec.dir > 0 ? (spec.getNew() as PageRaster | null) : oldR);
-    // Going back, the right page lifts off the previous right page; the old left one stays until covered.
-    let uncovered: { from: PageRaster; r: PageRaster } | null = null;
-    const beneathBack = (): PageRaster | null => {
-      const nw = spec.getNew() as PageRaster | null;
-      if (!nw) return null;
-      if (uncovered?.from !== nw) uncovered = { from: nw, r: tvSpreadUnder(oldR, nw) };
-      return uncovered.r;
-    };
+    const getNew = (): PageRaster | null => spec.getNew() as PageRaster | null;
+    // A spread's lifted left page has the following spread's right page on its back: the new one
+    // going forward, the one shown going back.
+    const backOf = (): PageRaster | null => (spec.dir > 0 ? getNew() : oldR);
     const T = tvMake({
       dir: spec.dir,
       kind: 'text',
       oldR,
       live: spec.live,
       getNew,
-      backOf: spread ? backOf : undefined,
-      beneathBack: spread && spec.dir < 0 ? beneathBack : undefined,
+      backOf: oldR.facing ? backOf : undefined,
       // A spread's slide moves both pages.
       slideRect: oldR.stage,
       onDone: spec.onDone,

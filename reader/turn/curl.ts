@@ -320,7 +320,7 @@ const UNDER_EDGE = 2;
  * The page beneath a curl frame, pixel for pixel, only where the sheet has lifted off it (and a
  * little under the flat part's edge): the flat part covers the rest. False when nothing has lifted.
  */
-export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number, wide = 1): boolean {
+export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number, wide = 1, facing: PageRaster | null = null): boolean {
   if (px <= 0.3) return false;
   const g = curlGeom(S, oy, px, py);
   if (g.dist <= 0.3) return false;
@@ -352,7 +352,12 @@ export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: R
   }
   // The facing page, over which the flap moves: painted again wherever the frame redraws.
   if (wide > 1) {
-    ctx.fillStyle = pat;
+    const FR = facing ?? B;
+    const fp = FR === B ? pat : ctx.createPattern(FR.cv, 'no-repeat');
+    if (!fp) return true;
+    const kf = FR.cv.width / FR.VW;
+    fp.setTransform(new DOMMatrix([1 / kf, 0, 0, 1 / kf, 0, 0]));
+    ctx.fillStyle = fp;
     ctx.imageSmoothingEnabled = false;
     ctx.fillRect(S.x + S.w, S.y, (wide - 1) * S.w, S.h);
     ctx.imageSmoothingEnabled = true;

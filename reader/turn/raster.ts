@@ -125,23 +125,6 @@ function rectOf(r: DOMRect): Rect {
   return { x: r.left, y: r.top, w: r.width, h: r.height };
 }
 
-/**
- * A spread's turn keeps the page that is not lifted as it was until the turn ends: the new spread
- * with the old one's right page (the part right of the new raster's sheet).
- */
-export function tvSpreadUnder(nw: PageRaster, old: PageRaster): PageRaster {
-  const s = tvCanvas();
-  const k = s.cv.width / s.VW;
-  const x = Math.max(0, Math.round((nw.sheet.x + nw.sheet.w) * k));
-  s.ctx.save();
-  s.ctx.setTransform(1, 0, 0, 1, 0, 0);
-  s.ctx.drawImage(nw.cv, 0, 0, s.cv.width, s.cv.height);
-  const ko = old.cv.width / s.cv.width;
-  if (x < s.cv.width) s.ctx.drawImage(old.cv, x * ko, 0, (s.cv.width - x) * ko, old.cv.height, x, 0, s.cv.width - x, s.cv.height);
-  s.ctx.restore();
-  return { ...s, sheet: { ...nw.sheet }, stage: nw.stage, paper: nw.paper, facing: nw.facing };
-}
-
 const FACING_BACK = new WeakMap<PageRaster, { from: PageRaster; cv: HTMLCanvasElement }>();
 
 /**

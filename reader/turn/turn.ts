@@ -17,8 +17,6 @@ export interface TurnOpts {
   slideRect?: Rect;
   /** A spread's turn: the raster whose right page is printed on the back of the lifted left page. */
   backOf?: () => PageRaster | null;
-  /** What a backward turn uncovers, when not the old page (a spread: the new right page beside the old left one). */
-  beneathBack?: () => PageRaster | null;
   isSettled?: (commit: boolean) => boolean;
   onDone?: (commit: boolean) => void;
   after?: (commit: boolean) => void;
@@ -36,7 +34,6 @@ export interface Turn {
   getNew: () => PageRaster | null;
   slideRect: Rect;
   backOf: () => PageRaster | null;
-  beneathBack: () => PageRaster | null;
   isSettled: (commit: boolean) => boolean;
   onDone: (commit: boolean) => void;
   after: ((commit: boolean) => void) | null;
@@ -129,7 +126,6 @@ export function tvMake(o: TurnOpts): Turn {
     getNew: o.getNew ?? (() => null),
     slideRect: o.slideRect ?? { ...o.oldR.sheet },
     backOf: o.backOf ?? (() => null),
-    beneathBack: o.beneathBack ?? (() => null),
     isSettled: o.isSettled ?? (() => true),
     onDone: o.onDone ?? (() => {}),
     after: o.after ?? null,
@@ -333,7 +329,9 @@ export function tvDraw(T: Turn, moving = false): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   // A moving curl drawn whole on the opaque surface: one image for the compositor to show, where
   // layers of the sheet made it blend several full-screen surfaces through masks on every frame.
-  if (k !== 'op' && low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
+  // A spread's turn paints two pages beneath the sheet: drawn whole, not over layers.
+  const spread = !!(T.dir > 0 ? oldR : nw ?? oldR).facing;
+  if (k !== 'op' && low && T.style === 'curl' && !spread && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
   tvLayersOff();
   if (k === 'lo') {
     LO_DRAWN = null;
@@ -374,12 +372,15 @@ export function tvDraw(T: Turn, moving = false): void {
     S = oldR.sheet;
   } else {
     front = nw;
-    beneath = underBack(T, pick) ?? oldR;
+    beneath = oldR;
     S = nw ? nw.sheet : oldR.sheet;
   }
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
   const wide = front?.facing ? 2 : 1;
+  // The facing page shows the other spread's right page wherever the sheet does not lie over it:
+  // the old one going forward (until the turned page covers it), the new one going back.
+  const facingR = front?.facing ? (T.dir > 0 ? oldR : nw) : null;
   // On the opaque surface the previous frame is still there: only what changed since is redrawn.
   const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py, wide) : null) : null;
   if (box) {
@@ -389,7 +390,17 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.clip();
   }
   // Within the box, the sheet covers the page beneath but where it has lifted.
-  if (beneath && !(box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py, wide))) paint(ctx, beneath, 0, dpr);
+  if (!(beneath && box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py, wide, facingR))) {
+    if (beneath) paint(ctx, beneath, 0, dpr);
+    if (facingR) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(S.x + S.w, S.y, S.w, S.h);
+      ctx.clip();
+      paint(ctx, facingR, 0, dpr);
+      ctx.restore();
+    }
+  }
   if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low, backOfTurn(T, front));
   if (box) ctx.restore();
 }
@@ -422,7 +433,7 @@ function opBox(T: Turn, front: PageRaster | null, beneath: PageRaster | null, no
 function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasElement, oldR: PageRaster, nw: PageRaster | null, blank: () => PageRaster): boolean {
   const fwd = T.dir > 0;
   const front = fwd ? oldR : nw;
-  const beneath = fwd ? (T.live ? null : nw ?? blank()) : underBack(T, tvLow) ?? oldR;
+  const beneath = fwd ? (T.live ? null : nw ?? blank()) : oldR;
   const S = fwd ? oldR.sheet : nw ? nw.sheet : oldR.sheet;
   const lay = tvLayers(TV.loBox ?? cv, beneath);
   if (!lay) return false;
@@ -442,16 +453,6 @@ function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasEleme
   loWindowAround(lay.drawn, oldR.VW, oldR.VH);
   tvLayersShow();
   return true;
-}
-
-/** What a backward turn uncovers when the turn says so, at the frame's resolution. */
-function underBack(T: Turn, pick: (R: PageRaster) => PageRaster): PageRaster | null {
-  try {
-    const R = T.beneathBack();
-    return R ? pick(R) : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The raster printed on the back of a spread's lifted page, when the turn has one. */
