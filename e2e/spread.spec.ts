@@ -155,7 +155,7 @@ test('the switch «لا» keeps one page on a wide screen, stored for the next o
   await expect(row).toBeVisible();
   await expect(row.locator('.spreadBtn.on')).toHaveText('تلقائي');
   await screenshot(page, 'spread-1280-panel');
-  await row.getByRole('button', { name: 'لا' }).click();
+  await row.getByRole('button', { name: 'صفحتان متقابلتان على الشاشة العريضة: لا' }).click();
   await expect(row.locator('.spreadBtn.on')).toHaveText('لا');
   await page.keyboard.press('Escape');
   await page.waitForTimeout(300);

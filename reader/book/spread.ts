@@ -34,7 +34,7 @@ const LABEL = 'صفحتان متقابلتان على الشاشة العريض�
 export function spreadRow(changed: () => void): HTMLElement {
   const seg = el('div', { class: 'seg', role: 'group', 'aria-label': LABEL });
   const btns = CHOICES.map((c) => {
-    const b = el('button', { type: 'button', class: 'spreadBtn', 'data-spread': c.v ? '1' : '0', text: c.label });
+    const b = el('button', { type: 'button', class: 'spreadBtn', 'data-spread': c.v ? '1' : '0', 'aria-label': `${LABEL}: ${c.label}`, text: c.label });
     b.addEventListener('click', () => {
       if (ALLOWED === c.v) return;
       setSpreadAllowed(c.v);
