@@ -19,6 +19,7 @@ export const KEY = {
   intro: 'orvel_intro',
   introSeen: 'orvel_intro_seen',
   turn: 'orvel_turn',
+  spread: 'orvel_spread',
   fontsz: 'orvel_fontsz',
   last: 'orvel_last',
   homeQuery: 'orvel_home_q',
@@ -348,6 +349,10 @@ export type TurnStyle = 'curl' | 'slide';
 /** The page-turn style (`orvel_turn`): any value other than "slide" means "curl". */
 export const parseTurn = (raw: string | null): TurnStyle => (raw === 'slide' ? 'slide' : 'curl');
 export const serialiseTurn = (s: TurnStyle): string => s;
+
+/** Two pages side by side on a wide screen (`orvel_spread`): only "0" turns it off. */
+export const parseSpread = (raw: string | null): boolean => raw !== '0';
+export const serialiseSpread = (on: boolean): string => (on ? '1' : '0');
 
 export const FONTSZ_MIN = 13;
 export const FONTSZ_MAX = 32;

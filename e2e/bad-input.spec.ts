@@ -118,7 +118,7 @@ const STORE_KEYS = ['orvel_last', 'orvel_qfav', 'orvel_saved', 'orvel_bmarks', '
   'orvel_update_seen', 'orvel_home_q', 'orvel_uitheme', 'orvel_theme', 'orvel_fontsz', 'orvel_fs', 'orvel_turn',
   'orvel_pagemode', 'orvel_intro', 'orvel_intro_seen', 'orvel_voice_always', 'orvel_sound', 'orvel_pg_muqaffa-001.pdf',
   'orvel_manual_toc_my_x.pdf', 'orvel_pg_jahiz-001.pdf', 'orvel_tm_jahiz-001.pdf', 'orvel_hl_jahiz-001.pdf',
-  'orvel_bks_jahiz-001.pdf', 'orvel_ws', 'orvel_lh', 'orvel_warm', 'orvel_dim', 'orvel_fnoff'];
+  'orvel_bks_jahiz-001.pdf', 'orvel_ws', 'orvel_lh', 'orvel_warm', 'orvel_dim', 'orvel_fnoff', 'orvel_spread'];
 const SESSION_KEYS = ['orvel_screen', 'orvel_return', 'orvel_inside'];
 
 for (const [name, value] of [

@@ -9,6 +9,8 @@
 // - as before, main-thread task time (DevTools TaskDuration) per display-frame callback.
 // Then the same turns with Chromium pinned to one core (taskset), and taps at CPU 4x: from the
 // touch's end to the presentation of the first frame that shows the turn.
+// SPREAD=1: the same at 1280x800, where book mode shows a two-page spread, beside a two-page
+// StPageFlip book of the same size.
 import { readFileSync, readdirSync, existsSync, mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,7 +27,11 @@ const Y0 = 640;
 const Y1 = 610;
 // Our spine is on the right: forward drags run left to right. StPageFlip binds on the left and
 // takes a drag as a turn only when it is let go at the spine: its paths are these mirrored.
-const PATH = { fwd: [30, 390], back: [385, 25] };
+const SPREAD = !!process.env.SPREAD;
+const VW = SPREAD ? 1280 : 390;
+const VH = SPREAD ? 800 : 844;
+// On a spread the left page is drawn over the spine going forward, the right page going back.
+const PATH = SPREAD ? { fwd: [200, 700], back: [1080, 580] } : { fwd: [30, 390], back: [385, 25] };
 const IDLE_MS = [0, 1000, 0, 0, 1600];
 
 if (!existsSync(resolve(ROOT, 'dist/reader.html'))) {
@@ -62,33 +68,34 @@ const amiri = readFileSync(resolve(ROOT, 'node_modules/@fontsource/amiri/files/a
 const flipHtml = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>@font-face { font-family: 'Amiri'; font-weight: 700; src: url(/__flip/amiri.woff2) format('woff2'); }
-html, body { margin: 0; height: 100%; overflow: hidden; background: #211b15; } #book { width: 390px; height: 844px; }</style>
+html, body { margin: 0; height: 100%; overflow: hidden; background: #211b15; } #book { width: ${VW}px; height: ${VH}px; }</style>
 <script src="/__flip/page-flip.js"></script></head><body><div id="book"></div><script>
 window.__ready = (async () => {
   const SCALE = Number(new URLSearchParams(location.search).get('scale')) || 2;
   await document.fonts.load('700 19px Amiri');
-  const P = ${JSON.stringify(P.slice(0, 12))};
+  const P = ${JSON.stringify(P.slice(0, 24))};
+  const PW = ${SPREAD ? 'innerWidth / 2' : 'innerWidth'};
   const pageImage = (n) => {
     const c = document.createElement('canvas');
     const k = SCALE === 2 ? devicePixelRatio : 1;
-    c.width = innerWidth * k; c.height = innerHeight * k;
+    c.width = PW * k; c.height = innerHeight * k;
     const x = c.getContext('2d');
     x.scale(k, k);
-    x.fillStyle = n ? '#f4e8c8' : '#f7ecc8'; x.fillRect(0, 0, innerWidth, innerHeight);
+    x.fillStyle = n % 2 ? '#f4e8c8' : '#f7ecc8'; x.fillRect(0, 0, PW, innerHeight);
     x.fillStyle = '#2b2118'; x.font = '700 19px Amiri'; x.direction = 'rtl'; x.textAlign = 'right';
     let y = 92, line = '';
     for (const w of P.slice(n * 6).join(' ').split(/\\s+/)) {
       const t = line ? line + ' ' + w : w;
-      if (x.measureText(t).width > innerWidth - 44) { x.fillText(line, innerWidth - 22, y); line = w; y += 31; if (y > innerHeight - 70) break; }
+      if (x.measureText(t).width > PW - 44) { x.fillText(line, PW - 22, y); line = w; y += 31; if (y > innerHeight - 70) break; }
       else line = t;
     }
-    x.font = '700 15px Amiri'; x.textAlign = 'center'; x.fillText(String(n + 1), innerWidth / 2, innerHeight - 28);
+    x.font = '700 15px Amiri'; x.textAlign = 'center'; x.fillText(String(n + 1), PW / 2, innerHeight - 28);
     return c.toDataURL('image/png');
   };
-  const pf = new St.PageFlip(document.getElementById('book'), { width: innerWidth, height: innerHeight, size: 'fixed', usePortrait: true, autoSize: false, showCover: false, mobileScrollSupport: true });
+  const pf = new St.PageFlip(document.getElementById('book'), { width: PW, height: innerHeight, size: 'fixed', usePortrait: ${!SPREAD}, autoSize: false, showCover: false, mobileScrollSupport: true });
   window.__flipState = 'read';
   pf.on('changeState', (e) => (window.__flipState = e.data));
-  await new Promise((ok) => { pf.on('init', ok); pf.loadFromImages([pageImage(0), pageImage(1)]); });
+  await new Promise((ok) => { pf.on('init', ok); pf.loadFromImages(${SPREAD ? '[pageImage(0), pageImage(1), pageImage(2), pageImage(3)]' : '[pageImage(0), pageImage(1)]'}); });
   window.__pf = pf;
 })();
 </script></body></html>`;
@@ -295,6 +302,7 @@ async function openPage(throttle) {
   const cdp = await b.context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (SPREAD) await page.setViewportSize({ width: VW, height: VH });
   await page.addInitScript(RECORDER);
   return { page, cdp };
 }
@@ -319,9 +327,9 @@ async function runFlip(throttle, scale) {
   for (let k = 0; k < TURNS; k++) {
     const fwd = k % 2 === 0;
     const [from, to] = PATH[fwd ? 'fwd' : 'back'];
-    const r = await turnOnce(page, cdp, { from: 390 - from, to: 390 - to, endedFn: FLIP_ENDED });
+    const r = await turnOnce(page, cdp, { from: VW - from, to: VW - to, endedFn: FLIP_ENDED });
     const at = await page.evaluate(() => window.__pf.getCurrentPageIndex());
-    if (at !== (fwd ? 1 : 0)) throw new Error(`StPageFlip did not turn (page ${at})`);
+    if (at !== (fwd ? (SPREAD ? 2 : 1) : 0)) throw new Error(`StPageFlip did not turn (page ${at})`);
     out.push({ ...r, fwd });
     await sleep(IDLE_MS[throttle]);
   }
@@ -420,7 +428,7 @@ async function tapFlip() {
   const out = [];
   for (let k = 0; k < TAPS; k++) {
     const fwd = k % 2 === 0;
-    out.push(...(await taps(page, cdp, { x: fwd ? 370 : 20, hold: HOLD_MS, shows: () => true, endedFn: () => window.__rec.finish(() => window.__pf.getFlipController().getCalculation() === null), n: 1 })));
+    out.push(...(await taps(page, cdp, { x: fwd ? VW - 20 : 20, hold: HOLD_MS, shows: () => true, endedFn: () => window.__rec.finish(() => window.__pf.getFlipController().getCalculation() === null), n: 1 })));
   }
   await page.close();
   return out;
@@ -432,7 +440,7 @@ async function tapOurs(style, url = readerUrl) {
   for (let k = 0; k < TAPS; k++) {
     const fwd = k % 2 === 0;
     // An edge tap: near the left edge forward, near the right edge back.
-    out.push(...(await taps(page, cdp, { x: fwd ? 30 : 360, hold: 40, shows: OURS_SHOWS, endedFn: OURS_ENDED, n: 1 })));
+    out.push(...(await taps(page, cdp, { x: fwd ? 30 : VW - 30, hold: 40, shows: OURS_SHOWS, endedFn: OURS_ENDED, n: 1 })));
   }
   await page.close();
   return out;

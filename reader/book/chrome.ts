@@ -6,7 +6,7 @@ import { arNum } from '../../common/digits';
 import { params } from '../core/params';
 import { textDoc } from '../text/book';
 import { GRAIN_URL } from '../turn/grain';
-import { bookLeftText, stackWidth, wordCount } from './metrics';
+import { bookLeftText, readStackWidth, stackWidth, wordCount } from './metrics';
 
 const OCR_NOTE = ' · نص مُستخرج آليًا';
 
@@ -22,6 +22,10 @@ export function bookChromeEls(): void {
     el('div', { id: 'bkLeft', class: 'bk-deco bk-left' }),
     el('div', { id: 'bkSpine', class: 'bk-deco bk-spine', 'aria-hidden': 'true' }),
     el('div', { id: 'bkStack', class: 'bk-deco bk-stack', 'aria-hidden': 'true' }),
+    // A spread's left page has its own head and folio; the pages read stack up right of it.
+    el('div', { id: 'bkHead2', class: 'bk-deco bk-head bk-head2', 'aria-hidden': 'true' }),
+    el('div', { id: 'bkFolio2', class: 'bk-deco bk-folio bk-folio2', 'aria-hidden': 'true' }, el('span', { id: 'bkFolioNum2' })),
+    el('div', { id: 'bkStack2', class: 'bk-deco bk-stack bk-stack2', 'aria-hidden': 'true' }),
   );
 }
 
@@ -55,13 +59,28 @@ export function headText(): string {
   return (params().title ?? '') + (params().ts?.startsWith('ocr') ? OCR_NOTE : '');
 }
 
-export function bookChrome(tp: number, sub: number, n: number): void {
+/** What a spread shows: its left page is blank when the text page ended on the right one. */
+export interface SpreadDress {
+  spread: boolean;
+  leftBlank: boolean;
+}
+let spreadNow: SpreadDress = { spread: false, leftBlank: false };
+
+export function bookChrome(tp: number, sub: number, n: number, sp: SpreadDress = spreadNow): void {
   dressed = { tp, sub, n };
+  spreadNow = sp;
   const head = byId('bkHead');
   if (head) head.textContent = headText();
   const num = byId('bkFolioNum');
   const page = byId('textCol')?.querySelector<HTMLElement>('.tpage');
-  if (num) num.textContent = page?.dataset.folio || arNum(tp);
+  const folio = page?.dataset.folio || arNum(tp);
+  if (num) num.textContent = folio;
+  // A blank page carries neither head nor folio, as in print.
+  const leftPage = sp.spread && !sp.leftBlank;
+  const head2 = byId('bkHead2');
+  if (head2) head2.textContent = leftPage ? headText() : '';
+  const num2 = byId('bkFolioNum2');
+  if (num2) num2.textContent = leftPage ? folio : '';
   const left = byId('bkLeft');
   if (left) {
     if (!WORDS) {
@@ -77,6 +96,9 @@ export function bookChrome(tp: number, sub: number, n: number): void {
       left.textContent = t;
     }
   }
+  const pages = textDoc()?.pages.length ?? 1;
   const stack = byId('bkStack');
-  if (stack) stack.style.width = `${stackWidth(tp, textDoc()?.pages.length ?? 1, sub, n)}px`;
+  if (stack) stack.style.width = `${stackWidth(tp, pages, sub, n)}px`;
+  const stack2 = byId('bkStack2');
+  if (stack2) stack2.style.width = `${readStackWidth(tp, pages, sub, n)}px`;
 }

@@ -46,7 +46,7 @@ function colCopy(opacity?: number): HTMLElement | null {
 /** A leaf: the front shows the page as it is now, the back (turned) its faint mirrored copy. */
 export function bookSnap(): HTMLElement {
   const front = el('div', { class: 'bk-face bk-front' });
-  for (const x of [colCopy(), copyOf(byId('bkHead')), copyOf(byId('bkFolio')), copyOf(byId('bkLeft'))]) if (x) front.append(x);
+  for (const x of [colCopy(), copyOf(byId('bkHead')), copyOf(byId('bkFolio')), copyOf(byId('bkLeft')), copyOf(byId('bkHead2')), copyOf(byId('bkFolio2'))]) if (x) front.append(x);
   front.append(el('div', { class: 'bk-shade' }));
   const back = el('div', { class: 'bk-face bk-back' });
   const faint = colCopy(0.07);

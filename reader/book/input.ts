@@ -63,6 +63,8 @@ export interface BookInputDeps {
   zoomed(): boolean;
   /** The text area's left edge and width. */
   area(): { left: number; width: number };
+  /** Two pages are shown side by side: the page under the finger says which way a drag turns. */
+  spread(): boolean;
   hasSelection(): boolean;
   clearSelection(): void;
   /** Text selection forbidden on the whole page while a sheet follows the finger. */
@@ -137,6 +139,15 @@ export class BookInput {
       }
       // To the right reads on in this right-to-left book.
       const dir = dx > 0 ? 1 : -1;
+      // In a spread the left page is lifted towards the spine to read on, the right one to go back.
+      if (d.spread()) {
+        const a = d.area();
+        const onLeft = p.x0 - a.left < a.width / 2;
+        if (onLeft !== dir > 0) {
+          this.press = null;
+          return false;
+        }
+      }
       const T = d.mode.bookTurnBegin(dir);
       if (!T) {
         this.press = null;

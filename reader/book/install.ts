@@ -10,6 +10,7 @@ import { restoreTurnStyle, turnStyleRow } from '../turn/style';
 import { BookInput, clearSelection, hasSelection, wireBookInput } from './input';
 import { BookMode } from './mode';
 import { realBookDeps } from './real';
+import { restoreSpread, spreadRow } from './spread';
 
 export interface BookModeReader {
   host: ModeHost;
@@ -38,6 +39,7 @@ export function installBookMode(r: BookModeReader): BookMode {
       const b = byId('textArea')?.getBoundingClientRect();
       return { left: b?.left ?? 0, width: b?.width ?? 0 };
     },
+    spread: () => mode.active() && deps.probe.perScreen() === 2,
     hasSelection,
     clearSelection,
     noSelect: (on) => document.body.classList.toggle('noselect', on),
@@ -50,6 +52,9 @@ export function installBookMode(r: BookModeReader): BookMode {
     restoreTurnStyle();
     const slot = byId('panelTurn') ?? byId('themePanel');
     if (slot && !byId('turnRow')) slot.append(turnStyleRow());
+    restoreSpread();
+    // The switch lays the page out again around the first word shown.
+    if (slot && !byId('spreadRow')) slot.append(spreadRow(() => mode.active() && mode.relayout(mode.anchor())));
     const taps: ModeInput | null = wireBookInput(input);
     wireGestures({ ...r.gestures, input: () => (r.on() ? taps : null) });
   };

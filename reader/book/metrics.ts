@@ -20,14 +20,37 @@ export interface BookMetrics {
   cw: number;
   ch: number;
   gap: number;
+  /** The shift from one screen page to the next. */
   step: number;
+  /** Columns on one screen page: 2 in a spread (the earlier one on the right). */
+  per: 1 | 2;
+}
+
+/** A spread needs a text area at least this wide, and wider than tall. */
+export const SPREAD_MIN_W = 960;
+
+/** Two pages side by side: the area is wide enough, landscape, and the reader has not turned it off. */
+export function spreadFits(W: number, H: number, allowed: boolean): boolean {
+  return allowed && W >= SPREAD_MIN_W && W > H;
 }
 
 export function bookMetrics(W: number, H: number): BookMetrics {
   let side = W < NARROW ? SIDE_NARROW : Math.round(Math.min(SIDE_FRAC * W, SIDE_MAX));
   side = Math.max(side, Math.round((W - BK_LINE_MAX) / 2));
   const cw = W - 2 * side;
-  return { side, cw, ch: Math.max(COL_MIN_H, H - BK_PAD.top - BK_PAD.bottom), gap: 2 * side, step: cw + 2 * side };
+  return { side, cw, ch: Math.max(COL_MIN_H, H - BK_PAD.top - BK_PAD.bottom), gap: 2 * side, step: cw + 2 * side, per: 1 };
+}
+
+/**
+ * Two columns per screen page, each centred in its half: the outer margin is `side`, the spine
+ * gutter between them `2 × side`, so the column pitch is half the width and a screen page is W.
+ */
+export function spreadMetrics(W: number, H: number): BookMetrics {
+  const half = Math.floor(W / 2);
+  let side = Math.round(Math.min(SIDE_FRAC * half, SIDE_MAX));
+  side = Math.max(side, Math.ceil((half - BK_LINE_MAX) / 2));
+  const cw = half - 2 * side;
+  return { side, cw, ch: Math.max(COL_MIN_H, H - BK_PAD.top - BK_PAD.bottom), gap: 2 * side, step: 2 * half, per: 2 };
 }
 
 /** Screen pages from the distance between the text page's right edge and the end marker's. */
@@ -103,8 +126,16 @@ export function bookLeftText(words: readonly number[], tp: number, sub: number, 
   return `باقٍ نحو ${arNum(m)} د`;
 }
 
+function progressOf(tp: number, pages: number, sub: number, n: number): number {
+  return pages > 1 ? (tp - 1 + (sub + 1) / n) / pages : 1;
+}
+
 /** Width of the page-edge stack: thinner as the book is read. */
 export function stackWidth(tp: number, pages: number, sub: number, n: number): number {
-  const progress = pages > 1 ? (tp - 1 + (sub + 1) / n) / pages : 1;
-  return Math.max(1, Math.round((1 - progress) * STACK_MAX));
+  return Math.max(1, Math.round((1 - progressOf(tp, pages, sub, n)) * STACK_MAX));
+}
+
+/** Width of a spread's other stack, the pages read (right of the spine): thicker as the book is read. */
+export function readStackWidth(tp: number, pages: number, sub: number, n: number): number {
+  return Math.max(1, Math.round(progressOf(tp, pages, sub, n) * STACK_MAX));
 }

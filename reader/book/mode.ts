@@ -115,11 +115,30 @@ export class BookMode implements ReadingMode {
 
   /** The place shown: the text page, the screen page as a fraction, and the word given. */
   locator(at?: TextPoint): TextLocator {
-    const { sub, n } = this.bk;
     const l: TextLocator = { k: 't', tp: this.tp };
     if (at) l.at = at;
-    if (n > 1) l.frac = sub / (n - 1);
+    const c = this.column();
+    if (c.n > 1) l.frac = c.sub / (c.n - 1);
     return l;
+  }
+
+  /**
+   * The place by columns: the screen page itself, or in a spread its right (earlier) column among
+   * the text page's columns. Every fraction stored or given out is by columns, so one page and a
+   * spread land on the same part of the text page.
+   */
+  private column(): { sub: number; n: number } {
+    const { sub, n } = this.bk;
+    const per = this.d.probe.perScreen();
+    return per === 1 ? { sub, n } : { sub: sub * per, n: Math.max(1, this.d.probe.columns()) };
+  }
+
+  /** The screen page at a fraction by columns: the one that holds that column. */
+  private subAtFrac(f: number, n: number): number {
+    const per = this.d.probe.perScreen();
+    if (per === 1) return subFor({ frac: f }, n);
+    const cols = Math.max(1, this.d.probe.columns());
+    return Math.min(n - 1, Math.floor(subFor({ frac: f }, cols) / per));
   }
 
   // ---------------------------------------------------------------- layout
@@ -164,6 +183,7 @@ export class BookMode implements ReadingMode {
     }
     if (want && 'at' in want) return Math.max(0, this.d.probe.colOf(want.at, this.bk));
     if (want && 'sub' in want) return subFor(want.sub, n);
+    if (want && 'frac' in want) return this.subAtFrac(want.frac, n);
     return subFor(want, n);
   }
 
@@ -178,7 +198,8 @@ export class BookMode implements ReadingMode {
     bk.sub = Math.max(0, Math.min(bk.n - 1, Math.round(sub) || 0));
     d.view.place(this.tp, bk);
     d.view.tabMarks(bk);
-    this.host.relocate({ loc: this.locator(), page: this.tp, pages: d.doc.pages(), reason: bk.busy ? 'turn' : this.why, screen: { sub: bk.sub, n: bk.n } });
+    // The screen place is reported by columns (see `column`), which the stored place keeps.
+    this.host.relocate({ loc: this.locator(), page: this.tp, pages: d.doc.pages(), reason: bk.busy ? 'turn' : this.why, screen: this.column() });
     if (!bk.busy) this.bookCacheSoon();
   }
 
@@ -228,13 +249,14 @@ export class BookMode implements ReadingMode {
       this.pendingRelayout = { a: anchor ?? this.pendingRelayout?.a ?? null };
       return;
     }
-    const f = bk.n > 1 ? bk.sub / (bk.n - 1) : 0;
+    const was = this.column();
+    const f = was.n > 1 ? was.sub / (was.n - 1) : 0;
     const a = this.onPage(anchor ?? null) ?? (byFraction ? null : this.bookAnchor());
     bk.step = d.probe.metrics();
     const n = this.bookCount();
     const c = a ? d.probe.colOf(a.at, bk) : -1;
     this.why = 'relayout';
-    this.bookSet(c >= 0 ? c : Math.round(f * (n - 1)));
+    this.bookSet(c >= 0 ? c : this.subAtFrac(f, n));
     if (a && c >= 0) this.kept = { ...a, sub: bk.sub };
   }
 

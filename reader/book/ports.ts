@@ -21,6 +21,10 @@ export interface LayoutProbe {
   metrics(): number;
   /** Screen pages of the drawn text page at that step (the end marker placed again). */
   countColumns(step: number): number;
+  /** Columns on one screen page by the last metrics: 2 in a spread, the earlier on the right. */
+  perScreen(): 1 | 2;
+  /** Columns of the drawn text page found by the last count (a spread's last left one may be blank). */
+  columns(): number;
   /** Screen page that holds a point of the drawn text page. */
   colOf(at: TextPoint, g: Geom): number;
   /** Screen page that holds the start of an element of the drawn text page. */

@@ -17,7 +17,8 @@ import { turnStyle } from '../turn/style';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvRender, tvShow, tvWarmSoon, type Turn } from '../turn/turn';
 import { bookChrome, bookChromeEls } from './chrome';
 import { fallbackTurn } from './fallback';
-import { BK_PAD, bookMetrics, countFrom } from './metrics';
+import { BK_PAD, bookMetrics, countFrom, spreadFits, spreadMetrics } from './metrics';
+import { spreadAllowed } from './spread';
 import type { BookDeps, BookDoc, BookView, Geom, LayoutProbe, Rasteriser, Scheduler, Shown, TurnAnimator } from './ports';
 
 const area = (): HTMLElement | null => byId('textArea');
@@ -60,12 +61,25 @@ function charAt(p: Element, off: number): DomPoint | null {
 
 /** The measures of the drawn page, from the layout of the text area (right to left columns). */
 export class DomProbe implements LayoutProbe {
+  private per: 1 | 2 = 1;
+  private cols = 1;
+
+  perScreen(): 1 | 2 {
+    return this.per;
+  }
+
+  columns(): number {
+    return this.cols;
+  }
+
   metrics(): number {
     const A = area();
     if (!A) return 0;
     const W = A.clientWidth || window.innerWidth;
     const H = A.clientHeight || window.innerHeight;
-    const m = bookMetrics(W, H);
+    const m = spreadFits(W, H, spreadAllowed()) ? spreadMetrics(W, H) : bookMetrics(W, H);
+    this.per = m.per;
+    document.body.classList.toggle('bk-spread', m.per === 2);
     const s = A.style;
     s.setProperty('--bkTop', `${BK_PAD.top}px`);
     s.setProperty('--bkSide', `${m.side}px`);
@@ -90,6 +104,13 @@ export class DomProbe implements LayoutProbe {
   }
 
   countColumns(step: number): number {
+    const n = this.countCols(step / this.per);
+    this.cols = n;
+    return Math.ceil(n / this.per);
+  }
+
+  /** Columns of the drawn text page at that column pitch. */
+  private countCols(step: number): number {
     const C = col();
     if (!C) return 1;
     C.querySelector(':scope > .bk-end-line')?.remove();
@@ -158,12 +179,14 @@ export class DomProbe implements LayoutProbe {
     if (!A || !P) return null;
     const a = A.getBoundingClientRect();
     const TOL = 2;
+    // In a spread the first word is the right page's.
+    const lo = this.per === 2 ? a.left + a.width / 2 : a.left;
     let best: DOMRect | null = null;
     let bestEl: Element | null = null;
     for (const ch of Array.from(P.children)) {
       for (const r of Array.from(ch.getClientRects())) {
         if (r.width <= 0 || r.height <= 0) continue;
-        if (r.left < a.left - TOL || r.right > a.right + TOL) continue;
+        if (r.left < lo - TOL || r.right > a.right + TOL) continue;
         if (r.bottom <= a.top + BK_PAD.top - 4) continue;
         if (!best || r.top < best.top) {
           best = r;
@@ -174,7 +197,7 @@ export class DomProbe implements LayoutProbe {
     if (!best || !bestEl) return null;
     const hit = caretAt(best.right - 3, best.top + Math.min(10, best.height / 2));
     if (hit && P.contains(hit.node) && this.colOfDom(hit, s) === s.sub) return this.toPoint(hit.node, hit.offset);
-    const first = firstVisibleChar(bestEl, a.left - TOL, a.right + TOL);
+    const first = firstVisibleChar(bestEl, lo - TOL, a.right + TOL);
     return first ? this.toPoint(first.node, first.offset) : null;
   }
 
@@ -233,14 +256,15 @@ export function domView(probe: LayoutProbe): BookView {
       bookChromeEls();
     },
     leave() {
-      document.body.classList.remove('bookmode');
+      document.body.classList.remove('bookmode', 'bk-spread');
       col()?.querySelector(':scope > .bk-end-line')?.remove();
       for (const m of col()?.querySelectorAll<HTMLElement>('.fnm') ?? []) m.tabIndex = 0;
       applyZm();
     },
     place(tp, s) {
       applyZm();
-      bookChrome(tp, s.sub, s.n);
+      const spread = probe.perScreen() === 2;
+      bookChrome(tp, s.sub, s.n, { spread, leftBlank: spread && 2 * s.sub + 1 >= probe.columns() });
     },
     // Focus on a hidden column would slide the area.
     tabMarks(s) {
@@ -332,11 +356,14 @@ export function bookRasterParts(): Parameters<typeof rasterText>[0] {
   const C = col();
   return {
     stage: A,
-    roots: [C, byId('bkHead'), byId('bkFolio'), byId('bkLeft')],
+    roots: [C, byId('bkHead'), byId('bkFolio'), byId('bkLeft'), byId('bkHead2'), byId('bkFolio2')],
     textPage: C,
     grain: byId('bkGrain'),
     folio: byId('bkFolioNum'),
     stack: byId('bkStack'),
+    folios: [byId('bkFolioNum2')],
+    stacks: [byId('bkStack2')],
+    spine: document.body.classList.contains('bk-spread') ? 'middle' : 'right',
     endMarker: C?.querySelector('.bk-end-line') ?? null,
   };
 }
@@ -346,12 +373,20 @@ export const turnAnimator: TurnAnimator = {
   running: () => !!TV.T,
   liveForward: () => turnStyle() === 'curl',
   begin(spec) {
+    const oldR = spec.oldR as PageRaster;
+    const getNew = (): PageRaster | null => spec.getNew() as PageRaster | null;
+    // A spread's lifted left page has the following spread's right page on its back: the new one
+    // going forward, the one shown going back.
+    const backOf = (): PageRaster | null => (spec.dir > 0 ? getNew() : oldR);
     const T = tvMake({
       dir: spec.dir,
       kind: 'text',
-      oldR: spec.oldR as PageRaster,
+      oldR,
       live: spec.live,
-      getNew: () => spec.getNew() as PageRaster | null,
+      getNew,
+      backOf: oldR.facing ? backOf : undefined,
+      // A spread's slide moves both pages.
+      slideRect: oldR.stage,
       onDone: spec.onDone,
       after: () => spec.after(),
     });

@@ -2,7 +2,7 @@
 // fold line and lies face down beyond it, carried over towards the spine at the right.
 
 import { tvClamp, tvLum, tvSolve } from './geom';
-import { tvBack, tvPixels, type PageRaster, type Rect } from './raster';
+import { tvBack, tvFacingBack, tvPixels, type PageRaster, type Rect } from './raster';
 
 type Pt = [number, number];
 
@@ -236,9 +236,12 @@ function rollFused(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s:
  * dragged point's height py, all in layout pixels within the sheet S. `moving` marks a frame of a
  * sheet in motion, drawn with cheaper sampling where the raster is at one pixel per layout pixel.
  */
-export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving = false): void {
-  curlFrame(ctx, dpr, F, S, oy, px, py, paper, moving, null);
+export function tvCurl(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving = false, follow: PageRaster | null = null): void {
+  curlFrame(ctx, dpr, F, S, oy, px, py, paper, moving, null, follow);
 }
+
+/** How many sheet widths a curl may draw over: a spread's left page turns over onto the facing one. */
+const reach = (F: PageRaster): number => (F.facing ? 2 : 1);
 
 /**
  * Where a moving frame puts the two big images of the sheet: the flat part and the face-down flap
@@ -279,28 +282,35 @@ const BOX_PAD = 3;
  * the cast shadow, the roll, the flap and the shadow it casts. Elsewhere the frame shows the page
  * beneath or the flat sheet, both unmoved from frame to frame. Null when the sheet lies flat.
  */
-export function tvCurlBox(S: Rect, oy: number, px: number, py: number): Rect | null {
+export function tvCurlBox(S: Rect, oy: number, px: number, py: number, wide = 1): Rect | null {
   if (px <= 0.3) return null;
   const g = curlGeom(S, oy, px, py);
   if (g.dist <= 0.3) return null;
   const { Ax, Ay, c, s, r } = g;
   const uOf = (p: Pt): number => (p[0] - Ax) * c + (p[1] - Ay) * s;
+  const R = S.x + wide * S.w;
   const sheet: Pt[] = [
     [S.x, S.y],
     [S.x + S.w, S.y],
     [S.x + S.w, S.y + S.h],
     [S.x, S.y + S.h],
   ];
+  const area: Pt[] = [
+    [S.x, S.y],
+    [R, S.y],
+    [R, S.y + S.h],
+    [S.x, S.y + S.h],
+  ];
   // The free edge lies furthest back; mirrored across u = −πr/2, it is the flap's far edge.
   const uMin = Math.min(...sheet.map(uOf));
   const lo = -r - Math.max(18, 0.9 * r) - BOX_PAD;
   const hi = Math.max(2, -uMin - Math.PI * r + FLAP_SHADOW) + BOX_PAD;
-  const part = band(sheet, uOf, lo, hi);
+  const part = band(area, uOf, lo, hi);
   if (part.length < 3) return null;
   const b = boxOf(part);
   const x = Math.max(S.x, Math.floor(b.x) - BOX_PAD);
   const y = Math.max(S.y, Math.floor(b.y) - BOX_PAD);
-  return { x, y, w: Math.min(S.x + S.w, Math.ceil(b.x + b.w) + BOX_PAD) - x, h: Math.min(S.y + S.h, Math.ceil(b.y + b.h) + BOX_PAD) - y };
+  return { x, y, w: Math.min(R, Math.ceil(b.x + b.w) + BOX_PAD) - x, h: Math.min(S.y + S.h, Math.ceil(b.y + b.h) + BOX_PAD) - y };
 }
 
 /** How far the page beneath is painted under the flat part's edge, which is drawn over it. */
@@ -310,7 +320,7 @@ const UNDER_EDGE = 2;
  * The page beneath a curl frame, pixel for pixel, only where the sheet has lifted off it (and a
  * little under the flat part's edge): the flat part covers the rest. False when nothing has lifted.
  */
-export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number): boolean {
+export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number, wide = 1, facing: PageRaster | null = null): boolean {
   if (px <= 0.3) return false;
   const g = curlGeom(S, oy, px, py);
   if (g.dist <= 0.3) return false;
@@ -340,6 +350,18 @@ export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: R
     ctx.fill();
     ctx.imageSmoothingEnabled = true;
   }
+  // The facing page, over which the flap moves: painted again wherever the frame redraws.
+  if (wide > 1) {
+    const FR = facing ?? B;
+    const fp = FR === B ? pat : ctx.createPattern(FR.cv, 'no-repeat');
+    if (!fp) return true;
+    const kf = FR.cv.width / FR.VW;
+    fp.setTransform(new DOMMatrix([1 / kf, 0, 0, 1 / kf, 0, 0]));
+    ctx.fillStyle = fp;
+    ctx.imageSmoothingEnabled = false;
+    ctx.fillRect(S.x + S.w, S.y, (wide - 1) * S.w, S.h);
+    ctx.imageSmoothingEnabled = true;
+  }
   return true;
 }
 
@@ -360,7 +382,7 @@ function curlGeom(S: Rect, oy: number, px: number, py: number) {
 /** How far beyond the flap's edge its shadow falls on the flat part. */
 const FLAP_SHADOW = 26;
 
-function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null): void {
+function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null, follow: PageRaster | null): void {
   const sheetPoly = (): Pt[] => [
     [S.x, S.y],
     [S.x + S.w, S.y],
@@ -375,7 +397,7 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
   };
   ctx.save();
   ctx.beginPath();
-  ctx.rect(S.x, S.y, S.w, S.h);
+  ctx.rect(S.x, S.y, reach(F) * S.w, S.h);
   ctx.clip();
   if (px <= 0.3) {
     flatOnly();
@@ -593,12 +615,12 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
     const m00 = 1 - 2 * c * c;
     const m01 = -2 * c * s;
     const m11 = 1 - 2 * s * s;
-    lay.flap(F, tvBack(F, paper), [m00, m01, m01, m11, o[0] - (m00 * o[0] + m01 * o[1]), o[1] - (m01 * o[0] + m11 * o[1])], flap.map(mirror));
+    lay.flap(F, faceDown(F, follow, paper), [m00, m01, m01, m11, o[0] - (m00 * o[0] + m01 * o[1]), o[1] - (m01 * o[0] + m11 * o[1])], flap.map(mirror));
     sheen();
     ctx.restore();
     return;
   }
-  const back = paper === F.paper ? tvBack(F) : null;
+  const back = F.facing && follow ? faceDown(F, follow, paper) : paper === F.paper ? tvBack(F) : null;
   // The mirrored text shows faintly through the paper: a moving flap needs no filtering.
   if (moving) ctx.imageSmoothingEnabled = false;
   if (back) {
@@ -615,8 +637,13 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
 }
 
 /** A moving frame of the curl with the flat part and the flap handed to `lay`; the rest drawn on ctx. */
-export function tvCurlLayered(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, lay: CurlLayers): void {
-  curlFrame(ctx, 1, F, S, oy, px, py, paper, true, lay);
+export function tvCurlLayered(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, lay: CurlLayers, follow: PageRaster | null = null): void {
+  curlFrame(ctx, 1, F, S, oy, px, py, paper, true, lay, follow);
+}
+
+/** What the flap shows: a spread's next right page when it is at hand, else the back of thin paper. */
+function faceDown(F: PageRaster, follow: PageRaster | null, paper: string): HTMLCanvasElement | null {
+  return (F.facing && follow && tvFacingBack(F, follow)) || tvBack(F, paper);
 }
 
 const WARM_W = 180;
@@ -646,7 +673,7 @@ export function tvCurlWarm(): void {
   const full = 2 * S.w + 12;
   const oy = 0.86 * S.h;
   for (const q of WARM_STEPS) {
-    curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay);
+    curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay, null);
     tvCurl(out, 1, F, S, oy, q * full, oy + 10, F.paper, true);
   }
 }

@@ -29,6 +29,8 @@ export interface PageRaster extends Surface {
   low?: PageRaster;
   /** Its pixels, read once, for the roll of a moving sheet (remapped column by column in script). */
   pix?: Uint32Array;
+  /** A spread's left page: turned, the sheet lies over the facing page right of it. */
+  facing?: boolean;
 }
 
 /**
@@ -45,7 +47,7 @@ export function tvLow(R: PageRaster): PageRaster {
   if (!ctx) return R;
   ctx.imageSmoothingQuality = 'medium';
   ctx.drawImage(R.cv, 0, 0, cv.width, cv.height);
-  R.low = { cv, ctx, dpr: 1, VW: R.VW, VH: R.VH, sheet: R.sheet, stage: R.stage, paper: R.paper };
+  R.low = { cv, ctx, dpr: 1, VW: R.VW, VH: R.VH, sheet: R.sheet, stage: R.stage, paper: R.paper, facing: R.facing };
   return R.low;
 }
 
@@ -123,6 +125,37 @@ function rectOf(r: DOMRect): Rect {
   return { x: r.left, y: r.top, w: r.width, h: r.height };
 }
 
+const FACING_BACK = new WeakMap<PageRaster, { from: PageRaster; cv: HTMLCanvasElement }>();
+
+/**
+ * The back of a spread's left page is the next spread's right page: that page mirrored across the
+ * spine into the sheet's place, so that the flap (the sheet mirrored across its fold) shows it
+ * the right way round, and lying flat over the facing page shows it where it will stay.
+ */
+export function tvFacingBack(R: PageRaster, from: PageRaster): HTMLCanvasElement | null {
+  const had = FACING_BACK.get(R);
+  if (had && had.from === from) return had.cv;
+  try {
+    const cv = document.createElement('canvas');
+    cv.width = R.cv.width;
+    cv.height = R.cv.height;
+    const x = cv.getContext('2d');
+    if (!x) return null;
+    const k = cv.width / R.VW;
+    const kf = from.cv.width / from.VW;
+    const S = R.sheet;
+    const spine = S.x + S.w;
+    x.fillStyle = R.paper;
+    x.fillRect(0, 0, cv.width, cv.height);
+    x.setTransform(-1, 0, 0, 1, 2 * spine * k, 0);
+    x.drawImage(from.cv, spine * kf, S.y * kf, S.w * kf, S.h * kf, spine * k, S.y * k, S.w * k, S.h * k);
+    FACING_BACK.set(R, { from, cv });
+    return cv;
+  } catch {
+    return null;
+  }
+}
+
 /** A copy of the raster with its sheet filled with the old paper: the stand-in for a page not ready yet. */
 export function tvBlank(src: PageRaster): PageRaster {
   const s = tvCanvas();
@@ -145,6 +178,11 @@ export interface TextRasterParts {
   grain?: HTMLElement | null;
   folio?: HTMLElement | null;
   stack?: HTMLElement | null;
+  /** A spread's other folio and page-edge stack. */
+  folios?: (HTMLElement | null)[];
+  stacks?: (HTMLElement | null)[];
+  /** Where the spine's shadow falls: the right edge of one page, or the middle of a spread. */
+  spine?: 'right' | 'middle';
   /** Book mode's end-of-text marker: nothing inside it is drawn. */
   endMarker?: Element | null;
 }
@@ -364,47 +402,59 @@ export function rasterText(parts: TextRasterParts): PageRaster {
   ctx.textAlign = 'start';
 
   // 6. Folio rules
-  const folio = parts.folio;
-  if (folio && folio.isConnected && /\S/.test(folio.textContent ?? '') && cs(folio).display !== 'none') {
-    range.selectNodeContents(folio);
-    const fr = range.getBoundingClientRect();
-    if (fr.width > 0) {
-      const y = Math.round((fr.top + fr.bottom) / 2);
-      ctx.globalAlpha = 0.45 * eff(folio);
-      ctx.fillStyle = cs(folio).color;
-      ctx.fillRect(fr.right + FOLIO_RULE_GAP, y, FOLIO_RULE_W, 1);
-      ctx.fillRect(fr.left - FOLIO_RULE_GAP - FOLIO_RULE_W, y, FOLIO_RULE_W, 1);
-      ctx.globalAlpha = 1;
+  for (const folio of [parts.folio, ...(parts.folios ?? [])]) {
+    if (folio && folio.isConnected && /\S/.test(folio.textContent ?? '') && cs(folio).display !== 'none') {
+      range.selectNodeContents(folio);
+      const fr = range.getBoundingClientRect();
+      if (fr.width > 0) {
+        const y = Math.round((fr.top + fr.bottom) / 2);
+        ctx.globalAlpha = 0.45 * eff(folio);
+        ctx.fillStyle = cs(folio).color;
+        ctx.fillRect(fr.right + FOLIO_RULE_GAP, y, FOLIO_RULE_W, 1);
+        ctx.fillRect(fr.left - FOLIO_RULE_GAP - FOLIO_RULE_W, y, FOLIO_RULE_W, 1);
+        ctx.globalAlpha = 1;
+      }
     }
   }
 
-  // 7. Spine shadow
-  const g = ctx.createLinearGradient(sb.right, 0, sb.right - SPINE_W, 0);
-  g.addColorStop(0, 'rgba(0,0,0,0.2)');
-  g.addColorStop(0.45, 'rgba(0,0,0,0.05)');
-  g.addColorStop(1, 'rgba(0,0,0,0)');
-  ctx.fillStyle = g;
-  ctx.fillRect(sb.right - SPINE_W, sb.top, SPINE_W, sb.height);
+  // 7. Spine shadow: at a spread's middle it falls on both pages.
+  const spines = parts.spine === 'middle' ? [sb.left + sb.width / 2, sb.left + sb.width / 2] : [sb.right];
+  spines.forEach((x, i) => {
+    const w = i ? SPINE_W : -SPINE_W;
+    const g = ctx.createLinearGradient(x, 0, x + w, 0);
+    g.addColorStop(0, 'rgba(0,0,0,0.2)');
+    g.addColorStop(0.45, 'rgba(0,0,0,0.05)');
+    g.addColorStop(1, 'rgba(0,0,0,0)');
+    ctx.fillStyle = g;
+    ctx.fillRect(Math.min(x, x + w), sb.top, SPINE_W, sb.height);
+  });
 
-  // 8. Page-edge stack
-  const stack = parts.stack;
-  if (stack && stack.isConnected && cs(stack).display !== 'none') {
-    const k = stack.getBoundingClientRect();
-    if (k.width > 0 && k.height > 0) {
-      for (let x = k.left; k.right - x > 1; x += 3) {
-        ctx.fillStyle = 'rgba(0,0,0,0.16)';
-        ctx.fillRect(x, k.top, 1, k.height);
-        const w = Math.min(2, k.right - 1 - (x + 1));
-        if (w > 0) {
-          ctx.fillStyle = 'rgba(255,255,255,0.06)';
-          ctx.fillRect(x + 1, k.top, w, k.height);
+  // 8. Page-edge stacks; the line at the edge that meets the page.
+  for (const stack of [parts.stack, ...(parts.stacks ?? [])]) {
+    if (stack && stack.isConnected && cs(stack).display !== 'none') {
+      const k = stack.getBoundingClientRect();
+      if (k.width > 0 && k.height > 0) {
+        for (let x = k.left; k.right - x > 1; x += 3) {
+          ctx.fillStyle = 'rgba(0,0,0,0.16)';
+          ctx.fillRect(x, k.top, 1, k.height);
+          const w = Math.min(2, k.right - 1 - (x + 1));
+          if (w > 0) {
+            ctx.fillStyle = 'rgba(255,255,255,0.06)';
+            ctx.fillRect(x + 1, k.top, w, k.height);
+          }
         }
+        ctx.fillStyle = 'rgba(0,0,0,0.12)';
+        ctx.fillRect(k.left + k.width / 2 < sb.left + sb.width / 2 ? k.right - 1 : k.left, k.top, 1, k.height);
       }
-      ctx.fillStyle = 'rgba(0,0,0,0.12)';
-      ctx.fillRect(k.right - 1, k.top, 1, k.height);
     }
   }
   range.detach();
+  // A spread turns its left page over the spine: the sheet is that half, and the raster still
+  // paints the whole stage.
+  if (parts.spine === 'middle') {
+    const half = Math.floor(sb.width / 2);
+    return { ...s, sheet: { x: sb.left, y: sb.top, w: half, h: sb.height }, stage: rectOf(sb), paper, facing: true };
+  }
   return { ...s, sheet: rectOf(sb), paper };
 }
 

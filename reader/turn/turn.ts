@@ -15,6 +15,8 @@ export interface TurnOpts {
   getNew?: () => PageRaster | null;
   live?: boolean;
   slideRect?: Rect;
+  /** A spread's turn: the raster whose right page is printed on the back of the lifted left page. */
+  backOf?: () => PageRaster | null;
   isSettled?: (commit: boolean) => boolean;
   onDone?: (commit: boolean) => void;
   after?: (commit: boolean) => void;
@@ -31,6 +33,7 @@ export interface Turn {
   py: number;
   getNew: () => PageRaster | null;
   slideRect: Rect;
+  backOf: () => PageRaster | null;
   isSettled: (commit: boolean) => boolean;
   onDone: (commit: boolean) => void;
   after: ((commit: boolean) => void) | null;
@@ -122,6 +125,7 @@ export function tvMake(o: TurnOpts): Turn {
     py: oy,
     getNew: o.getNew ?? (() => null),
     slideRect: o.slideRect ?? { ...o.oldR.sheet },
+    backOf: o.backOf ?? (() => null),
     isSettled: o.isSettled ?? (() => true),
     onDone: o.onDone ?? (() => {}),
     after: o.after ?? null,
@@ -325,7 +329,9 @@ export function tvDraw(T: Turn, moving = false): void {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   // A moving curl drawn whole on the opaque surface: one image for the compositor to show, where
   // layers of the sheet made it blend several full-screen surfaces through masks on every frame.
-  if (k !== 'op' && low && T.style === 'curl' && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
+  // A spread's turn paints two pages beneath the sheet: drawn whole, not over layers.
+  const spread = !!(T.dir > 0 ? oldR : nw ?? oldR).facing;
+  if (k !== 'op' && low && T.style === 'curl' && !spread && drawLayered(T, ctx, cv, oldR, nw, () => pick(blankOf(T)))) return;
   tvLayersOff();
   if (k === 'lo') {
     LO_DRAWN = null;
@@ -371,8 +377,12 @@ export function tvDraw(T: Turn, moving = false): void {
   }
   const full = 2 * S.w + 12;
   const px = T.dir > 0 ? T.q * full : (1 - T.q) * full;
+  const wide = front?.facing ? 2 : 1;
+  // The facing page shows the other spread's right page wherever the sheet does not lie over it:
+  // the old one going forward (until the turned page covers it), the new one going back.
+  const facingR = front?.facing ? (T.dir > 0 ? oldR : nw) : null;
   // On the opaque surface the previous frame is still there: only what changed since is redrawn.
-  const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py) : null) : null;
+  const box = k === 'op' ? opBox(T, front, beneath, front ? tvCurlBox(S, T.oy, px, T.py, wide) : null) : null;
   if (box) {
     ctx.save();
     ctx.beginPath();
@@ -380,8 +390,18 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.clip();
   }
   // Within the box, the sheet covers the page beneath but where it has lifted.
-  if (beneath && !(box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py))) paint(ctx, beneath, 0, dpr);
-  if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low);
+  if (!(beneath && box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py, wide, facingR))) {
+    if (beneath) paint(ctx, beneath, 0, dpr);
+    if (facingR) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(S.x + S.w, S.y, S.w, S.h);
+      ctx.clip();
+      paint(ctx, facingR, 0, dpr);
+      ctx.restore();
+    }
+  }
+  if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low, backOfTurn(T, front));
   if (box) ctx.restore();
 }
 
@@ -428,11 +448,21 @@ function drawLayered(T: Turn, ctx: CanvasRenderingContext2D, cv: HTMLCanvasEleme
   if (front) {
     const full = 2 * S.w + 12;
     const px = fwd ? T.q * full : (1 - T.q) * full;
-    tvCurlLayered(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, lay);
+    tvCurlLayered(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, lay, backOfTurn(T, front));
   }
   loWindowAround(lay.drawn, oldR.VW, oldR.VH);
   tvLayersShow();
   return true;
+}
+
+/** The raster printed on the back of a spread's lifted page, when the turn has one. */
+function backOfTurn(T: Turn, front: PageRaster): PageRaster | null {
+  if (!front.facing) return null;
+  try {
+    return T.backOf();
+  } catch {
+    return null;
+  }
 }
 
 /** One drawing at the next display frame; further requests before it are dropped. */

@@ -50,21 +50,31 @@ export class WordsModel implements LayoutProbe {
     return Math.floor(w / this.perColumn());
   }
 
+  /** Columns per screen page the screen allows: 2 models a spread, the earlier column on the right; laid out by `metrics`, as the page is. */
+  per: 1 | 2 = 1;
+  private laidPer: 1 | 2 = 1;
   metrics(): number {
-    return this.step;
+    this.laidPer = this.per;
+    return this.step * this.per;
+  }
+  perScreen(): 1 | 2 {
+    return this.laidPer;
+  }
+  columns(): number {
+    return Math.max(1, Math.ceil(this.words() / this.perColumn()));
   }
   countColumns(): number {
-    return Math.max(1, Math.ceil(this.words() / this.perColumn()));
+    return Math.ceil(this.columns() / this.laidPer);
   }
   colOf(at: TextPoint, g: { n: number }): number {
     const w = this.wordOf(at);
-    return w < 0 ? -1 : Math.min(g.n - 1, this.colOfWord(w));
+    return w < 0 ? -1 : Math.min(g.n - 1, Math.floor(this.colOfWord(w) / this.laidPer));
   }
   colOfEl(e: HTMLElement, g: { n: number }): number {
     return this.colOf({ idx: Number(e.dataset.idx), off: 0 }, g);
   }
   firstVisible(s: Shown): TextPoint | null {
-    const w = s.sub * this.perColumn();
+    const w = s.sub * this.laidPer * this.perColumn();
     return w < this.words() ? this.pointOf(w) : null;
   }
   find(e: HTMLElement): HTMLElement | null {

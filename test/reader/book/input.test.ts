@@ -5,7 +5,7 @@ import { rig } from './fakes';
 const W = 390;
 
 /** Book input over a book mode of five text pages (page 4: three screen pages), shown at page 4, screen 1. */
-function setup(o: { zoomed?: boolean; selection?: boolean; fingers?: number } = {}) {
+function setup(o: { zoomed?: boolean; selection?: boolean; fingers?: number; spread?: boolean } = {}) {
   const r = rig([[50], [50], [50], [100, 100, 100], [50]]);
   r.mode.render({ k: 't', tp: 4, frac: 0.5 });
   const steps: number[] = [];
@@ -23,6 +23,7 @@ function setup(o: { zoomed?: boolean; selection?: boolean; fingers?: number } = 
     dragEndedAt: (t) => env.dragEnds.push(t),
     zoomed: () => env.zoomed,
     area: () => ({ left: 0, width: W }),
+    spread: () => o.spread ?? false,
     hasSelection: () => env.selection,
     clearSelection: () => {},
     noSelect: (on) => (env.noSelect = on),
@@ -118,6 +119,19 @@ describe('a finger drag turns the sheet', () => {
     for (const [x, y] of moves) input.move(at(x, y));
     expect(r.animator.begun.map((t) => t.dir)).toEqual(dir === null ? [] : [dir]);
     expect(r.mode.drag).toBe(dir === null ? null : r.animator.current);
+  });
+
+  it.each([
+    // start x, end x: on a spread the page under the finger says which way
+    ['the left page towards the spine: on', 100, 160, 1],
+    ['the right page towards the spine: back', 300, 240, -1],
+    ['the left page pushed away from the spine: nothing', 100, 40, null],
+    ['the right page pushed outwards: nothing', 300, 360, null],
+  ] as const)('on a spread, %s', (_what, x0, x1, dir) => {
+    const { input, r, at } = setup({ spread: true });
+    input.down(at(x0, 500), false);
+    input.move(at(x1, 500));
+    expect(r.animator.begun.map((t) => t.dir)).toEqual(dir === null ? [] : [dir]);
   });
 
   it('a press held 450 ms without moving is left to text selection', () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { bookMetrics, countFrom, bksValue, bksFrac, subFor, bookLeftText, stackWidth, wordCount } from '../../../reader/book/metrics';
+import { bookMetrics, spreadMetrics, spreadFits, countFrom, bksValue, bksFrac, subFor, bookLeftText, stackWidth, wordCount } from '../../../reader/book/metrics';
 
 describe('bookMetrics', () => {
   it.each([
@@ -79,4 +79,35 @@ describe('page-edge stack', () => {
     [5, 10, 1, 2, 5],
     [1, 1, 0, 3, 1],
   ])('text page %d of %d, screen %d of %d: %d px', (tp, pages, sub, n, w) => expect(stackWidth(tp, pages, sub, n)).toBe(w));
+});
+
+describe('spreadMetrics', () => {
+  it.each([
+    // W, H, side, column: the pitch is half the width, a screen page the whole width
+    [1280, 800, 51, 538],
+    [1600, 900, 70, 660],
+    [960, 700, 38, 404],
+    [2400, 1000, 270, 660],
+  ])('width %d: side %d, column %d, two columns a screen page', (W, H, side, cw) => {
+    const m = spreadMetrics(W, H);
+    expect(m).toMatchObject({ side, cw, gap: 2 * side, step: W, per: 2 });
+    expect(m.cw).toBeLessThanOrEqual(660);
+    // Column pitch × 2 = step: the second column of a pair starts its left page at the outer margin.
+    expect(2 * (m.cw + m.gap)).toBe(m.step);
+    expect(m.ch).toBe(H - 132);
+  });
+  it('an odd width keeps a whole pitch', () => {
+    const m = spreadMetrics(1281, 800);
+    expect(2 * (m.cw + m.gap)).toBe(m.step);
+    expect(m.step).toBe(1280);
+  });
+  it.each([
+    [1280, 800, true, true],
+    [960, 700, true, true],
+    [959, 600, true, false],
+    [1000, 1000, true, false],
+    [1000, 1200, true, false],
+    [1600, 900, false, false],
+    [800, 1280, true, false],
+  ])('%d×%d, allowed %s: spread %s', (W, H, allowed, on) => expect(spreadFits(W, H, allowed)).toBe(on));
 });
