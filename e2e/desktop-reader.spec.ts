@@ -35,6 +35,10 @@ for (const size of [
 ]) {
   test.describe(`${size.width}×${size.height}`, () => {
     test.use({ viewport: size, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+    // One page at a time, so that a step is one column (the spread has its own tests).
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem('orvel_spread', '0'));
+    });
 
     test('book mode: PageDown, Space and ← go on, PageUp, Shift+Space and → go back, End and Home go to the ends', async ({ page }) => {
       await openBook(page, book.url, '&pg=1');
@@ -149,6 +153,16 @@ for (const size of [
       expect(w.top).toBeLessThanOrEqual(w.text + 200);
       expect(w.bottom).toBeLessThanOrEqual(w.text + 200);
       await screenshot(page, `desktop-reader-${size.width}`);
+      // Over a two-page spread the bars stay as narrow, in the middle over the spine.
+      await page.evaluate(() => localStorage.setItem('orvel_spread', '1'));
+      await page.addInitScript(() => localStorage.setItem('orvel_spread', '1'));
+      await openBook(page, book.url, '&pg=1');
+      const c = await page.evaluate(() => {
+        const r = (id: string): DOMRect => document.getElementById(id)!.getBoundingClientRect();
+        return { bar: r('bottombar').left + r('bottombar').width / 2, area: r('textArea').left + r('textArea').width / 2, w: r('bottombar').width };
+      });
+      expect(c.w).toBeLessThanOrEqual(820);
+      expect(Math.abs(c.bar - c.area)).toBeLessThanOrEqual(2);
     });
   });
 }
