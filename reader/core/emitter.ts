@@ -1,5 +1,5 @@
-// Typed events of the reader's session (relocate, modechange, rendered, turn, settled): the one way
-// lower layers tell the chrome, the position store and the marks what happened, in place of hooks.
+// Typed events of the reader's session (relocate, modechange, rendered, edge): the one way the
+// modes tell the chrome, the position store and the marks what happened.
 
 export type Listener<T> = (data: T) => void;
 
