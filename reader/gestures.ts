@@ -43,9 +43,10 @@ export interface ModeInput {
 
 /** The zoom of the page element, as the gestures drive it. */
 export interface Zoom {
-  /** Scale, then translation in layout px; changed in place by a pinch or a pan. */
-  state(): { s: number; tx: number; ty: number };
-  apply(): void;
+  /** Scale, then translation in layout px. */
+  state(): Readonly<{ s: number; tx: number; ty: number }>;
+  /** Sets the zoom (a pinch, a pan) and draws it; the zoom's owner keeps it. */
+  set(s: number, tx: number, ty: number): void;
   reset(): void;
   /** One double-tap zoom step at the point. */
   dblZoom(x: number, y: number): void;
@@ -64,8 +65,6 @@ export interface GestureDeps {
   toggleImmersive(): void;
   /** When a highlight colour was last chosen: the tap that chose it is not a tap on the page. */
   hlStamp(): number;
-  /** The first word on screen is noted as the view settles (before a width change reflows it). */
-  notePlace(): void;
   /** The screen width changed by more than a little (after a pause). */
   widthChanged(): void;
 }
@@ -86,7 +85,6 @@ export function newGestureState(): GestureState {
 export class GestureRouter {
   private lastWidth = 0;
   private widthTimer = 0;
-  private noteTimer = 0;
 
   /** `G` is read by the paged modes (fingers down, swipes held off) and written only here. */
   constructor(
@@ -145,18 +143,16 @@ export class GestureRouter {
       if (!two) return;
       const ratio = Math.max(PINCH_MIN_DIST, dist(two[0], two[1])) / p0.d;
       const ns = Math.min(PINCH_MAX, Math.max(PINCH_MIN, p0.s * ratio));
+      let { tx, ty } = z;
       if (d.text()) {
         const px = (p0.m.x - p0.b.x - p0.tx) / p0.s;
         const py = (p0.m.y - p0.b.y - p0.ty) / p0.s;
-        z.tx = p0.m.x - p0.b.x - px * ns;
-        z.ty = p0.m.y - p0.b.y - py * ns;
+        tx = p0.m.x - p0.b.x - px * ns;
+        ty = p0.m.y - p0.b.y - py * ns;
       }
-      z.s = ns;
-      d.zoom.apply();
+      d.zoom.set(ns, tx, ty);
     } else if (G.panSt && G.ptrs.size === 1) {
-      z.tx = G.panSt.tx + (e.clientX - G.panSt.x);
-      z.ty = G.panSt.ty + (e.clientY - G.panSt.y);
-      d.zoom.apply();
+      d.zoom.set(z.s, G.panSt.tx + (e.clientX - G.panSt.x), G.panSt.ty + (e.clientY - G.panSt.y));
     }
   }
 
@@ -203,18 +199,6 @@ export class GestureRouter {
     }, SINGLE_TAP_MS);
   }
 
-  /**
-   * The first word on screen, noted as the view settles: the reflow of a new width moves every offset
-   * before the resize is heard, so the place must be known from before it.
-   */
-  private noteSoon(): void {
-    if (this.widthTimer || this.noteTimer) return;
-    this.noteTimer = requestAnimationFrame(() => {
-      this.noteTimer = 0;
-      if (!this.widthTimer) this.d.notePlace();
-    });
-  }
-
   private onWidth(): void {
     const w = window.innerWidth;
     if (Math.abs(w - this.lastWidth) < WIDTH_SLOP) return;
@@ -238,7 +222,6 @@ export class GestureRouter {
         if (e.isPrimary) G.down = { x: e.clientX, y: e.clientY };
       });
       A.addEventListener('click', (e) => this.onTextTap(e));
-      A.addEventListener('scroll', () => this.noteSoon(), { passive: true });
       // Two fingers on the text: the page zooms, the platform neither scrolls nor zooms.
       A.addEventListener(
         'touchmove',

@@ -14,7 +14,7 @@ import { buildChrome, hostToast, ldLine, ldRetry, ldTextHere, ownToast, ldShow, 
 import { buildThemePanel, restoreLook } from './core/appearance';
 import { restoreAppearance } from './core/settings';
 import { backKey, goBack } from './core/leave';
-import { applyZm, bookShift, resetZm, textDblZoom, tpBase, useZoomTarget, zoomNow, type ZoomTarget } from './core/zoom';
+import { setZoom, bookShift, resetZm, textDblZoom, tpBase, useZoomTarget, zoomNow, type ZoomTarget } from './core/zoom';
 import { emitter } from './core/emitter';
 import type { ModeHost, ModeKind, ReadingMode } from './core/mode';
 import { loadTextMode } from './text/load';
@@ -103,8 +103,8 @@ const book = installBookMode({
   step: (d) => session.go(d),
   gestures: {
     zoom: {
-      state: () => zoomNow() as { s: number; tx: number; ty: number },
-      apply: applyZm,
+      state: zoomNow,
+      set: setZoom,
       reset: resetZm,
       dblZoom: textDblZoom,
       // Its untransformed corner plus the book-mode shift.
@@ -117,8 +117,7 @@ const book = installBookMode({
     zoomable: () => (session.text ? !!textDoc() : !!pdf),
     toggleImmersive: () => toggleImmersive(),
     hlStamp: colourPickedAt,
-    // Continuous scroll notes its place and keeps it across a new width itself, as book mode does.
-    notePlace: () => {},
+    // Continuous scroll and book mode keep their place across a new width themselves.
     widthChanged: () => {
       if (!session.text) pdf?.redraw();
     },

@@ -3,9 +3,8 @@
 // setting its running animation's time. Touch keeps the strip as it was (a tap, no dragging).
 
 import { el } from '../../common/dom';
+import { mouseDrag } from '../shell/hscroll';
 
-/** A press that moved further than this is a drag, never a tap on a cover. */
-export const STRIP_DRAG_PX = 10;
 /** The part of the strip's width one edge button moves it by. */
 export const STRIP_PAGE = 0.8;
 /** How long an edge button's move takes. */
@@ -84,55 +83,19 @@ export function wireStripMotion(host: HTMLElement, view: HTMLElement, track: HTM
   );
 
   // ---- a mouse drag pulls the covers; the click that ends it opens nothing
-  let drag: { id: number; x: number; t: number; moved: boolean } | null = null;
-  let swallow = false;
-  host.addEventListener('pointerdown', (e) => {
-    swallow = false;
-    const a = motion(track);
-    if (e.pointerType !== 'mouse' || e.button !== 0 || !a) return;
-    drag = { id: e.pointerId, x: e.clientX, t: timeOf(a), moved: false };
-  });
-  host.addEventListener('pointermove', (e) => {
-    if (!drag || e.pointerId !== drag.id) return;
-    const dx = e.clientX - drag.x;
-    if (!drag.moved) {
-      if (Math.abs(dx) <= STRIP_DRAG_PX) return;
-      drag.moved = true;
-      host.classList.add('dragging');
-      try {
-        host.setPointerCapture(e.pointerId);
-      } catch {
-        /* the drag still follows while the pointer is over the strip */
-      }
-    }
-    const a = motion(track);
-    const loop = a && loopOf(a, track);
-    if (a && loop) a.currentTime = loopTime(drag.t - (dx / loop.px) * loop.ms, loop.ms);
-  });
-  const end = (e: PointerEvent): void => {
-    if (!drag || e.pointerId !== drag.id) return;
-    swallow = drag.moved;
-    drag = null;
-    // The click that ends a drag comes with its release; none came when it ended elsewhere.
-    if (swallow)
-      setTimeout(() => {
-        swallow = false;
-      }, 0);
-    host.classList.remove('dragging');
-  };
-  host.addEventListener('pointerup', end);
-  host.addEventListener('pointercancel', end);
-  host.addEventListener(
-    'click',
-    (e) => {
-      if (!swallow) return;
-      swallow = false;
-      e.preventDefault();
-      e.stopPropagation();
+  let t0 = 0;
+  mouseDrag(host, host, {
+    begin: () => {
+      const a = motion(track);
+      if (a) t0 = timeOf(a);
+      return !!a;
     },
-    true,
-  );
-  host.addEventListener('dragstart', (e) => e.preventDefault());
+    move: (dx) => {
+      const a = motion(track);
+      const loop = a && loopOf(a, track);
+      if (a && loop) a.currentTime = loopTime(t0 - (dx / loop.px) * loop.ms, loop.ms);
+    },
+  });
   // A press on a cover does not focus it: the focus (which holds the strip still) is the keyboard's.
   track.addEventListener('mousedown', (e) => {
     if (e.target instanceof HTMLElement && e.target.closest('[data-i]')) e.preventDefault();

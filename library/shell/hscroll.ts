@@ -8,6 +8,61 @@ import './hscroll.css';
 
 /** A press that moved further than this is a drag, never a click. */
 export const ROW_DRAG_PX = 10;
+
+/**
+ * A mouse drag along a row: `begin` at the press (false: no drag), `move` with the distance once
+ * past the slop; `marked` carries the dragging look. The click that ends a drag is swallowed, so a
+ * drag is never a tap on what lies under its release; the browser's own drag of a label or an
+ * image never starts.
+ */
+export function mouseDrag(target: HTMLElement, marked: HTMLElement, o: { begin(): boolean; move(dx: number): void }): void {
+  let drag: { id: number; x: number; moved: boolean } | null = null;
+  let swallow = false;
+  target.addEventListener('pointerdown', (e) => {
+    swallow = false;
+    if (e.pointerType !== 'mouse' || e.button !== 0 || !o.begin()) return;
+    drag = { id: e.pointerId, x: e.clientX, moved: false };
+  });
+  target.addEventListener('pointermove', (e) => {
+    if (!drag || e.pointerId !== drag.id) return;
+    const dx = e.clientX - drag.x;
+    if (!drag.moved) {
+      if (Math.abs(dx) <= ROW_DRAG_PX) return;
+      drag.moved = true;
+      marked.classList.add('dragging');
+      try {
+        target.setPointerCapture(e.pointerId);
+      } catch {
+        /* the drag still follows while the pointer is over the row */
+      }
+    }
+    o.move(dx);
+  });
+  const end = (e: PointerEvent): void => {
+    if (!drag || e.pointerId !== drag.id) return;
+    swallow = drag.moved;
+    drag = null;
+    // The click that ends a drag comes with its release; none came when it ended elsewhere.
+    if (swallow)
+      setTimeout(() => {
+        swallow = false;
+      }, 0);
+    marked.classList.remove('dragging');
+  };
+  target.addEventListener('pointerup', end);
+  target.addEventListener('pointercancel', end);
+  target.addEventListener(
+    'click',
+    (e) => {
+      if (!swallow) return;
+      swallow = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    true,
+  );
+  target.addEventListener('dragstart', (e) => e.preventDefault());
+}
 /** The part of the row's width one edge button moves it by. */
 export const ROW_PAGE = 0.8;
 /** Pixels per wheel line (wheels that count in lines, not pixels). */
@@ -86,55 +141,15 @@ export function scrollRow(row: HTMLElement, items: string): HTMLElement {
   );
 
   // ---- a mouse drag pulls the row; the click that ends it is no tap on an item
-  let drag: { id: number; x: number; at: number; moved: boolean } | null = null;
-  let swallow = false;
-  row.addEventListener('pointerdown', (e) => {
-    swallow = false;
-    if (e.pointerType !== 'mouse' || e.button !== 0) return;
-    drag = { id: e.pointerId, x: e.clientX, at: rowReach(row).at, moved: false };
-  });
-  row.addEventListener('pointermove', (e) => {
-    if (!drag || e.pointerId !== drag.id) return;
-    const dx = e.clientX - drag.x;
-    if (!drag.moved) {
-      if (Math.abs(dx) <= ROW_DRAG_PX) return;
-      drag.moved = true;
-      box.classList.add('dragging');
-      try {
-        row.setPointerCapture(e.pointerId);
-      } catch {
-        /* the drag still follows while the pointer is over the row */
-      }
-    }
-    // The content follows the pointer: towards the end is to the left in a right-to-left row.
-    const { at } = rowReach(row);
-    moveRow(row, drag.at - dx * sense(row) - at);
-  });
-  const end = (e: PointerEvent): void => {
-    if (!drag || e.pointerId !== drag.id) return;
-    swallow = drag.moved;
-    drag = null;
-    // The click that ends a drag comes with its release; none came when it ended elsewhere.
-    if (swallow)
-      setTimeout(() => {
-        swallow = false;
-      }, 0);
-    box.classList.remove('dragging');
-  };
-  row.addEventListener('pointerup', end);
-  row.addEventListener('pointercancel', end);
-  row.addEventListener(
-    'click',
-    (e) => {
-      if (!swallow) return;
-      swallow = false;
-      e.preventDefault();
-      e.stopPropagation();
+  let from = 0;
+  mouseDrag(row, box, {
+    begin: () => {
+      from = rowReach(row).at;
+      return true;
     },
-    true,
-  );
-  // A drag never starts the browser's own drag of a label or an image.
-  row.addEventListener('dragstart', (e) => e.preventDefault());
+    // The content follows the pointer: towards the end is to the left in a right-to-left row.
+    move: (dx) => void moveRow(row, from - dx * sense(row) - rowReach(row).at),
+  });
 
   // ---- keys: the arrows walk the items as they stand on the screen, Home and End go to the ends
   row.addEventListener('keydown', (e) => {

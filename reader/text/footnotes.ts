@@ -183,10 +183,6 @@ export function fnAny(): boolean {
 /** Note marks and note paragraphs are hidden (stored as the reader's choice). */
 let off = local.get(K_FNOFF) === '1';
 
-export function notesOff(): boolean {
-  return off;
-}
-
 /** Shows or hides the notes; a test's way in, and the button's. */
 export function setNotesOff(v: boolean): void {
   off = v;

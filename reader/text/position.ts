@@ -203,8 +203,3 @@ export function wirePosition(session: SessionView & { on(type: 'relocate', fn: (
     }
   });
 }
-
-/** One step in the current mode (keys and taps of the modes that do not step themselves). */
-export function go(d: number): void {
-  S?.go(d > 0 ? 1 : -1);
-}

@@ -9,7 +9,10 @@ function setup(o: { modeTakes?: boolean; text?: boolean } = {}) {
   const deps: GestureDeps = {
     zoom: {
       state: () => z,
-      apply: () => log.push(`apply ${z.s.toFixed(2)}`),
+      set: (s, tx, ty) => {
+        Object.assign(z, { s, tx, ty });
+        log.push(`apply ${z.s.toFixed(2)}`);
+      },
       reset: () => {
         z.s = 1;
         z.tx = z.ty = 0;
@@ -28,7 +31,6 @@ function setup(o: { modeTakes?: boolean; text?: boolean } = {}) {
     }),
     toggleImmersive: () => log.push('immersive'),
     hlStamp: () => -Infinity,
-    notePlace: () => {},
     widthChanged: () => log.push('width'),
   };
   const g = new GestureRouter(deps);
