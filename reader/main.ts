@@ -16,7 +16,7 @@ import { restoreAppearance } from './core/settings';
 import { backKey, goBack } from './core/leave';
 import { setZoom, bookShift, resetZm, textDblZoom, tpBase, useZoomTarget, zoomNow, type ZoomTarget } from './core/zoom';
 import { emitter } from './core/emitter';
-import type { ModeHost, ModeKind, ReadingMode } from './core/mode';
+import { isTextKind, type ModeHost, type ModeKind, type ReadingMode } from './core/mode';
 import { loadTextMode } from './text/load';
 import { buildToc, buildTocSheet, openToc, tocFollow } from './text/toc';
 import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
@@ -47,9 +47,9 @@ const events = emitter<ReaderEvents>((e) => console.error(e));
 const session = new ReaderSession({
   events,
   makeMode,
-  pagesOf: (kind) => (kind === 'book' || kind === 'text-scroll' ? pageCount() : (pdf?.book.pages ?? 0)),
+  pagesOf: (kind) => (isTextKind(kind) ? pageCount() : (pdf?.book.pages ?? 0)),
   mapOf: () => pdf?.book ?? null,
-  pageAt: (kind, n) => (kind === 'book' || kind === 'text-scroll' || !pdf ? { k: 't', tp: n } : pdf.book.locatorOf(n)),
+  pageAt: (kind, n) => (isTextKind(kind) || !pdf ? { k: 't', tp: n } : pdf.book.locatorOf(n)),
 });
 let scrollMode: TextScrollMode | null = null;
 /** The open PDF's part (imported PDFs only). */
@@ -72,9 +72,9 @@ function wireSession(): void {
   session.on('relocate', (r) => tocFollow(r.page));
   session.on('modechange', ({ from, to }) => {
     if (from) resetZm();
-    const text = to === 'book' || to === 'text-scroll';
+    const text = isTextKind(to);
     // The PDF's opening shows its own chrome (its stage or its scroll box) before it is adopted.
-    if (from ? text !== (from === 'book' || from === 'text-scroll') : text) chromeFor(text);
+    if (from ? text !== isTextKind(from) : text) chromeFor(text);
     updateModeBtn(to);
     fnUpdateBtn();
   });
@@ -207,7 +207,7 @@ function keepFocusOffBars(): void {
 /** The mode button: book mode ⇄ continuous scroll, or PDF pages ⇄ PDF scroll, keeping the place. */
 function switchWay(): void {
   const k = session.kind;
-  if (k === 'book' || k === 'text-scroll') {
+  if (isTextKind(k)) {
     const to = k === 'book' ? 'text-scroll' : 'book';
     storePagedMode(to === 'book');
     session.setMode(to);

@@ -1,10 +1,13 @@
 // What every reading mode offers the session, and what the session offers a mode. Types only: the
 // four modes (text scroll, book, PDF pages, PDF scroll) implement `ReadingMode`; the session owns
-// the current one and turns what a mode reports into its events.
+// the current one and turns what a mode reports into its events. Besides the types, one test of a kind.
 
 import type { Locator, PageMap } from '../../common/locator';
 
 export type ModeKind = 'text-scroll' | 'book' | 'pdf-pages' | 'pdf-scroll';
+
+/** The kinds that show the text (the others show PDF pages). */
+export const isTextKind = (k: ModeKind | null | undefined): boolean => k === 'book' || k === 'text-scroll';
 
 /** What a step did: moved now, queued behind a running turn, met the book's edge, or was not taken. */
 export type StepResult = 'moved' | 'queued' | 'edge' | 'none';

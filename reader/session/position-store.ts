@@ -4,7 +4,7 @@
 
 import { bksOf } from '../../common/locator';
 import { bksKey, modeKey, posKey, serialisePos, serialiseTextMode } from '../../common/records';
-import type { ModeKind, Relocation } from '../core/mode';
+import { isTextKind, type ModeKind, type Relocation } from '../core/mode';
 
 export interface PlaceStore {
   set(key: string, value: string): boolean;
@@ -16,20 +16,18 @@ export interface PlaceSource {
   readonly kind: ModeKind | null;
 }
 
-const isText = (k: ModeKind | null): boolean => k === 'book' || k === 'text-scroll';
-
 /** Keeps the book's place under its key as the session moves; returns the function that stops it. */
 export function keepPositions(session: PlaceSource, store: PlaceStore, bookKey: string): () => void {
   const offs = [
     session.on('relocate', (r) => {
       store.set(posKey(bookKey), serialisePos(r.page));
-      if (!isText(session.kind)) return;
+      if (!isTextKind(session.kind)) return;
       store.set(modeKey(bookKey), serialiseTextMode(true));
       const s = r.screen;
       if (session.kind === 'book' && s) store.set(bksKey(bookKey), bksOf(s.n > 1 ? { k: 't', tp: r.page, frac: s.sub / (s.n - 1) } : { k: 't', tp: r.page }));
     }),
     session.on('modechange', ({ from, to }) => {
-      if (from === null || isText(from) !== isText(to)) store.set(modeKey(bookKey), serialiseTextMode(isText(to)));
+      if (from === null || isTextKind(from) !== isTextKind(to)) store.set(modeKey(bookKey), serialiseTextMode(isTextKind(to)));
     }),
   ];
   return () => offs.forEach((f) => f());

@@ -3,7 +3,7 @@
 
 import type { Locator, PageMap } from '../../common/locator';
 import type { Emitter } from '../core/emitter';
-import type { ModeHost, ModeKind, ReadingMode, Relocation, SessionView } from '../core/mode';
+import { isTextKind, type ModeHost, type ModeKind, type ReadingMode, type Relocation, type SessionView } from '../core/mode';
 
 export interface ReaderEvents {
   relocate: Relocation;
@@ -24,8 +24,6 @@ export interface SessionDeps {
   mapOf(): PageMap | null;
 }
 
-const TEXT_KINDS: readonly ModeKind[] = ['text-scroll', 'book'];
-
 export class ReaderSession implements ModeHost, SessionView {
   private cur: ReadingMode | null = null;
   private here: Relocation | null = null;
@@ -40,7 +38,7 @@ export class ReaderSession implements ModeHost, SessionView {
     return this.cur?.kind ?? null;
   }
   get text(): boolean {
-    return this.cur !== null && TEXT_KINDS.includes(this.cur.kind);
+    return this.cur !== null && isTextKind(this.cur.kind);
   }
   get locator(): Locator | null {
     return this.here?.loc ?? null;
@@ -73,7 +71,7 @@ export class ReaderSession implements ModeHost, SessionView {
     const to = this.modeOf(kind);
     this.cur = to;
     if (!from || from.kind !== kind) this.deps.events.emit('modechange', { from: from?.kind ?? null, to: kind });
-    to.render(place ?? (TEXT_KINDS.includes(kind) ? { k: 't', tp: 1 } : { k: 's', p: 1 }));
+    to.render(place ?? (isTextKind(kind) ? { k: 't', tp: 1 } : { k: 's', p: 1 }));
   }
 
   /** Takes a mode that has already drawn itself at a place (the PDF pages open on their own). */
