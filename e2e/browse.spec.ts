@@ -1,8 +1,9 @@
 // Home screen, library search, author page, opening a book and coming back, on the built app
 // with the sample content.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { test, expect, baseUrl, screenshot, seedLocal, withoutHost, ROOT, pageErrors } from './fixtures';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test, expect, baseUrl, screenshot, seedLocal, withoutHost, contentServer, ROOT, pageErrors } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 interface CatBook {
@@ -15,9 +16,9 @@ interface CatBook {
 const SAMPLE = JSON.parse(readFileSync(resolve(ROOT, 'content/catalog.json'), 'utf8')) as { authors: Record<string, Record<string, unknown>>; books: CatBook[] };
 
 /** Opens the library straight on the home screen (intro switched off, sound off). */
-async function openHome(page: Page, extra: Record<string, string> = {}): Promise<void> {
+async function openHome(page: Page, extra: Record<string, string> = {}, origin = baseUrl()): Promise<void> {
   await seedLocal(page, { orvel_intro: 'never', orvel_intro_seen: '1', orvel_sound: 'off', ...extra });
-  await page.goto(baseUrl() + '/index.html');
+  await page.goto(origin + '/index.html');
   await expect(page.locator('#screen-home')).toHaveClass(/active/);
 }
 
@@ -26,6 +27,22 @@ async function useCatalog(page: Page, doc: unknown): Promise<void> {
   const text = JSON.stringify(doc);
   await page.route('**/data/catalog.js', (r: Route) => r.fulfill({ contentType: 'text/javascript', body: 'window.ORVEL_CATALOG = ' + text + ';' }));
   await page.route('**/catalog.json', (r: Route) => r.fulfill({ contentType: 'application/json', body: text }));
+}
+
+/**
+ * A server of its own whose shipped and live catalog is `doc`, the rest the sample content. For
+ * tests that go back from the reader: with requests intercepted (useCatalog), Chromium now and then
+ * never commits a back navigation made while a request is in flight.
+ */
+async function catalogServer(doc: unknown): Promise<{ url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-catalog-'));
+  const sample = resolve(ROOT, 'content');
+  for (const f of readdirSync(sample)) if (f !== 'catalog.json') symlinkSync(join(sample, f), join(dir, f));
+  const text = JSON.stringify(doc);
+  writeFileSync(join(dir, 'catalog.json'), text);
+  mkdirSync(join(dir, 'data'));
+  writeFileSync(join(dir, 'data/catalog.js'), 'window.ORVEL_CATALOG = ' + text + ';');
+  return contentServer(dir);
 }
 
 const enc = encodeURIComponent;
@@ -197,8 +214,8 @@ test('the reader address of a book with every optional field, and the return to 
   books.splice(2, 0, full);
   // Enough books for the author page to scroll.
   for (let i = 4; i <= 14; i++) books.push({ id: 'muqaffa-0' + String(i).padStart(2, '0'), author: 'muqaffa', order: i, title: 'رسالة رقم ' + i, pages: 10 + i });
-  await useCatalog(page, { ...SAMPLE, books });
-  await openHome(page);
+  const srv = await catalogServer({ ...SAMPLE, books });
+  await openHome(page, {}, srv.url);
   await page.locator('.author-card[data-author="muqaffa"]').click();
   await expect(page.locator('#screen-author')).toHaveClass(/active/);
   const body = page.locator('#author-body');
@@ -221,13 +238,14 @@ test('the reader address of a book with every optional field, and the return to 
   await expect(page.locator('#screen-author')).toHaveClass(/active/);
   await expect(page.locator('#author-title')).toHaveText('ابن المقفع');
   await expect.poll(() => body.evaluate((b) => b.scrollTop)).toBe(y);
+  await srv.close();
 });
 
 test('back from the reader restores the home screen and its scroll; the continue card shows the book', async ({ page }) => {
   const books: CatBook[] = SAMPLE.books.map((b) => ({ ...b }));
   for (let i = 4; i <= 30; i++) books.push({ id: 'gibran-0' + String(i).padStart(2, '0'), author: 'gibran', order: i, title: 'خاطرة رقم ' + i, pages: 100 });
-  await useCatalog(page, { ...SAMPLE, books });
-  await openHome(page);
+  const srv = await catalogServer({ ...SAMPLE, books });
+  await openHome(page, {}, srv.url);
   const home = page.locator('#home-body');
   await page.locator('#home-q').fill('خاطره');
   await expect(page.locator('#home-results .res-book')).toHaveCount(27);
@@ -242,7 +260,7 @@ test('back from the reader restores the home screen and its scroll; the continue
   // The browser's Back; what counts is the library shown again (Playwright now and then reports
   // the reader's unfinished load as an aborted navigation, although the library then shows).
   await page.evaluate(() => setTimeout(() => history.back(), 0));
-  await expect(page.locator('#screen-home')).toHaveClass(/active/, { timeout: 15_000 });
+  await expect(page.locator('#screen-home')).toHaveClass(/active/);
   // The same results, at the same place.
   await expect(page.locator('#home-q')).toHaveValue('خاطره');
   await expect(page.locator('#home-results .res-book')).toHaveCount(27);
@@ -256,6 +274,7 @@ test('back from the reader restores the home screen and its scroll; the continue
   await home.evaluate((b) => (b.scrollTop = 0));
   await page.waitForTimeout(200);
   await screenshot(page, 'home-continue');
+  await srv.close();
 });
 
 test('catalog records with missing or wrongly typed fields still draw', async ({ page }) => {
