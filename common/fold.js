@@ -351,6 +351,31 @@ export function normH(s) {
   return text(out, k);
 }
 
+/**
+ * A number standing for the first `units` units of `normH(s)`, spaces left out, read off the start
+ * of `s` without building the form: equal forms give equal numbers (a heading index buckets by it
+ * and compares whole forms only within a bucket).
+ */
+export function headingKey(s, units) {
+  const src = String(s ?? '');
+  const n = src.length;
+  let h = 0x811c9dc5;
+  let got = 0;
+  const mix = (u) => {
+    h = Math.imul(h ^ u, 0x01000193);
+    got++;
+  };
+  for (let i = 0; i < n && got < units; i++) {
+    const c = src.charCodeAt(i);
+    if (c < TABLE_SIZE && TXT[c] === DROP) continue;
+    if (c >= LAM_ALEF_FORMS[0] && c <= LAM_ALEF_FORMS[1]) {
+      mix(0x0644);
+      if (got < units) mix(TXT[LAM_ALEF[c].charCodeAt(1)]);
+    } else if ((c >= LETTERS[0] && c <= LETTERS[1]) || (c >= 0x30 && c <= 0x39)) mix(TXT[c]);
+  }
+  return got === 0 ? 0 : h >>> 0 || 1;
+}
+
 /** The Arabic part of the stored-key comparison: marks dropped, alef forms, teh marbuta and alef maksura folded. */
 export function foldKey(s) {
   const src = String(s ?? '');
