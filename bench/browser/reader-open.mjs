@@ -81,8 +81,12 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
   }
   const t = await page.evaluate(() => {
     const s = performance.getEntriesByName('orvel-reader-start')[0];
-    return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - (s ? s.startTime : 0) };
+    const t0 = s ? s.startTime : 0;
+    // The reader's own steps (marks named orvel-…), from its start-up.
+    const steps = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('orvel-')).map((m) => `${m.name.slice(6)} ${(m.startTime - t0).toFixed(0)}`);
+    return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - t0, steps: [...steps, `painted ${(globalThis.__firstPage - t0).toFixed(0)}`].join(', ') };
   });
+  if (process.env.STEPS) console.log(`    steps (ms from start-up): ${t.steps}`);
   const ok = await page.evaluate(() => document.querySelectorAll('#textCol .tpage').length > 0 && document.getElementById('loading').hidden);
   if (trace && process.env.PROF) {
     const { profile } = await cdp.send('Profiler.stop');
@@ -103,7 +107,7 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
 
 console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages`);
 const missed = [];
-// MODE=0|1 and CPU=1|4 keep one reading way or one speed.
+// MODE=0|1 and CPU=1|4 keep one reading way or one speed; STEPS=1 prints each run's marks.
 for (const [mode, label] of [
   ['0', 'continuous scroll'],
   ['1', 'book mode'],
