@@ -134,6 +134,15 @@ export class TextScrollMode implements ReadingMode {
   private noteFrame = 0;
   private lastWidth = 0;
   private widthTimer = 0;
+  /**
+   * A page to bring to the top when the next frame is laid out: measured there, the page is laid out
+   * once, in the frame that paints it, instead of in a layout forced while the page is being built.
+   */
+  private topAim = 0;
+  private topFrame = 0;
+  /** The position the top's move asked for and got (short of it while the pages below are not yet drawn). */
+  private topWant = -1;
+  private topGot = -1;
   private on = false;
   private readonly off: (() => void)[] = [];
 
@@ -146,6 +155,7 @@ export class TextScrollMode implements ReadingMode {
 
   render(at: Locator): void {
     this.enter();
+    this.cancelTop();
     const tp = Math.max(1, Math.min(at.k === 't' ? at.tp : 1, pageCount()));
     const p = placeOf(at);
     this.draw(tp, false, 'jump');
@@ -153,6 +163,7 @@ export class TextScrollMode implements ReadingMode {
   }
 
   go(d: 1 | -1): StepResult {
+    this.flushTop();
     const n = this.cur + d;
     if (n < 1 || n > pageCount()) return 'edge';
     if (n < this.first || n > this.last) {
@@ -168,6 +179,7 @@ export class TextScrollMode implements ReadingMode {
   }
 
   anchor(): Locator | null {
+    this.flushTop();
     const p = this.placeNow();
     return p ? locOf(p) : null;
   }
@@ -175,10 +187,12 @@ export class TextScrollMode implements ReadingMode {
   show(target: HTMLElement, o?: { at?: number }): void {
     const A = area();
     if (!A) return;
+    this.flushTop();
     A.scrollTop += target.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight * (o?.at ?? SHOW_AT);
   }
 
   relayout(anchor: Locator | null): void {
+    this.flushTop();
     this.restore(placeOf(anchor));
   }
 
@@ -189,6 +203,7 @@ export class TextScrollMode implements ReadingMode {
     window.clearTimeout(this.checkPending);
     window.clearTimeout(this.widthTimer);
     cancelAnimationFrame(this.noteFrame);
+    this.cancelTop();
     this.checkPending = this.widthTimer = this.noteFrame = 0;
     this.pinned = 0;
     this.kept = this.noted = null;
@@ -197,6 +212,7 @@ export class TextScrollMode implements ReadingMode {
 
   /** Puts page n's top at the top of the screen as the text settles after opening (the faces may have moved it). */
   settleAt(n: number): void {
+    this.flushTop();
     const A = area();
     const top = this.pageScrollTop(n);
     if (A && top !== null) A.scrollTop = top;
@@ -204,6 +220,7 @@ export class TextScrollMode implements ReadingMode {
 
   /** Remembers where the reader stands (called as the view settles). */
   notePlace(): void {
+    this.flushTop();
     if (this.on) this.noted = this.placeNow();
   }
 
@@ -214,7 +231,8 @@ export class TextScrollMode implements ReadingMode {
     this.on = true;
     const A = area();
     if (!A) return;
-    this.lastWidth = window.innerWidth;
+    // The width is read once the first frame is laid out (reading it now would lay the page out).
+    this.lastWidth = 0;
     const listen = <K extends keyof HTMLElementEventMap>(t: EventTarget, type: K | string, fn: (e: Event) => void, o?: AddEventListenerOptions): void => {
       t.addEventListener(type, fn, o);
       this.off.push(() => t.removeEventListener(type, fn, o));
@@ -264,30 +282,52 @@ export class TextScrollMode implements ReadingMode {
     frag.append(...drawn);
     C.append(frag);
     this.report(reason);
-    // Until the pages after c are there, the content may end too soon to scroll page c to the top.
-    let aim = -1;
-    let got = -1;
-    if (!keepScroll) {
-      const top = this.pageScrollTop(c);
-      if (top !== null) {
-        A.scrollTop = top;
-        aim = top;
-        got = A.scrollTop;
-      }
-    }
+    this.topWant = this.topGot = -1;
+    if (!keepScroll) this.aimTop(c);
     this.host.rendered(drawn);
     const token = ++this.growToken;
     const grow = (): void => {
       if (token !== this.growToken || !this.on) return;
+      this.flushTop();
       while (this.last < last) this.appendNext();
-      // The position was cut short: finish the move (the page may have moved as the faces arrived),
-      // unless the view has gone further since.
-      if (aim > got && A.scrollTop <= got + 1) {
+      // Until the pages after c were there, the content may have ended too soon to scroll page c to
+      // the top: finish the move (the page may have moved as the faces arrived), unless the view has
+      // gone further since.
+      if (this.topWant > this.topGot && A.scrollTop <= this.topGot + 1) {
         const top = this.pageScrollTop(c);
         if (top !== null) A.scrollTop = top;
       }
     };
     if (last > this.last) requestAnimationFrame(() => setTimeout(grow, 0));
+  }
+
+  /** Page n goes to the top of the view when the next frame is laid out (or sooner, when asked where the view is). */
+  private aimTop(n: number): void {
+    this.topAim = n;
+    if (!this.topFrame) this.topFrame = requestAnimationFrame(() => {
+      this.topFrame = 0;
+      this.flushTop();
+    });
+  }
+
+  private cancelTop(): void {
+    cancelAnimationFrame(this.topFrame);
+    this.topFrame = this.topAim = 0;
+  }
+
+  /** Makes the pending move to a page's top now: everything that reads or moves the view comes here first. */
+  private flushTop(): void {
+    const A = area();
+    // The width the text was first laid out at (the layout is due now in any case).
+    if (A && this.on && !this.lastWidth) this.lastWidth = window.innerWidth;
+    const n = this.topAim;
+    if (!n) return;
+    this.cancelTop();
+    const top = this.pageScrollTop(n);
+    if (!A || top === null) return;
+    A.scrollTop = top;
+    this.topWant = top;
+    this.topGot = A.scrollTop;
   }
 
   /** Grows the window by the page after it. */
@@ -305,6 +345,7 @@ export class TextScrollMode implements ReadingMode {
     const C = col();
     const A = area();
     if (!C || !A || this.first <= 1) return;
+    this.flushTop();
     const h0 = A.scrollHeight;
     const s0 = A.scrollTop;
     this.first--;
@@ -358,6 +399,7 @@ export class TextScrollMode implements ReadingMode {
 
   private scrollCheck(): void {
     this.checkPending = 0;
+    this.flushTop();
     const A = area();
     const C = col();
     if (!A || !C || !this.on) return;
@@ -403,6 +445,7 @@ export class TextScrollMode implements ReadingMode {
   private restore(p: ScrollPlace | null): void {
     const A = area();
     if (!p || !A || !this.on) return;
+    this.flushTop();
     for (let grown = 0; ; grown++) {
       const P = paraOf(p);
       const t = P ? charTop(P, p.off) : null;
@@ -433,6 +476,7 @@ export class TextScrollMode implements ReadingMode {
   }
 
   private onWidth(): void {
+    this.flushTop();
     const w = window.innerWidth;
     if (Math.abs(w - this.lastWidth) < WIDTH_SLOP) return;
     this.lastWidth = w;
