@@ -11,6 +11,7 @@ import { KEY } from '../../common/records';
 import { textDoc } from './book';
 import { currentTheme } from '../core/appearance';
 import { registerSheet } from '../core/sheets';
+import { afterPaint } from '../../common/later';
 
 export const K_FNOFF = KEY.fnoff;
 
@@ -188,10 +189,21 @@ export function setNotesOff(v: boolean): void {
   off = v;
 }
 
+/** The button waits for the first frame to learn whether the book has notes (a look through every page). */
+let anyPending = false;
+
 export function fnUpdateBtn(): void {
   const b = byId('btnFn');
   if (!b) return;
-  b.hidden = !textDoc() || !fnAny();
+  if (!textDoc()) b.hidden = true;
+  else if (anyCache !== null) b.hidden = !anyCache;
+  else if (!anyPending) {
+    anyPending = true;
+    afterPaint(() => {
+      anyPending = false;
+      fnUpdateBtn();
+    });
+  }
   b.classList.toggle('off', off);
   b.title = off ? 'إظهار الحواشي في المتن' : 'إخفاء الحواشي من المتن';
   b.setAttribute('aria-pressed', String(!off));

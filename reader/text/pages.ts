@@ -69,8 +69,9 @@ export function buildHeadingIndex(): void {
     if (b) b.push(t);
     else HD.buckets.set(k, [t]);
   };
-  // Contents made of the marked headings hold the same forms again.
-  if (!contentsAreHeadings()) for (const e of contents()) add(e.t);
+  for (const e of contents()) add(e.t);
+  // Contents made of the marked headings are already every one of them (trimmed: the same forms).
+  if (contentsAreHeadings()) return;
   for (const p of textDoc()?.pages ?? []) {
     if (!p.headings) continue;
     for (const k of Object.keys(p.headings)) {
