@@ -5,6 +5,21 @@ import { resolve } from 'node:path';
 import { startBench, median, report, ROOT, loadUntil, samplePages } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
+/** TRACE=events: the main thread's longer steps from the reader's start-up to the first page, in order. */
+function timeline(events, fromMs, untilMs) {
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false);
+  const crm = events.find((e) => e.name === 'ParseHTML');
+  if (!nav || !crm) return '';
+  const on = (e) => e.pid === crm.pid && e.tid === crm.tid && e.ph === 'X';
+  const KINDS = new Set(['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.evaluateModule', 'ParseHTML', 'EventDispatch', 'Commit', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_EVACUATE_COPY']);
+  const rows = events
+    .filter((e) => on(e) && (process.env.ALL || KINDS.has(e.name)) && e.dur >= 1000)
+    .map((e) => ({ at: (e.ts - nav.ts) / 1000, dur: e.dur / 1000, name: e.name, js: e.args?.beginData?.stackTrace?.[0]?.functionName ?? e.args?.data?.functionName ?? '' }))
+    .filter((r) => r.at + r.dur >= fromMs && r.at <= untilMs)
+    .sort((a, b) => a.at - b.at);
+  return rows.map((r) => `    ${(r.at - fromMs).toFixed(1).padStart(7)} +${r.dur.toFixed(1).padStart(6)} ${r.name} ${r.js}`).join('\n');
+}
+
 const TARGET = 3 * 1024 * 1024;
 const RUNS = Number(process.env.RUNS) || 9;
 // Earlier goal 250 ms; now 150 ms, measured the same way.
@@ -92,14 +107,25 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+    const name = (n) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     profile.samples.forEach((id, i) => {
-      const n = byId.get(id);
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      // PROF=total: each function's time with what it calls; else its own time.
+      if (process.env.PROF === 'total') {
+        const seen = new Set();
+        for (let n = byId.get(id); n; n = parent.get(n.id)) seen.add(name(n));
+        for (const k of seen) self.set(k, (self.get(k) ?? 0) + dt);
+      } else self.set(name(byId.get(id)), (self.get(name(byId.get(id))) ?? 0) + dt);
     });
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.PROF === 'total' ? 60 : 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
   }
-  if (events) t.trace = summarise(await traceStop(cdp, events), t.nav);
+  if (events) {
+    const all = await traceStop(cdp, events);
+    t.trace = summarise(all, t.nav);
+    if (process.env.TRACE === 'events') t.events = timeline(all, t.nav - t.reader, t.nav);
+  }
   await page.close();
   if (!ok) throw new Error('the first page was not drawn');
   return t;
@@ -139,6 +165,7 @@ for (const [mode, label] of [
       for (const [n, base] of builds) {
         const t = await once(throttle, mode, true, base);
         if (t) printSummary(`${n}${label}, CPU x4, navigation start to first page (${t.nav.toFixed(0)} ms)`, t.trace);
+        if (t?.events) console.log(t.events);
       }
     }
   }
