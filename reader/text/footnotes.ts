@@ -201,6 +201,7 @@ export function fnUpdateBtn(): void {
     anyPending = true;
     afterPaint(() => {
       anyPending = false;
+      if (textDoc()) fnAny();
       fnUpdateBtn();
     });
   }

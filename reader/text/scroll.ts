@@ -270,11 +270,13 @@ export class TextScrollMode implements ReadingMode {
       C.append(el('div', { class: 'tpage' }, el('p', { class: 'picnote', text: 'لا صفحات في هذا النص.' })));
       return;
     }
-    this.first = Math.max(1, c - 1);
-    // The window reaches c + 2, but only the pages down to c are drawn before the first frame: the
-    // reader sees page c sooner, and the rest follow one frame later. A redraw that keeps its scroll
-    // position needs the whole window at once, or the position would be cut short.
+    // The window reaches from c − 1 to c + 2, but only page c is drawn before the first frame: the
+    // reader sees it sooner (the page above is off screen), and the rest follow one frame later. A
+    // redraw that keeps its scroll position needs the whole window at once, or the position would be
+    // cut short.
+    const first = Math.max(1, c - 1);
     const last = Math.min(total, c + 2);
+    this.first = keepScroll ? first : c;
     this.last = keepScroll ? last : c;
     const frag = document.createDocumentFragment();
     const drawn: HTMLElement[] = [];
@@ -297,8 +299,17 @@ export class TextScrollMode implements ReadingMode {
         const top = this.pageScrollTop(c);
         if (top !== null) A.scrollTop = top;
       }
+      // The page above goes in last; a view still at page c's top stays there (page c gains the
+      // break between pages above it).
+      if (this.first > first) {
+        const top = this.pageScrollTop(c);
+        const atTop = top !== null && Math.abs(A.scrollTop - Math.min(top, A.scrollHeight - A.clientHeight)) <= 1;
+        this.prependPrev();
+        const now = atTop ? this.pageScrollTop(c) : null;
+        if (now !== null) A.scrollTop = now;
+      }
     };
-    if (last > this.last) requestAnimationFrame(() => setTimeout(grow, 0));
+    if (last > this.last || first < this.first) requestAnimationFrame(() => setTimeout(grow, 0));
   }
 
   /** Page n goes to the top of the view when the next frame is laid out (or sooner, when asked where the view is). */
