@@ -357,21 +357,22 @@ export function normH(s) {
  * and compares whole forms only within a bucket).
  */
 export function headingKey(s, units) {
-  const src = String(s ?? '');
-  const n = src.length;
+  const n = s.length;
   let h = 0x811c9dc5;
   let got = 0;
-  const mix = (u) => {
-    h = Math.imul(h ^ u, 0x01000193);
-    got++;
-  };
   for (let i = 0; i < n && got < units; i++) {
-    const c = src.charCodeAt(i);
-    if (c < TABLE_SIZE && TXT[c] === DROP) continue;
-    if (c >= LAM_ALEF_FORMS[0] && c <= LAM_ALEF_FORMS[1]) {
-      mix(0x0644);
-      if (got < units) mix(TXT[LAM_ALEF[c].charCodeAt(1)]);
-    } else if ((c >= LETTERS[0] && c <= LETTERS[1]) || (c >= 0x30 && c <= 0x39)) mix(TXT[c]);
+    let c = s.charCodeAt(i);
+    if (c < TABLE_SIZE) {
+      c = TXT[c];
+      // Dropped marks; then anything but a letter or a digit is a gap, which the key leaves out.
+      if (c === DROP || (c < LETTERS[0] && (c < 0x30 || c > 0x39)) || c > LETTERS[1]) continue;
+    } else if (c >= LAM_ALEF_FORMS[0] && c <= LAM_ALEF_FORMS[1]) {
+      h = Math.imul(h ^ 0x0644, 0x01000193);
+      if (++got === units) break;
+      c = TXT[LAM_ALEF[c].charCodeAt(1)];
+    } else continue;
+    h = Math.imul(h ^ c, 0x01000193);
+    got++;
   }
   return got === 0 ? 0 : h >>> 0 || 1;
 }
