@@ -211,9 +211,9 @@ describe('the text window of continuous scroll', () => {
     [1, [1, 2, 3]],
     [5, [4, 5, 6, 7]],
     [10, [9, 10]],
-  ])('opening at page %i draws %j', async (c, pages) => {
+  ])('opening at page %i draws %j, page c alone before the first frame', async (c, pages) => {
     mode.render({ k: 't', tp: c });
-    expect(drawn()).toEqual(pages.filter((p) => p <= c));
+    expect(drawn()).toEqual([c]);
     await tick();
     expect(drawn()).toEqual(pages);
     expect(mode.window).toEqual({ first: pages[0], last: pages[pages.length - 1] });
