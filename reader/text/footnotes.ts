@@ -211,9 +211,13 @@ export function fnUpdateBtn(): void {
   document.body.classList.toggle('fnoff', off);
 }
 
+const CLOSE_MARK = '✕';
+
 export function buildFnSheet(root: HTMLElement): void {
   registerSheet('note', { isOpen: fnIsOpen, close: fnClose, priority: 3 });
-  const close = el('button', { id: 'fnClose', class: 'tbtn', type: 'button', text: '✕', title: 'إغلاق', 'aria-label': 'إغلاق' });
+  // Its ✕ is in none of the page's faces: set when the sheet first opens, so that the first page's
+  // layout (the hidden sheet is laid out with it) does not look through the system's fonts for it.
+  const close = el('button', { id: 'fnClose', class: 'tbtn', type: 'button', title: 'إغلاق', 'aria-label': 'إغلاق' });
   close.addEventListener('click', (e) => {
     e.stopPropagation();
     fnClose();
@@ -270,6 +274,8 @@ export function fnOpen(n: unknown, tp: unknown, mark?: HTMLElement | null): void
   const body = byId('fnBody');
   if (!sheet || !title || !body) return;
   title.textContent = `حاشية (${arNum(shown)})`;
+  const close = byId('fnClose');
+  if (close && !close.textContent) close.textContent = CLOSE_MARK;
   body.textContent = text;
   body.scrollTop = 0;
   sheet.classList.toggle('light', LIGHT_THEMES.includes(currentTheme()));
