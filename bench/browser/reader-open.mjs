@@ -52,7 +52,11 @@ const bytes = Buffer.byteLength(text);
 // The test host holds the text in memory, so the figure from the reader's start-up is the page's
 // own work: the host's answer, parse, normalisation, contents, first page laid out and painted.
 const b = await startBench();
-const urlAt = (base) => `${base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${base}/text/none.json`, pg: '1' })}`;
+// PG=<n> opens at text page n instead of the first (BKS=<fraction> also stores book mode's place in
+// that page, as a reader coming back finds it); the default figure opens at page 1.
+const PG = process.env.PG || '1';
+const BKS = process.env.BKS ? `${PG}:${process.env.BKS}` : null;
+const urlAt = (base) => `${base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${base}/text/none.json`, pg: PG })}`;
 // BEFORE=<dist dir>: another build opened in turn with this one, for a before/after figure.
 const builds = [['', b.base]];
 if (process.env.BEFORE) builds.push(['before: ', await b.serve(resolve(process.env.BEFORE))]);
@@ -68,9 +72,10 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     await cdp.send('Profiler.start');
   }
   await page.addInitScript(
-    ({ name, body, mode }) => {
+    ({ name, body, mode, key, bks, pg, deep }) => {
       globalThis.__FAKE_HOST__ = { files: { [name]: body }, persist: false };
       localStorage.setItem('orvel_pagemode', mode);
+      if (bks) localStorage.setItem(`orvel_bks_${key}`, bks);
       // When the first page is on the screen: the presentation time of the frame that first paints
       // its first paragraph (Element Timing, set on it as soon as it is in the page).
       new PerformanceObserver((list) => {
@@ -78,14 +83,24 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
       }).observe({ type: 'element', buffered: true });
       let marked = false;
       const done = () => {
-        const p = marked ? null : document.querySelector('#textCol .tpage p');
-        if (!p) return;
+        if (marked) return;
+        if (!deep) {
+          const p = document.querySelector('#textCol .tpage p');
+          if (!p) return;
+          marked = true;
+          p.setAttribute('elementtiming', 'first-page');
+          return;
+        }
+        // Opened deeper: the page's first paragraph may be off screen (above, or in an earlier
+        // column), and an element never painted has no timing: every paragraph of the page is timed.
+        const ps = document.querySelectorAll(`#textCol .tpage[data-tp="${pg}"] p`);
+        if (!ps.length) return;
         marked = true;
-        p.setAttribute('elementtiming', 'first-page');
+        for (const p of ps) p.setAttribute('elementtiming', 'first-page');
       };
       new MutationObserver(done).observe(document, { subtree: true, childList: true });
     },
-    { name: NAME, body: text, mode: pagemode },
+    { name: NAME, body: text, mode: pagemode, key: KEY, bks: BKS, pg: PG, deep: PG !== '1' || !!BKS },
   );
   await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
   try {
@@ -131,7 +146,7 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
   return t;
 }
 
-console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages`);
+console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages; opened at page ${PG}${BKS ? `, book mode's place ${BKS}` : ''}`);
 const missed = [];
 // MODE=0|1 and CPU=1|4 keep one reading way or one speed; STEPS=1 prints each run's marks.
 for (const [mode, label] of [
