@@ -28,6 +28,8 @@ const GROW_MAX = 4;
 /** A change of width smaller than this is a scroll bar coming or going, not a new layout. */
 const WIDTH_SLOP = 8;
 const WIDTH_MS = 250;
+/** Room below the opening page while it is drawn alone: a screen. */
+const ROOM_BELOW = '100vh';
 /** Where a shown element stands, as a share of the screen from the top. */
 const SHOW_AT = 0.5;
 
@@ -207,6 +209,8 @@ export class TextScrollMode implements ReadingMode {
     this.checkPending = this.widthTimer = this.noteFrame = 0;
     this.pinned = 0;
     this.kept = this.noted = null;
+    const C = col();
+    if (C) C.style.paddingBottom = '';
     for (const f of this.off.splice(0)) f();
   }
 
@@ -271,13 +275,17 @@ export class TextScrollMode implements ReadingMode {
       return;
     }
     // The window reaches from c − 1 to c + 2, but only page c is drawn before the first frame: the
-    // reader sees it sooner (the page above is off screen), and the rest follow one frame later. A
-    // redraw that keeps its scroll position needs the whole window at once, or the position would be
-    // cut short.
+    // reader sees it sooner (the page above is off screen), and the rest follow one frame later. Until
+    // then a screen's room below lets page c's top reach the top however short it is. Near the end
+    // the page above comes at once, since the pages below may not fill a screen (the view then rests
+    // lower from the first frame on). A redraw that keeps its scroll position needs the whole window
+    // at once, or the position would be cut short.
     const first = Math.max(1, c - 1);
     const last = Math.min(total, c + 2);
-    this.first = keepScroll ? first : c;
+    const alone = !keepScroll && c + 2 <= total;
+    this.first = alone ? c : first;
     this.last = keepScroll ? last : c;
+    C.style.paddingBottom = alone ? ROOM_BELOW : '';
     const frag = document.createDocumentFragment();
     const drawn: HTMLElement[] = [];
     for (let n = this.first; n <= this.last; n++) drawn.push(pageEl(n));
@@ -292,6 +300,7 @@ export class TextScrollMode implements ReadingMode {
       if (token !== this.growToken || !this.on) return;
       this.flushTop();
       while (this.last < last) this.appendNext();
+      C.style.paddingBottom = '';
       // Until the pages after c were there, the content may have ended too soon to scroll page c to
       // the top: finish the move (the page may have moved as the faces arrived), unless the view has
       // gone further since.

@@ -211,9 +211,9 @@ describe('the text window of continuous scroll', () => {
     [1, [1, 2, 3]],
     [5, [4, 5, 6, 7]],
     [10, [9, 10]],
-  ])('opening at page %i draws %j, page c alone before the first frame', async (c, pages) => {
+  ])('opening at page %i draws %j: page c alone before the first frame, with the page above near the end', async (c, pages) => {
     mode.render({ k: 't', tp: c });
-    expect(drawn()).toEqual([c]);
+    expect(drawn()).toEqual(c + 2 <= 10 ? [c] : pages.filter((p) => p <= c));
     await tick();
     expect(drawn()).toEqual(pages);
     expect(mode.window).toEqual({ first: pages[0], last: pages[pages.length - 1] });
