@@ -101,10 +101,11 @@ export function normFigs<T>(doc: T): T {
       const keyed = figs.map((f, i) => ({ f, i, a: typeof f.after === 'number' ? f.after : -1 }));
       keyed.sort((x, y) => x.a - y.a || x.i - y.i);
       pg.figures = keyed.map((k) => k.f);
-    } else {
+    } else if (pg.figures !== undefined) {
       delete pg.figures;
     }
-    delete pg.images;
+    // Deleting what a page does not have is not free over thousands of pages.
+    if (pg.images !== undefined) delete pg.images;
   }
   return doc;
 }
@@ -127,11 +128,11 @@ export function tidyDoc(doc: unknown): TextDoc {
     const p = pg as Rec & TextPage;
     const ps = pg.paragraphs;
     p.paragraphs = !Array.isArray(ps) ? [] : ps.every((x) => typeof x === 'string') ? (ps as string[]) : ps.map(paraText);
-    if (!isRecord(pg.headings)) delete p.headings;
-    if (!Array.isArray(pg.footnotes)) delete p.footnotes;
-    else p.footnotes = pg.footnotes.filter(isRecord);
-    if (!isRecord(pg.fnAlias)) delete p.fnAlias;
-    if (!Array.isArray(pg.figures)) delete p.figures;
+    if (pg.headings !== undefined && !isRecord(pg.headings)) delete p.headings;
+    if (Array.isArray(pg.footnotes)) p.footnotes = pg.footnotes.filter(isRecord);
+    else if (pg.footnotes !== undefined) delete p.footnotes;
+    if (pg.fnAlias !== undefined && !isRecord(pg.fnAlias)) delete p.fnAlias;
+    if (pg.figures !== undefined && !Array.isArray(pg.figures)) delete p.figures;
     return p;
   });
   // The provenance rides along for the contents sheet; nothing else of the top level is kept.

@@ -28,4 +28,5 @@ export declare function lettersOf(s: string | null | undefined): string;
 export declare function wstem(word: string): string;
 export declare function normH(s: string | null | undefined): string;
 export declare function normHRegex(s: string | null | undefined): string;
+export declare function headingKey(s: string, units: number): number;
 export declare function foldKey(s: unknown): string;

@@ -351,6 +351,32 @@ export function normH(s) {
   return text(out, k);
 }
 
+/**
+ * A number standing for the first `units` units of `normH(s)`, spaces left out, read off the start
+ * of `s` without building the form: equal forms give equal numbers (a heading index buckets by it
+ * and compares whole forms only within a bucket).
+ */
+export function headingKey(s, units) {
+  const n = s.length;
+  let h = 0x811c9dc5;
+  let got = 0;
+  for (let i = 0; i < n && got < units; i++) {
+    let c = s.charCodeAt(i);
+    if (c < TABLE_SIZE) {
+      c = TXT[c];
+      // Dropped marks; then anything but a letter or a digit is a gap, which the key leaves out.
+      if (c === DROP || (c < LETTERS[0] && (c < 0x30 || c > 0x39)) || c > LETTERS[1]) continue;
+    } else if (c >= LAM_ALEF_FORMS[0] && c <= LAM_ALEF_FORMS[1]) {
+      h = Math.imul(h ^ 0x0644, 0x01000193);
+      if (++got === units) break;
+      c = TXT[LAM_ALEF[c].charCodeAt(1)];
+    } else continue;
+    h = Math.imul(h ^ c, 0x01000193);
+    got++;
+  }
+  return got === 0 ? 0 : h >>> 0 || 1;
+}
+
 /** The Arabic part of the stored-key comparison: marks dropped, alef forms, teh marbuta and alef maksura folded. */
 export function foldKey(s) {
   const src = String(s ?? '');

@@ -18,7 +18,7 @@ import { setZoom, bookShift, resetZm, textDblZoom, tpBase, useZoomTarget, zoomNo
 import { emitter } from './core/emitter';
 import { isTextKind, type ModeHost, type ModeKind, type ReadingMode } from './core/mode';
 import { loadTextMode } from './text/load';
-import { buildToc, buildTocSheet, openToc, tocFollow } from './text/toc';
+import { buildTocSheet, openContents, openToc, tocFollow } from './text/toc';
 import { buildHeadingIndex, readPagedMode, storePagedMode } from './text/pages';
 import { buildFnSheet, fnUpdateBtn, wireFootnotes } from './text/footnotes';
 import { bmToggle, openingPage, pageTyping, wirePosition } from './text/position';
@@ -27,7 +27,7 @@ import { locateQuote } from './text/locate';
 import { applyHighlights, firstQuoteMark, locatedQuote, markQuote, startQuoteFade } from './text/marks';
 import { openFind, wireSearch } from './text/search';
 import { colourPickedAt, wireSelection } from './text/select';
-import { pageCount, setContents, textDoc } from './text/book';
+import { pageCount, textDoc } from './text/book';
 import { TextScrollMode } from './text/scroll';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
@@ -296,13 +296,17 @@ function opened(): void {
 function openNow(): void {
   const TD = textDoc();
   if (!TD) return;
-  setContents(buildToc(TD.pages, params().ts));
+  performance.mark?.('orvel-open');
+  openContents(TD.pages, params().ts);
+  performance.mark?.('orvel-toc');
   buildHeadingIndex();
+  performance.mark?.('orvel-hd');
   const P = params();
   markQuote(P.find ? locateQuote(TD, P.find) : null);
   openTp = openingPage(TD.pages, locatedQuote()?.tp ?? null, P.pg, local.get(posKey(P.key)));
   ldShow(false);
   session.setMode(textKind(), { k: 't', tp: openTp });
+  performance.mark?.('orvel-drawn');
   startQuoteFade();
   userMoved = false;
   for (const ev of USER_MOVES) window.addEventListener(ev, noteUserMove, { capture: true, passive: true });

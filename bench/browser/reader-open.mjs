@@ -5,6 +5,21 @@ import { resolve } from 'node:path';
 import { startBench, median, report, ROOT, loadUntil, samplePages } from './_harness.mjs';
 import { traceStart, traceStop, summarise, printSummary } from './_trace.mjs';
 
+/** TRACE=events: the main thread's longer steps from the reader's start-up to the first page, in order. */
+function timeline(events, fromMs, untilMs) {
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false);
+  const crm = events.find((e) => e.name === 'ParseHTML');
+  if (!nav || !crm) return '';
+  const on = (e) => e.pid === crm.pid && e.tid === crm.tid && e.ph === 'X';
+  const KINDS = new Set(['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EvaluateScript', 'v8.evaluateModule', 'ParseHTML', 'EventDispatch', 'Commit', 'Layerize', 'MajorGC', 'MinorGC', 'V8.GC_MC_BACKGROUND_EVACUATE_COPY']);
+  const rows = events
+    .filter((e) => on(e) && (process.env.ALL || KINDS.has(e.name)) && e.dur >= 1000)
+    .map((e) => ({ at: (e.ts - nav.ts) / 1000, dur: e.dur / 1000, name: e.name, js: e.args?.beginData?.stackTrace?.[0]?.functionName ?? e.args?.data?.functionName ?? '' }))
+    .filter((r) => r.at + r.dur >= fromMs && r.at <= untilMs)
+    .sort((a, b) => a.at - b.at);
+  return rows.map((r) => `    ${(r.at - fromMs).toFixed(1).padStart(7)} +${r.dur.toFixed(1).padStart(6)} ${r.name} ${r.js}`).join('\n');
+}
+
 const TARGET = 3 * 1024 * 1024;
 const RUNS = Number(process.env.RUNS) || 9;
 // Earlier goal 250 ms; now 150 ms, measured the same way.
@@ -37,7 +52,11 @@ const bytes = Buffer.byteLength(text);
 // The test host holds the text in memory, so the figure from the reader's start-up is the page's
 // own work: the host's answer, parse, normalisation, contents, first page laid out and painted.
 const b = await startBench();
-const urlAt = (base) => `${base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${base}/text/none.json`, pg: '1' })}`;
+// PG=<n> opens at text page n instead of the first (BKS=<fraction> also stores book mode's place in
+// that page, as a reader coming back finds it); the default figure opens at page 1.
+const PG = process.env.PG || '1';
+const BKS = process.env.BKS ? `${PG}:${process.env.BKS}` : null;
+const urlAt = (base) => `${base}/reader.html?${new URLSearchParams({ title: 'نص كبير', key: KEY, tv: 'b1', author: 'bench', textUrl: `${base}/text/none.json`, pg: PG })}`;
 // BEFORE=<dist dir>: another build opened in turn with this one, for a before/after figure.
 const builds = [['', b.base]];
 if (process.env.BEFORE) builds.push(['before: ', await b.serve(resolve(process.env.BEFORE))]);
@@ -53,9 +72,10 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     await cdp.send('Profiler.start');
   }
   await page.addInitScript(
-    ({ name, body, mode }) => {
+    ({ name, body, mode, key, bks, pg, deep }) => {
       globalThis.__FAKE_HOST__ = { files: { [name]: body }, persist: false };
       localStorage.setItem('orvel_pagemode', mode);
+      if (bks) localStorage.setItem(`orvel_bks_${key}`, bks);
       // When the first page is on the screen: the presentation time of the frame that first paints
       // its first paragraph (Element Timing, set on it as soon as it is in the page).
       new PerformanceObserver((list) => {
@@ -63,14 +83,24 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
       }).observe({ type: 'element', buffered: true });
       let marked = false;
       const done = () => {
-        const p = marked ? null : document.querySelector('#textCol .tpage p');
-        if (!p) return;
+        if (marked) return;
+        if (!deep) {
+          const p = document.querySelector('#textCol .tpage p');
+          if (!p) return;
+          marked = true;
+          p.setAttribute('elementtiming', 'first-page');
+          return;
+        }
+        // Opened deeper: the page's first paragraph may be off screen (above, or in an earlier
+        // column), and an element never painted has no timing: every paragraph of the page is timed.
+        const ps = document.querySelectorAll(`#textCol .tpage[data-tp="${pg}"] p`);
+        if (!ps.length) return;
         marked = true;
-        p.setAttribute('elementtiming', 'first-page');
+        for (const p of ps) p.setAttribute('elementtiming', 'first-page');
       };
       new MutationObserver(done).observe(document, { subtree: true, childList: true });
     },
-    { name: NAME, body: text, mode: pagemode },
+    { name: NAME, body: text, mode: pagemode, key: KEY, bks: BKS, pg: PG, deep: PG !== '1' || !!BKS },
   );
   await page.addInitScript({ path: resolve(ROOT, 'test/support/fake-host.js') });
   try {
@@ -81,29 +111,44 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
   }
   const t = await page.evaluate(() => {
     const s = performance.getEntriesByName('orvel-reader-start')[0];
-    return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - (s ? s.startTime : 0) };
+    const t0 = s ? s.startTime : 0;
+    // The reader's own steps (marks named orvel-…), from its start-up.
+    const steps = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('orvel-')).map((m) => `${m.name.slice(6)} ${(m.startTime - t0).toFixed(0)}`);
+    return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - t0, steps: [...steps, `painted ${(globalThis.__firstPage - t0).toFixed(0)}`].join(', ') };
   });
+  if (process.env.STEPS) console.log(`    steps (ms from start-up): ${t.steps}`);
   const ok = await page.evaluate(() => document.querySelectorAll('#textCol .tpage').length > 0 && document.getElementById('loading').hidden);
   if (trace && process.env.PROF) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+    const name = (n) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
     profile.samples.forEach((id, i) => {
-      const n = byId.get(id);
-      const k = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-      self.set(k, (self.get(k) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      // PROF=total: each function's time with what it calls; else its own time.
+      if (process.env.PROF === 'total') {
+        const seen = new Set();
+        for (let n = byId.get(id); n; n = parent.get(n.id)) seen.add(name(n));
+        for (const k of seen) self.set(k, (self.get(k) ?? 0) + dt);
+      } else self.set(name(byId.get(id)), (self.get(name(byId.get(id))) ?? 0) + dt);
     });
-    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+    console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.PROF === 'total' ? 60 : 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
   }
-  if (events) t.trace = summarise(await traceStop(cdp, events), t.nav);
+  if (events) {
+    const all = await traceStop(cdp, events);
+    t.trace = summarise(all, t.nav);
+    if (process.env.TRACE === 'events') t.events = timeline(all, t.nav - t.reader, t.nav);
+  }
   await page.close();
   if (!ok) throw new Error('the first page was not drawn');
   return t;
 }
 
-console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages`);
+console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages; opened at page ${PG}${BKS ? `, book mode's place ${BKS}` : ''}`);
 const missed = [];
-// MODE=0|1 and CPU=1|4 keep one reading way or one speed.
+// MODE=0|1 and CPU=1|4 keep one reading way or one speed; STEPS=1 prints each run's marks.
 for (const [mode, label] of [
   ['0', 'continuous scroll'],
   ['1', 'book mode'],
@@ -135,6 +180,7 @@ for (const [mode, label] of [
       for (const [n, base] of builds) {
         const t = await once(throttle, mode, true, base);
         if (t) printSummary(`${n}${label}, CPU x4, navigation start to first page (${t.nav.toFixed(0)} ms)`, t.trace);
+        if (t?.events) console.log(t.events);
       }
     }
   }

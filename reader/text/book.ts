@@ -6,6 +6,8 @@ import type { TocEntry } from '../core/state';
 
 let doc: TextDoc | null = null;
 let toc: TocEntry[] = [];
+/** The contents are the marked headings themselves (their titles add nothing to the heading index). */
+let tocIsHeadings = false;
 
 export function textDoc(): TextDoc | null {
   return doc;
@@ -28,7 +30,12 @@ export function contents(): readonly TocEntry[] {
   return toc;
 }
 
-/** The opening's one write: the contents built from the text and the catalog's contents. */
-export function setContents(t: TocEntry[]): void {
+/** The opening's one write: the contents built from the text; `fromHeadings` when they are its marked headings. */
+export function setContents(t: TocEntry[], o?: { fromHeadings?: boolean }): void {
   toc = t;
+  tocIsHeadings = o?.fromHeadings === true;
+}
+
+export function contentsAreHeadings(): boolean {
+  return tocIsHeadings;
 }

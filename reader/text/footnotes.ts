@@ -11,6 +11,7 @@ import { KEY } from '../../common/records';
 import { textDoc } from './book';
 import { currentTheme } from '../core/appearance';
 import { registerSheet } from '../core/sheets';
+import { afterPaint } from '../../common/later';
 
 export const K_FNOFF = KEY.fnoff;
 
@@ -188,19 +189,35 @@ export function setNotesOff(v: boolean): void {
   off = v;
 }
 
+/** The button waits for the first frame to learn whether the book has notes (a look through every page). */
+let anyPending = false;
+
 export function fnUpdateBtn(): void {
   const b = byId('btnFn');
   if (!b) return;
-  b.hidden = !textDoc() || !fnAny();
+  if (!textDoc()) b.hidden = true;
+  else if (anyCache !== null) b.hidden = !anyCache;
+  else if (!anyPending) {
+    anyPending = true;
+    afterPaint(() => {
+      anyPending = false;
+      if (textDoc()) fnAny();
+      fnUpdateBtn();
+    });
+  }
   b.classList.toggle('off', off);
   b.title = off ? 'إظهار الحواشي في المتن' : 'إخفاء الحواشي من المتن';
   b.setAttribute('aria-pressed', String(!off));
   document.body.classList.toggle('fnoff', off);
 }
 
+const CLOSE_MARK = '✕';
+
 export function buildFnSheet(root: HTMLElement): void {
   registerSheet('note', { isOpen: fnIsOpen, close: fnClose, priority: 3 });
-  const close = el('button', { id: 'fnClose', class: 'tbtn', type: 'button', text: '✕', title: 'إغلاق', 'aria-label': 'إغلاق' });
+  // Its ✕ is in none of the page's faces: set when the sheet first opens, so that the first page's
+  // layout (the hidden sheet is laid out with it) does not look through the system's fonts for it.
+  const close = el('button', { id: 'fnClose', class: 'tbtn', type: 'button', title: 'إغلاق', 'aria-label': 'إغلاق' });
   close.addEventListener('click', (e) => {
     e.stopPropagation();
     fnClose();
@@ -257,6 +274,8 @@ export function fnOpen(n: unknown, tp: unknown, mark?: HTMLElement | null): void
   const body = byId('fnBody');
   if (!sheet || !title || !body) return;
   title.textContent = `حاشية (${arNum(shown)})`;
+  const close = byId('fnClose');
+  if (close && !close.textContent) close.textContent = CLOSE_MARK;
   body.textContent = text;
   body.scrollTop = 0;
   sheet.classList.toggle('light', LIGHT_THEMES.includes(currentTheme()));

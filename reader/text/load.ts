@@ -100,7 +100,10 @@ async function loadFrom(o: LoadOptions, onText: () => void): Promise<boolean> {
 
   if (name && hostHas('readText')) {
     // A kept copy without a single page is taken for a damaged one: a fresh download replaces it.
-    const doc = parseText(hostText(hostCall('readText', '', name)));
+    const raw = hostText(hostCall('readText', '', name));
+    performance.mark?.('orvel-read');
+    const doc = parseText(raw);
+    performance.mark?.('orvel-parsed');
     if (doc && doc.pages.length) return set(doc);
   }
 

@@ -4,11 +4,11 @@
 import { el, byId, clear } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { local } from '../../common/store';
-import { normH, normTxt } from '../../common/fold';
+import { headingKey, normH, normTxt } from '../../common/fold';
 import type { TextPage } from '../core/state';
 import { fnBlock, fnDecorate } from './footnotes';
 import { KEY } from '../../common/records';
-import { contents, pageAt, pageCount, textDoc } from './book';
+import { contents, contentsAreHeadings, pageAt, pageCount, textDoc } from './book';
 
 export const VERSE_SEP = '\u2234';
 export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
@@ -35,30 +35,43 @@ export function normHSlow(text: string): string {
     .trim();
 }
 
+/** Units of a heading's form that key its bucket in the index (its first letters). */
+const KEY_UNITS = 8;
+/** The shortest heading form the index holds. */
+const HEADING_MIN = 3;
+
+/**
+ * The recognised headings: every marked heading and contents title, bucketed by the start of its
+ * form. A book's headings are only put in their buckets when it opens (a cheap look at each one's
+ * start); a bucket's forms are made when a paragraph first asks for it, so the first page does not
+ * wait for every heading of the book to be normalised.
+ */
 export const HD = {
-  set: new Set<string>(),
-  count: 0,
+  buckets: new Map<number, string[]>(),
+  forms: new Map<number, Set<string>>(),
+  /** Whether any heading has a form long enough to count (null until asked). */
+  any: null as boolean | null,
   forTOC: null as unknown,
+  forDoc: null as unknown,
 };
 
 export function buildHeadingIndex(): void {
-  HD.set = new Set();
-  HD.count = 0;
+  HD.buckets = new Map();
+  HD.forms = new Map();
+  HD.any = null;
   HD.forTOC = contents();
-  // Contents titles are mostly the marked headings again: normalise each text once.
-  const seen = new Map<string, string>();
+  HD.forDoc = textDoc();
   const add = (t: string): void => {
-    let n = seen.get(t);
-    if (n === undefined) {
-      n = normH(t);
-      seen.set(t, n);
-    }
-    if (n.length >= 3) {
-      HD.set.add(n);
-      HD.count++;
-    }
+    const k = headingKey(t, KEY_UNITS);
+    // No letter at all: its form is empty.
+    if (k === 0) return;
+    const b = HD.buckets.get(k);
+    if (b) b.push(t);
+    else HD.buckets.set(k, [t]);
   };
   for (const e of contents()) add(e.t);
+  // Contents made of the marked headings are already every one of them (trimmed: the same forms).
+  if (contentsAreHeadings()) return;
   for (const p of textDoc()?.pages ?? []) {
     if (!p.headings) continue;
     for (const k of Object.keys(p.headings)) {
@@ -68,13 +81,45 @@ export function buildHeadingIndex(): void {
   }
 }
 
+function indexNow(): void {
+  if (HD.forTOC !== contents() || HD.forDoc !== textDoc()) buildHeadingIndex();
+}
+
+/** Is this heading form among the recognised headings? */
+export function isKnownHeading(n: string): boolean {
+  indexNow();
+  if (n.length < HEADING_MIN) return false;
+  const k = headingKey(n, KEY_UNITS);
+  let forms = HD.forms.get(k);
+  if (!forms) {
+    forms = new Set((HD.buckets.get(k) ?? []).map((t) => normH(t)));
+    HD.forms.set(k, forms);
+  }
+  return forms.has(n);
+}
+
+/** Whether the book has any recognised heading (else short lines are judged by their shape). */
+function anyHeading(): boolean {
+  indexNow();
+  if (HD.any === null) {
+    HD.any = false;
+    // Most books' first heading answers it.
+    search: for (const b of HD.buckets.values())
+      for (const t of b)
+        if (normH(t).length >= HEADING_MIN) {
+          HD.any = true;
+          break search;
+        }
+  }
+  return HD.any;
+}
+
 /** 1 when a paragraph without a level is drawn as a recognised chapter heading. */
 export function autoHeading(text: string, tp: number, idx: number): number {
-  if (HD.forTOC !== contents()) buildHeadingIndex();
   const n = normH(text);
   if (!n) return 0;
-  if (HD.set.has(n)) return 1;
-  if (HD.count > 0) return 0;
+  if (isKnownHeading(n)) return 1;
+  if (anyHeading()) return 0;
   const next = pageAt(tp)?.paragraphs[idx + 1];
   return guessHeading(text, typeof next === 'string' ? next : '');
 }

@@ -28,6 +28,8 @@ const GROW_MAX = 4;
 /** A change of width smaller than this is a scroll bar coming or going, not a new layout. */
 const WIDTH_SLOP = 8;
 const WIDTH_MS = 250;
+/** Room below the opening page while it is drawn alone: a screen. */
+const ROOM_BELOW = '100vh';
 /** Where a shown element stands, as a share of the screen from the top. */
 const SHOW_AT = 0.5;
 
@@ -134,6 +136,15 @@ export class TextScrollMode implements ReadingMode {
   private noteFrame = 0;
   private lastWidth = 0;
   private widthTimer = 0;
+  /**
+   * A page to bring to the top when the next frame is laid out: measured there, the page is laid out
+   * once, in the frame that paints it, instead of in a layout forced while the page is being built.
+   */
+  private topAim = 0;
+  private topFrame = 0;
+  /** The position the top's move asked for and got (short of it while the pages below are not yet drawn). */
+  private topWant = -1;
+  private topGot = -1;
   private on = false;
   private readonly off: (() => void)[] = [];
 
@@ -146,6 +157,7 @@ export class TextScrollMode implements ReadingMode {
 
   render(at: Locator): void {
     this.enter();
+    this.cancelTop();
     const tp = Math.max(1, Math.min(at.k === 't' ? at.tp : 1, pageCount()));
     const p = placeOf(at);
     this.draw(tp, false, 'jump');
@@ -153,6 +165,7 @@ export class TextScrollMode implements ReadingMode {
   }
 
   go(d: 1 | -1): StepResult {
+    this.flushTop();
     const n = this.cur + d;
     if (n < 1 || n > pageCount()) return 'edge';
     if (n < this.first || n > this.last) {
@@ -168,6 +181,7 @@ export class TextScrollMode implements ReadingMode {
   }
 
   anchor(): Locator | null {
+    this.flushTop();
     const p = this.placeNow();
     return p ? locOf(p) : null;
   }
@@ -175,10 +189,12 @@ export class TextScrollMode implements ReadingMode {
   show(target: HTMLElement, o?: { at?: number }): void {
     const A = area();
     if (!A) return;
+    this.flushTop();
     A.scrollTop += target.getBoundingClientRect().top - A.getBoundingClientRect().top - A.clientHeight * (o?.at ?? SHOW_AT);
   }
 
   relayout(anchor: Locator | null): void {
+    this.flushTop();
     this.restore(placeOf(anchor));
   }
 
@@ -189,14 +205,18 @@ export class TextScrollMode implements ReadingMode {
     window.clearTimeout(this.checkPending);
     window.clearTimeout(this.widthTimer);
     cancelAnimationFrame(this.noteFrame);
+    this.cancelTop();
     this.checkPending = this.widthTimer = this.noteFrame = 0;
     this.pinned = 0;
     this.kept = this.noted = null;
+    const C = col();
+    if (C) C.style.paddingBottom = '';
     for (const f of this.off.splice(0)) f();
   }
 
   /** Puts page n's top at the top of the screen as the text settles after opening (the faces may have moved it). */
   settleAt(n: number): void {
+    this.flushTop();
     const A = area();
     const top = this.pageScrollTop(n);
     if (A && top !== null) A.scrollTop = top;
@@ -204,6 +224,7 @@ export class TextScrollMode implements ReadingMode {
 
   /** Remembers where the reader stands (called as the view settles). */
   notePlace(): void {
+    this.flushTop();
     if (this.on) this.noted = this.placeNow();
   }
 
@@ -214,7 +235,8 @@ export class TextScrollMode implements ReadingMode {
     this.on = true;
     const A = area();
     if (!A) return;
-    this.lastWidth = window.innerWidth;
+    // The width is read once the first frame is laid out (reading it now would lay the page out).
+    this.lastWidth = 0;
     const listen = <K extends keyof HTMLElementEventMap>(t: EventTarget, type: K | string, fn: (e: Event) => void, o?: AddEventListenerOptions): void => {
       t.addEventListener(type, fn, o);
       this.off.push(() => t.removeEventListener(type, fn, o));
@@ -252,42 +274,80 @@ export class TextScrollMode implements ReadingMode {
       C.append(el('div', { class: 'tpage' }, el('p', { class: 'picnote', text: 'لا صفحات في هذا النص.' })));
       return;
     }
-    this.first = Math.max(1, c - 1);
-    // The window reaches c + 2, but only the pages down to c are drawn before the first frame: the
-    // reader sees page c sooner, and the rest follow one frame later. A redraw that keeps its scroll
-    // position needs the whole window at once, or the position would be cut short.
+    // The window reaches from c − 1 to c + 2, but only page c is drawn before the first frame: the
+    // reader sees it sooner (the page above is off screen), and the rest follow one frame later. Until
+    // then a screen's room below lets page c's top reach the top however short it is. Near the end
+    // the page above comes at once, since the pages below may not fill a screen (the view then rests
+    // lower from the first frame on). A redraw that keeps its scroll position needs the whole window
+    // at once, or the position would be cut short.
+    const first = Math.max(1, c - 1);
     const last = Math.min(total, c + 2);
+    const alone = !keepScroll && c + 2 <= total;
+    this.first = alone ? c : first;
     this.last = keepScroll ? last : c;
+    C.style.paddingBottom = alone ? ROOM_BELOW : '';
     const frag = document.createDocumentFragment();
     const drawn: HTMLElement[] = [];
     for (let n = this.first; n <= this.last; n++) drawn.push(pageEl(n));
     frag.append(...drawn);
     C.append(frag);
     this.report(reason);
-    // Until the pages after c are there, the content may end too soon to scroll page c to the top.
-    let aim = -1;
-    let got = -1;
-    if (!keepScroll) {
-      const top = this.pageScrollTop(c);
-      if (top !== null) {
-        A.scrollTop = top;
-        aim = top;
-        got = A.scrollTop;
-      }
-    }
+    this.topWant = this.topGot = -1;
+    if (!keepScroll) this.aimTop(c);
     this.host.rendered(drawn);
     const token = ++this.growToken;
     const grow = (): void => {
       if (token !== this.growToken || !this.on) return;
+      this.flushTop();
       while (this.last < last) this.appendNext();
-      // The position was cut short: finish the move (the page may have moved as the faces arrived),
-      // unless the view has gone further since.
-      if (aim > got && A.scrollTop <= got + 1) {
+      C.style.paddingBottom = '';
+      // Until the pages after c were there, the content may have ended too soon to scroll page c to
+      // the top: finish the move (the page may have moved as the faces arrived), unless the view has
+      // gone further since.
+      if (this.topWant > this.topGot && A.scrollTop <= this.topGot + 1) {
         const top = this.pageScrollTop(c);
         if (top !== null) A.scrollTop = top;
       }
+      // The page above goes in last; a view still at page c's top stays there (page c gains the
+      // break between pages above it).
+      if (this.first > first) {
+        const top = this.pageScrollTop(c);
+        const atTop = top !== null && Math.abs(A.scrollTop - Math.min(top, A.scrollHeight - A.clientHeight)) <= 1;
+        this.prependPrev();
+        const now = atTop ? this.pageScrollTop(c) : null;
+        if (now !== null) A.scrollTop = now;
+      }
     };
-    if (last > this.last) requestAnimationFrame(() => setTimeout(grow, 0));
+    if (last > this.last || first < this.first) requestAnimationFrame(() => setTimeout(grow, 0));
+  }
+
+  /** Page n goes to the top of the view when the next frame is laid out (or sooner, when asked where the view is). */
+  private aimTop(n: number): void {
+    this.topAim = n;
+    if (!this.topFrame) this.topFrame = requestAnimationFrame(() => {
+      this.topFrame = 0;
+      this.flushTop();
+    });
+  }
+
+  private cancelTop(): void {
+    cancelAnimationFrame(this.topFrame);
+    this.topFrame = this.topAim = 0;
+  }
+
+  /** Makes the pending move to a page's top now: everything that reads or moves the view comes here first. */
+  private flushTop(): void {
+    const A = area();
+    // The width the text was first laid out at (the layout is due now in any case).
+    if (A && this.on && !this.lastWidth) this.lastWidth = window.innerWidth;
+    const n = this.topAim;
+    if (!n) return;
+    this.cancelTop();
+    const top = this.pageScrollTop(n);
+    if (!A || top === null) return;
+    A.scrollTop = top;
+    this.topWant = top;
+    this.topGot = A.scrollTop;
   }
 
   /** Grows the window by the page after it. */
@@ -305,6 +365,7 @@ export class TextScrollMode implements ReadingMode {
     const C = col();
     const A = area();
     if (!C || !A || this.first <= 1) return;
+    this.flushTop();
     const h0 = A.scrollHeight;
     const s0 = A.scrollTop;
     this.first--;
@@ -358,6 +419,7 @@ export class TextScrollMode implements ReadingMode {
 
   private scrollCheck(): void {
     this.checkPending = 0;
+    this.flushTop();
     const A = area();
     const C = col();
     if (!A || !C || !this.on) return;
@@ -403,6 +465,7 @@ export class TextScrollMode implements ReadingMode {
   private restore(p: ScrollPlace | null): void {
     const A = area();
     if (!p || !A || !this.on) return;
+    this.flushTop();
     for (let grown = 0; ; grown++) {
       const P = paraOf(p);
       const t = P ? charTop(P, p.off) : null;
@@ -433,6 +496,7 @@ export class TextScrollMode implements ReadingMode {
   }
 
   private onWidth(): void {
+    this.flushTop();
     const w = window.innerWidth;
     if (Math.abs(w - this.lastWidth) < WIDTH_SLOP) return;
     this.lastWidth = w;

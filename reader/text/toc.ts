@@ -10,7 +10,7 @@ import { hostToast } from '../core/chrome';
 import { headingLevel } from './pages';
 import { clip, SHOW } from '../../common/clip';
 import { provenanceOf, provenanceLines, type ProvenanceLine } from '../../common/provenance';
-import { textDoc, contents } from './book';
+import { textDoc, contents, setContents } from './book';
 import { registerSheet } from '../core/sheets';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
@@ -81,7 +81,16 @@ function typed(pages: readonly TextPage[]): TocEntry[] {
 /** The contents of a text, by the first rule that yields entries. */
 export function buildToc(pages: readonly TextPage[], ts: string): TocEntry[] {
   const m = marked(pages);
-  if (m.length) return m;
+  return m.length ? m : unmarked(pages, ts);
+}
+
+/** Sets the book's contents, saying whether they are its marked headings. */
+export function openContents(pages: readonly TextPage[], ts: string): void {
+  const m = marked(pages);
+  setContents(m.length ? m : unmarked(pages, ts), { fromHeadings: m.length > 0 });
+}
+
+function unmarked(pages: readonly TextPage[], ts: string): TocEntry[] {
   const n = numbered(pages);
   if (n.length < 2 && ts.startsWith('typed')) return typed(pages);
   return n;

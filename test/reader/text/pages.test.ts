@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, beforeEach } from 'vitest';
-import { normH } from '../../../common/fold';
-import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
+import { headingKey, normH } from '../../../common/fold';
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, isKnownHeading, pageEl, verseify, PIC_NOTICE } from '../../../reader/text/pages';
 import { TextScrollMode } from '../../../reader/text/scroll';
 import type { Relocation } from '../../../reader/core/mode';
 import { tidyDoc, normFigs } from '../../../common/book-text';
 import { setTextDoc, setContents } from '../../../reader/text/book';
+import { openContents } from '../../../reader/text/toc';
 
 const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
 
@@ -69,6 +72,69 @@ describe('autoHeading', () => {
     expect(autoHeading('ليلة هادئة', 1, 0)).toBe(0);
     setContents([{ tp: 1, t: 'ليلة هادئة' }]);
     expect(autoHeading('ليلة هادئة', 1, 0)).toBe(1);
+  });
+});
+
+describe('the heading index', () => {
+  // Headings that share their first letters, differ only in marks, or meet a lam-alef ligature where
+  // the index's key ends.
+  const HEADS = ['الفصلُ الأوَّل من الكتاب', 'الفصل الأول من الباب', 'الفصل', 'بابُ ما جاء في الصبر', '«باب ما جاء في الشكر»', 'من كتب\uFEFBمة', 'ـمقدّمةـ', '١٢', 'أ'];
+  const book = (): void => {
+    useDoc([{ headings: Object.fromEntries(HEADS.map((_, i) => [String(i), 1])), paragraphs: [...HEADS] }, { paragraphs: [LONG] }]);
+  };
+  it.each([
+    ['الفصل الأول من الكتاب', true],
+    ['الفصل الأول من الباب', true],
+    ['الفصل الأول من الكتب', false],
+    ['الفصل الأول', false],
+    ['الفصل', true],
+    ['باب ما جاء في الصبر', true],
+    ['باب ما جاء في الشكر', true],
+    ['باب ما جاء في الصبر والشكر', false],
+    ['من كتبلامه', true],
+    ['مقدمه', true],
+    ['١٢', false],
+    ['ا', false],
+  ])('%s: %s', (t, known) => {
+    book();
+    expect(isKnownHeading(normH(t))).toBe(known);
+    expect(autoHeading(t, 2, 0)).toBe(known ? 1 : 0);
+  });
+
+  it('keys a text and its heading form alike', () => {
+    for (const t of [...HEADS, LONG, '  ', '\u064B\u0640', 'A1ب']) for (const u of [1, 8, 30]) expect(headingKey(normH(t), u)).toBe(headingKey(t, u));
+  });
+
+  it('holds the numbered contents, which are no marked headings', () => {
+    useDoc([{ paragraphs: ['(١) في وصف الربيع', LONG] }, { paragraphs: ['(٢) في وصف الشتاء', LONG] }, { paragraphs: ['في وصف الشتاء', LONG] }]);
+    openContents([{ paragraphs: ['(١) في وصف الربيع', LONG] }, { paragraphs: ['(٢) في وصف الشتاء', LONG] }], '');
+    // The title's number is no letter: the same words unnumbered are the same heading.
+    expect(autoHeading('في وصف الشتاء', 3, 0)).toBe(1);
+    expect(autoHeading('في وصف الخريف', 3, 0)).toBe(0);
+  });
+
+  const ROOT = resolve(__dirname, '../../../content/text');
+  const BOOKS = readdirSync(ROOT).flatMap((a) => readdirSync(resolve(ROOT, a)).map((f) => resolve(ROOT, a, f)));
+  it.each(BOOKS)('recognises what a set of every heading form recognises: %s', (file) => {
+    const doc = tidyDoc(normFigs(JSON.parse(readFileSync(file, 'utf8'))));
+    setTextDoc(doc);
+    openContents(doc.pages, '');
+    buildHeadingIndex();
+    const forms = new Set<string>();
+    doc.pages.forEach((p) => {
+      for (const k of Object.keys(p.headings ?? {})) if (Number(p.headings?.[k]) && typeof p.paragraphs[Number(k)] === 'string') forms.add(normH(p.paragraphs[Number(k)]));
+    });
+    let wrong = 0;
+    let known = 0;
+    for (const p of doc.pages)
+      for (const t of p.paragraphs) {
+        const n = normH(t);
+        const want = n.length >= 3 && forms.has(n);
+        if (want) known++;
+        if (isKnownHeading(n) !== want) wrong++;
+      }
+    expect(wrong).toBe(0);
+    expect(known).toBeGreaterThanOrEqual(forms.size > 0 ? 1 : 0);
   });
 });
 
@@ -145,9 +211,9 @@ describe('the text window of continuous scroll', () => {
     [1, [1, 2, 3]],
     [5, [4, 5, 6, 7]],
     [10, [9, 10]],
-  ])('opening at page %i draws %j', async (c, pages) => {
+  ])('opening at page %i draws %j: page c alone before the first frame, with the page above near the end', async (c, pages) => {
     mode.render({ k: 't', tp: c });
-    expect(drawn()).toEqual(pages.filter((p) => p <= c));
+    expect(drawn()).toEqual(c + 2 <= 10 ? [c] : pages.filter((p) => p <= c));
     await tick();
     expect(drawn()).toEqual(pages);
     expect(mode.window).toEqual({ first: pages[0], last: pages[pages.length - 1] });
