@@ -550,7 +550,10 @@ if (process.env.PROF || process.env.ONLY) {
   for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
     const rs = process.env.ONLY === 'flip' ? await runFlip(throttle, 2) : await runOurs(throttle, process.env.PROF || process.env.ONLY);
     console.log(`  CPU x${throttle} ${process.env.PROF || process.env.ONLY}: all ${f2(med(rs, 'all'))} / main ${f2(med(rs, 'main'))} ms per presented frame, ${f1(med(rs, 'pfps'))} fps presented, gap ${f1(max(rs, 'pgap'))} ms; old main task ${f2(med(rs, 'perFrame'))} ms/rAF frame`);
-    if (process.env.DETAIL) table(throttle, [[process.env.PROF || process.env.ONLY, rs, '']], med(rs, 'perFrame'), med(rs, 'all'), med(rs, 'main'));
+    // With BEFORE=, the other build's turns of that style follow in the same run.
+    const other = beforeUrl && process.env.ONLY !== 'flip' ? await runOurs(throttle, process.env.PROF || process.env.ONLY, beforeUrl) : null;
+    if (other) console.log(`  CPU x${throttle} before: all ${f2(med(other, 'all'))} / main ${f2(med(other, 'main'))} ms per presented frame, ${f1(med(other, 'pfps'))} fps presented, gap ${f1(max(other, 'pgap'))} ms (this build / before: all ${f2(med(rs, 'all') / med(other, 'all'))}, main ${f2(med(rs, 'main') / med(other, 'main'))})`);
+    if (process.env.DETAIL) table(throttle, [[process.env.PROF || process.env.ONLY, rs, ''], ...(other ? [['before', other, '']] : [])], med(rs, 'perFrame'), med(rs, 'all'), med(rs, 'main'));
   }
   await b.close();
   process.exit(0);

@@ -274,6 +274,34 @@ function boxOf(poly: Pt[]): Rect {
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
+/**
+ * One pattern per raster image, reused by every frame of a turn: a pattern made anew each frame
+ * takes a new snapshot of its image. Rasters are never drawn again once made; the cache is still
+ * emptied at every turn's start (tvCurlNewTurn).
+ */
+let PATTERNS = new WeakMap<HTMLCanvasElement, (CanvasPattern | undefined)[]>();
+
+/** Patterns of one image are kept apart by use (`slot`): each use sets its own transform. */
+const PLAIN = 0;
+const MIRRORED = 1;
+
+function patternOf(ctx: CanvasRenderingContext2D, img: HTMLCanvasElement, slot = PLAIN): CanvasPattern | null {
+  let ps = PATTERNS.get(img);
+  if (!ps) {
+    ps = [];
+    PATTERNS.set(img, ps);
+  }
+  const p = ps[slot] ?? ctx.createPattern(img, 'no-repeat');
+  if (!p) return null;
+  ps[slot] = p;
+  return p;
+}
+
+/** A new turn begins: patterns of the last one's rasters are let go. */
+export function tvCurlNewTurn(): void {
+  PATTERNS = new WeakMap();
+}
+
 /** Room around a frame's changing part: antialiased edges, the roll's surface past its curve. */
 const BOX_PAD = 3;
 
@@ -336,7 +364,7 @@ export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: R
     -Infinity,
     UNDER_EDGE,
   );
-  const pat = ctx.createPattern(B.cv, 'no-repeat');
+  const pat = patternOf(ctx, B.cv);
   if (!pat) return false;
   const k = B.cv.width / B.VW;
   pat.setTransform(new DOMMatrix([1 / k, 0, 0, 1 / k, 0, 0]));
@@ -353,7 +381,7 @@ export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: R
   // The facing page, over which the flap moves: painted again wherever the frame redraws.
   if (wide > 1) {
     const FR = facing ?? B;
-    const fp = FR === B ? pat : ctx.createPattern(FR.cv, 'no-repeat');
+    const fp = FR === B ? pat : patternOf(ctx, FR.cv);
     if (!fp) return true;
     const kf = FR.cv.width / FR.VW;
     fp.setTransform(new DOMMatrix([1 / kf, 0, 0, 1 / kf, 0, 0]));
@@ -444,7 +472,7 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
   };
   const k0 = F.cv.width / F.VW;
   const pattern = (mirrored: boolean, img: HTMLCanvasElement = F.cv): CanvasPattern | null => {
-    const pat = ctx.createPattern(img, 'no-repeat');
+    const pat = patternOf(ctx, img, mirrored ? MIRRORED : PLAIN);
     if (!pat) return null;
     let m = new DOMMatrix([1 / k0, 0, 0, 1 / k0, 0, 0]);
     if (mirrored) {

@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlBeneath, tvCurlBox, tvCurlLayered, tvCurlWarm } from './curl';
+import { tvCurl, tvCurlBeneath, tvCurlBox, tvCurlLayered, tvCurlNewTurn, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -206,6 +206,7 @@ export function tvShow(): void {
   TV.moving = false;
   OP_LAST.T = null;
   SURF = 'sharp';
+  tvCurlNewTurn();
   cv.style.visibility = 'visible';
   cv.style.display = 'block';
 }
@@ -227,6 +228,7 @@ export function tvHide(): void {
   clearAll(TV.lo, TV.loCtx);
   if (TV.op) TV.op.style.display = 'none';
   tvLayersOff(true);
+  tvCurlNewTurn();
   LO_DRAWN = [];
   TV.moving = false;
   OP_LAST.T = null;
