@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlBeneath, tvCurlBox, tvCurlLayered, tvCurlNewTurn, tvCurlWarm } from './curl';
+import { tvCurl, tvCurlBox, tvCurlLayered, tvCurlNewTurn, tvCurlOver, tvCurlUnder, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -391,17 +391,20 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.rect(box.x, box.y, box.w, box.h);
     ctx.clip();
   }
-  // Within the box, the sheet covers the page beneath but where it has lifted.
-  if (!(beneath && box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py, wide, facingR))) {
-    if (beneath) paint(ctx, beneath, 0, dpr);
-    if (facingR) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(S.x + S.w, S.y, S.w, S.h);
-      ctx.clip();
-      paint(ctx, facingR, 0, dpr);
-      ctx.restore();
-    }
+  // Within the box, the flat sheet and the page beneath where it has lifted, then the rest over them.
+  if (beneath && box && front && tvCurlUnder(ctx, front, beneath, S, T.oy, px, T.py, wide, facingR)) {
+    tvCurlOver(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, backOfTurn(T, front));
+    ctx.restore();
+    return;
+  }
+  if (beneath) paint(ctx, beneath, 0, dpr);
+  if (facingR) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(S.x + S.w, S.y, S.w, S.h);
+    ctx.clip();
+    paint(ctx, facingR, 0, dpr);
+    ctx.restore();
   }
   if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low, backOfTurn(T, front));
   if (box) ctx.restore();
