@@ -347,7 +347,10 @@ export function tvDraw(T: Turn, moving = false): void {
   if (T.style === 'slide') {
     const R = T.slideRect;
     const w = R.w;
-    const off = T.q * w * (T.dir > 0 ? 1 : -1);
+    // A moving frame puts the pages at whole pixels of its surface: each is then copied pixel for
+    // pixel instead of resampled, a fraction of the cost, and a sheet in motion shows no difference.
+    const at = T.q * w * (T.dir > 0 ? 1 : -1);
+    const off = low ? Math.round(at * dpr) / dpr : at;
     ctx.save();
     ctx.beginPath();
     ctx.rect(R.x, R.y, R.w, R.h);
