@@ -223,7 +223,7 @@ function clearAll(cv: HTMLCanvasElement | null, ctx: CanvasRenderingContext2D | 
 }
 
 export function tvHide(): void {
-  window.clearTimeout(TV.still);
+  stillOff();
   clearAll(TV.cv, TV.ctx);
   clearAll(TV.lo, TV.loCtx);
   if (TV.op) TV.op.style.display = 'none';
@@ -473,10 +473,45 @@ function backOfTurn(T: Turn, front: PageRaster): PageRaster | null {
   }
 }
 
+/** When the sheet dragged last moved, and its turn: the sharp frame waits until it has been still a while. */
+const STILL = { at: 0, T: null as Turn | null };
+
+/** Stops the wait for a still sheet. */
+function stillOff(): void {
+  window.clearTimeout(TV.still);
+  TV.still = 0;
+}
+
+/**
+ * A sheet held still gets its sharp frame back, STILL_MS after its last move. One timer serves a
+ * whole drag: it waits again for what is left when the sheet moved meanwhile, instead of a timer
+ * set and cleared at every frame.
+ */
+function stillSoon(T: Turn): void {
+  STILL.at = performance.now();
+  STILL.T = T;
+  if (TV.still) return;
+  const check = (): void => {
+    const left = STILL.at + STILL_MS - performance.now();
+    if (left > 0) {
+      TV.still = window.setTimeout(check, left);
+      return;
+    }
+    TV.still = 0;
+    const t = STILL.T;
+    if (!t || TV.T !== t || TV.pending || t.anim) return;
+    try {
+      tvDraw(t);
+    } catch {
+      /* the next move draws again */
+    }
+  };
+  TV.still = window.setTimeout(check, STILL_MS);
+}
+
 /** One drawing at the next display frame; further requests before it are dropped. */
 export function tvRender(T: Turn): void {
   if (TV.pending) return;
-  window.clearTimeout(TV.still);
   TV.pending = requestAnimationFrame(() => {
     TV.pending = 0;
     try {
@@ -484,15 +519,7 @@ export function tvRender(T: Turn): void {
     } catch {
       /* the next frame tries again */
     }
-    // A sheet held still gets its sharp frame back.
-    TV.still = window.setTimeout(() => {
-      if (TV.T !== T || TV.pending || T.anim) return;
-      try {
-        tvDraw(T);
-      } catch {
-        /* the next move draws again */
-      }
-    }, STILL_MS);
+    stillSoon(T);
   });
 }
 
@@ -520,7 +547,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     cancelAnimationFrame(TV.pending);
     TV.pending = 0;
   }
-  window.clearTimeout(TV.still);
+  stillOff();
   const q0 = T.q;
   const target = commit ? 1 : 0;
   const dur = tvDuration(T.style, q0, target, fast);
