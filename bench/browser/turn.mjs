@@ -205,7 +205,8 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
     await cdp.send('Profiler.start');
   }
   // TRACE=1: the main thread's time over the turn by kind of work (self time, all frames).
-  const trace = process.env.TRACE ? await traceStart(cdp) : null;
+  // THREADS=1: every thread's time over the turn by kind of work (a broad trace; slows the turn).
+  const trace = process.env.TRACE ? await traceStart(cdp) : process.env.THREADS ? await traceStart(cdp, THREAD_CATS) : null;
   const stopFrames = trace ? null : await traceOn(cdp);
   const pids = descendants();
   const c0 = cpuSnapshot(pids);
@@ -227,7 +228,8 @@ async function turnOnce(page, cdp, { from, to, endedFn }) {
   const c1 = cpuSnapshot(pids);
   const after = await metric(cdp);
   const events = trace ? await traceStop(cdp, trace) : await stopFrames();
-  if (trace) mainThreadKinds(events);
+  if (trace && process.env.THREADS) threadKinds(events);
+  else if (trace) mainThreadKinds(events);
   if (process.env.PROF) {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map();
@@ -290,6 +292,45 @@ function mainThreadKinds(events) {
     stack.push(e);
   }
   console.log([...self].filter(([k]) => k !== 'ThreadControllerImpl::RunTask' && k !== 'RunTask').sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
+}
+
+const THREAD_CATS = [...(process.env.CATS ? process.env.CATS.split(',') : []), 'toplevel', 'cc', 'viz', 'gpu', 'v8', 'disabled-by-default-v8.gc', 'disabled-by-default-v8.compile', 'blink', 'benchmark', 'skia', ...FRAME_CATS];
+
+/** Self time by thread name and event name, between the turn's marks, the busiest first. */
+function threadKinds(events) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '?');
+  const m0 = markOf(events, 'turn-start');
+  const m1 = markOf(events, 'turn-end');
+  const t0 = m0?.ts ?? -Infinity;
+  const t1 = m1?.ts ?? Infinity;
+  const byThread = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || e.ts < t0 || e.ts > t1) continue;
+    const k = `${e.pid}:${e.tid}`;
+    if (!byThread.has(k)) byThread.set(k, []);
+    byThread.get(k).push(e);
+  }
+  const rows = [];
+  for (const [k, X] of byThread) {
+    X.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+    const stack = [];
+    const self = new Map();
+    let top = 0;
+    for (const e of X) {
+      while (stack.length && stack[stack.length - 1].ts + stack[stack.length - 1].dur <= e.ts) stack.pop();
+      const p = stack[stack.length - 1];
+      if (p) self.set(p.name, (self.get(p.name) ?? 0) - Math.min(e.dur, p.ts + p.dur - e.ts) / 1000);
+      else top += e.dur / 1000;
+      self.set(e.name, (self.get(e.name) ?? 0) + e.dur / 1000);
+      stack.push(e);
+    }
+    rows.push([`${names.get(k) ?? '?'} (${k})`, top, self]);
+  }
+  for (const [name, top, self] of rows.sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    const kinds = [...self].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, v]) => `${n} ${v.toFixed(1)}`).join(', ');
+    console.log(`    ${name}: ${top.toFixed(1)} ms — ${kinds}`);
+  }
 }
 
 async function metric(cdp) {
@@ -505,11 +546,14 @@ const summary = [];
 
 if (process.env.TAPONLY) { console.log(await tapOurs(process.env.TAPONLY)); await b.close(); process.exit(0); }
 if (process.env.PROF || process.env.ONLY) {
-  // PROF=curl|slide: a sampled profile of each turn of ours; ONLY=curl|slide: ours alone, with GAPS=1 the gaps.
+  // PROF=curl|slide: a sampled profile of each turn of ours; ONLY=curl|slide|flip: one alone, with GAPS=1 the gaps.
   for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
-    const rs = await runOurs(throttle, process.env.PROF || process.env.ONLY);
+    const rs = process.env.ONLY === 'flip' ? await runFlip(throttle, 2) : await runOurs(throttle, process.env.PROF || process.env.ONLY);
     console.log(`  CPU x${throttle} ${process.env.PROF || process.env.ONLY}: all ${f2(med(rs, 'all'))} / main ${f2(med(rs, 'main'))} ms per presented frame, ${f1(med(rs, 'pfps'))} fps presented, gap ${f1(max(rs, 'pgap'))} ms; old main task ${f2(med(rs, 'perFrame'))} ms/rAF frame`);
-    if (process.env.DETAIL) table(throttle, [[process.env.PROF || process.env.ONLY, rs, '']], med(rs, 'perFrame'), med(rs, 'all'), med(rs, 'main'));
+    // With BEFORE=, the other build's turns of that style follow in the same run.
+    const other = beforeUrl && process.env.ONLY !== 'flip' ? await runOurs(throttle, process.env.PROF || process.env.ONLY, beforeUrl) : null;
+    if (other) console.log(`  CPU x${throttle} before: all ${f2(med(other, 'all'))} / main ${f2(med(other, 'main'))} ms per presented frame, ${f1(med(other, 'pfps'))} fps presented, gap ${f1(max(other, 'pgap'))} ms (this build / before: all ${f2(med(rs, 'all') / med(other, 'all'))}, main ${f2(med(rs, 'main') / med(other, 'main'))})`);
+    if (process.env.DETAIL) table(throttle, [[process.env.PROF || process.env.ONLY, rs, ''], ...(other ? [['before', other, '']] : [])], med(rs, 'perFrame'), med(rs, 'all'), med(rs, 'main'));
   }
   await b.close();
   process.exit(0);

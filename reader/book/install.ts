@@ -22,8 +22,22 @@ export interface BookModeReader {
   gestures: Omit<GestureDeps, 'input'>;
 }
 
+/**
+ * While a finger holds the sheet no selection may start. Refused at its start rather than by a
+ * class on the body: restyling every element repainted and rastered the whole page beneath the
+ * turn twice, as the drag began and as it was let go.
+ */
+let selectionHeld = false;
+
 /** Makes book mode for the page, and wires its input and the gestures once the frame is built. */
 export function installBookMode(r: BookModeReader): BookMode {
+  document.addEventListener(
+    'selectstart',
+    (e) => {
+      if (selectionHeld) e.preventDefault();
+    },
+    true,
+  );
   const deps = realBookDeps({ on: r.on });
   const mode = new BookMode(deps, r.host);
   const input = new BookInput({
@@ -42,7 +56,9 @@ export function installBookMode(r: BookModeReader): BookMode {
     spread: () => mode.active() && deps.probe.perScreen() === 2,
     hasSelection,
     clearSelection,
-    noSelect: (on) => document.body.classList.toggle('noselect', on),
+    noSelect: (on) => {
+      selectionHeld = on;
+    },
   });
 
   const wireAll = (): void => {

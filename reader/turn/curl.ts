@@ -274,6 +274,34 @@ function boxOf(poly: Pt[]): Rect {
   return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
 }
 
+/**
+ * One pattern per raster image, reused by every frame of a turn: a pattern made anew each frame
+ * takes a new snapshot of its image. Rasters are never drawn again once made; the cache is still
+ * emptied at every turn's start (tvCurlNewTurn).
+ */
+let PATTERNS = new WeakMap<HTMLCanvasElement, (CanvasPattern | undefined)[]>();
+
+/** Patterns of one image are kept apart by use (`slot`): each use sets its own transform. */
+const PLAIN = 0;
+const MIRRORED = 1;
+
+function patternOf(ctx: CanvasRenderingContext2D, img: HTMLCanvasElement, slot = PLAIN): CanvasPattern | null {
+  let ps = PATTERNS.get(img);
+  if (!ps) {
+    ps = [];
+    PATTERNS.set(img, ps);
+  }
+  const p = ps[slot] ?? ctx.createPattern(img, 'no-repeat');
+  if (!p) return null;
+  ps[slot] = p;
+  return p;
+}
+
+/** A new turn begins: patterns of the last one's rasters are let go. */
+export function tvCurlNewTurn(): void {
+  PATTERNS = new WeakMap();
+}
+
 /** Room around a frame's changing part: antialiased edges, the roll's surface past its curve. */
 const BOX_PAD = 3;
 
@@ -313,19 +341,31 @@ export function tvCurlBox(S: Rect, oy: number, px: number, py: number, wide = 1)
   return { x, y, w: Math.min(R, Math.ceil(b.x + b.w) + BOX_PAD) - x, h: Math.min(S.y + S.h, Math.ceil(b.y + b.h) + BOX_PAD) - y };
 }
 
-/** How far the page beneath is painted under the flat part's edge, which is drawn over it. */
-const UNDER_EDGE = 2;
-
 /**
- * The page beneath a curl frame, pixel for pixel, only where the sheet has lifted off it (and a
- * little under the flat part's edge): the flat part covers the rest. False when nothing has lifted.
+ * What lies flat under a moving curl frame, within the caller's clip: the sheet's flat image copied
+ * over the whole sheet, then the page beneath where the sheet has lifted off it (tvCurlOver draws
+ * the rest). A straight copy costs a fraction of filling a slanted part with the image as a
+ * pattern, and the lifted part is the narrower one within a frame's changing box. False when
+ * nothing has lifted.
  */
-export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: Rect, oy: number, px: number, py: number, wide = 1, facing: PageRaster | null = null): boolean {
+export function tvCurlUnder(ctx: CanvasRenderingContext2D, F: PageRaster, B: PageRaster, S: Rect, oy: number, px: number, py: number, wide = 1, facing: PageRaster | null = null): boolean {
   if (px <= 0.3) return false;
   const g = curlGeom(S, oy, px, py);
   if (g.dist <= 0.3) return false;
   const { Ax, Ay, c, s } = g;
-  const part = band(
+  const copy = (R: PageRaster, x: number, w: number): void => {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x, S.y, w, S.h);
+    ctx.clip();
+    ctx.drawImage(R.cv, 0, 0, R.cv.width, R.cv.height, 0, 0, R.VW, R.VH);
+    ctx.restore();
+  };
+  ctx.imageSmoothingEnabled = false;
+  copy(F, S.x, S.w);
+  // The facing page, over which the flap moves: painted again wherever the frame redraws.
+  if (wide > 1) copy(facing ?? B, S.x + S.w, (wide - 1) * S.w);
+  const lifted = band(
     [
       [S.x, S.y],
       [S.x + S.w, S.y],
@@ -334,34 +374,20 @@ export function tvCurlBeneath(ctx: CanvasRenderingContext2D, B: PageRaster, S: R
     ],
     (p) => (p[0] - Ax) * c + (p[1] - Ay) * s,
     -Infinity,
-    UNDER_EDGE,
+    0,
   );
-  const pat = ctx.createPattern(B.cv, 'no-repeat');
-  if (!pat) return false;
-  const k = B.cv.width / B.VW;
-  pat.setTransform(new DOMMatrix([1 / k, 0, 0, 1 / k, 0, 0]));
-  if (part.length >= 3) {
+  const pat = lifted.length >= 3 ? patternOf(ctx, B.cv) : null;
+  if (pat) {
+    const k = B.cv.width / B.VW;
+    pat.setTransform(new DOMMatrix([1 / k, 0, 0, 1 / k, 0, 0]));
     ctx.beginPath();
-    ctx.moveTo(part[0][0], part[0][1]);
-    for (let i = 1; i < part.length; i++) ctx.lineTo(part[i][0], part[i][1]);
+    ctx.moveTo(lifted[0][0], lifted[0][1]);
+    for (let i = 1; i < lifted.length; i++) ctx.lineTo(lifted[i][0], lifted[i][1]);
     ctx.closePath();
     ctx.fillStyle = pat;
-    ctx.imageSmoothingEnabled = false;
     ctx.fill();
-    ctx.imageSmoothingEnabled = true;
   }
-  // The facing page, over which the flap moves: painted again wherever the frame redraws.
-  if (wide > 1) {
-    const FR = facing ?? B;
-    const fp = FR === B ? pat : ctx.createPattern(FR.cv, 'no-repeat');
-    if (!fp) return true;
-    const kf = FR.cv.width / FR.VW;
-    fp.setTransform(new DOMMatrix([1 / kf, 0, 0, 1 / kf, 0, 0]));
-    ctx.fillStyle = fp;
-    ctx.imageSmoothingEnabled = false;
-    ctx.fillRect(S.x + S.w, S.y, (wide - 1) * S.w, S.h);
-    ctx.imageSmoothingEnabled = true;
-  }
+  ctx.imageSmoothingEnabled = true;
   return true;
 }
 
@@ -382,7 +408,7 @@ function curlGeom(S: Rect, oy: number, px: number, py: number) {
 /** How far beyond the flap's edge its shadow falls on the flat part. */
 const FLAP_SHADOW = 26;
 
-function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null, follow: PageRaster | null): void {
+function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, moving: boolean, lay: CurlLayers | null, follow: PageRaster | null, flatDrawn = false): void {
   const sheetPoly = (): Pt[] => [
     [S.x, S.y],
     [S.x + S.w, S.y],
@@ -444,7 +470,7 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
   };
   const k0 = F.cv.width / F.VW;
   const pattern = (mirrored: boolean, img: HTMLCanvasElement = F.cv): CanvasPattern | null => {
-    const pat = ctx.createPattern(img, 'no-repeat');
+    const pat = patternOf(ctx, img, mirrored ? MIRRORED : PLAIN);
     if (!pat) return null;
     let m = new DOMMatrix([1 / k0, 0, 0, 1 / k0, 0, 0]);
     if (mirrored) {
@@ -464,7 +490,7 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
 
   // 11. Flat part, and the shadow the flap casts on it, 26 px beyond the flap's edge.
   const flat = band(sheet, uOf, 0, Infinity);
-  const fp = lay ? null : pattern(false);
+  const fp = lay || flatDrawn ? null : pattern(false);
   if (lay) lay.flat(F, flat.length >= 3 ? flat : null);
   else if (fp) {
     // Pixel for pixel: no filtering needed.
@@ -634,6 +660,11 @@ function curlFrame(ctx: CanvasRenderingContext2D, dpr: number, F: PageRaster, S:
   ctx.imageSmoothingEnabled = true;
   sheen();
   ctx.restore();
+}
+
+/** A moving frame of the curl over what tvCurlUnder drew: the shadows, the roll and the flap. */
+export function tvCurlOver(ctx: CanvasRenderingContext2D, F: PageRaster, S: Rect, oy: number, px: number, py: number, paper: string, follow: PageRaster | null = null): void {
+  curlFrame(ctx, 1, F, S, oy, px, py, paper, true, null, follow, true);
 }
 
 /** A moving frame of the curl with the flat part and the flap handed to `lay`; the rest drawn on ctx. */

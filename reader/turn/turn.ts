@@ -1,7 +1,7 @@
 // The turn overlay: one full-screen surface over the page that draws a turn frame by frame,
 // follows a finger, animates to the end and waits for the page beneath to settle.
 
-import { tvCurl, tvCurlBeneath, tvCurlBox, tvCurlLayered, tvCurlWarm } from './curl';
+import { tvCurl, tvCurlBox, tvCurlLayered, tvCurlNewTurn, tvCurlOver, tvCurlUnder, tvCurlWarm } from './curl';
 import { tvLayers, tvLayersOff, tvLayersShow } from './layers';
 import { tvClamp, tvDuration, tvEase } from './geom';
 import { PAPER_TEXT, tvBlank, tvDpr, tvLow, viewport, type PageRaster, type Rect } from './raster';
@@ -206,6 +206,7 @@ export function tvShow(): void {
   TV.moving = false;
   OP_LAST.T = null;
   SURF = 'sharp';
+  tvCurlNewTurn();
   cv.style.visibility = 'visible';
   cv.style.display = 'block';
 }
@@ -222,11 +223,12 @@ function clearAll(cv: HTMLCanvasElement | null, ctx: CanvasRenderingContext2D | 
 }
 
 export function tvHide(): void {
-  window.clearTimeout(TV.still);
+  stillOff();
   clearAll(TV.cv, TV.ctx);
   clearAll(TV.lo, TV.loCtx);
   if (TV.op) TV.op.style.display = 'none';
   tvLayersOff(true);
+  tvCurlNewTurn();
   LO_DRAWN = [];
   TV.moving = false;
   OP_LAST.T = null;
@@ -345,7 +347,10 @@ export function tvDraw(T: Turn, moving = false): void {
   if (T.style === 'slide') {
     const R = T.slideRect;
     const w = R.w;
-    const off = T.q * w * (T.dir > 0 ? 1 : -1);
+    // A moving frame puts the pages at whole pixels of its surface: each is then copied pixel for
+    // pixel instead of resampled, a fraction of the cost, and a sheet in motion shows no difference.
+    const at = T.q * w * (T.dir > 0 ? 1 : -1);
+    const off = low ? Math.round(at * dpr) / dpr : at;
     ctx.save();
     ctx.beginPath();
     ctx.rect(R.x, R.y, R.w, R.h);
@@ -389,17 +394,20 @@ export function tvDraw(T: Turn, moving = false): void {
     ctx.rect(box.x, box.y, box.w, box.h);
     ctx.clip();
   }
-  // Within the box, the sheet covers the page beneath but where it has lifted.
-  if (!(beneath && box && front && tvCurlBeneath(ctx, beneath, S, T.oy, px, T.py, wide, facingR))) {
-    if (beneath) paint(ctx, beneath, 0, dpr);
-    if (facingR) {
-      ctx.save();
-      ctx.beginPath();
-      ctx.rect(S.x + S.w, S.y, S.w, S.h);
-      ctx.clip();
-      paint(ctx, facingR, 0, dpr);
-      ctx.restore();
-    }
+  // Within the box, the flat sheet and the page beneath where it has lifted, then the rest over them.
+  if (beneath && box && front && tvCurlUnder(ctx, front, beneath, S, T.oy, px, T.py, wide, facingR)) {
+    tvCurlOver(ctx, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, backOfTurn(T, front));
+    ctx.restore();
+    return;
+  }
+  if (beneath) paint(ctx, beneath, 0, dpr);
+  if (facingR) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(S.x + S.w, S.y, S.w, S.h);
+    ctx.clip();
+    paint(ctx, facingR, 0, dpr);
+    ctx.restore();
   }
   if (front) tvCurl(ctx, dpr, front, S, T.oy, px, T.py, front.paper || PAPER_TEXT, low, backOfTurn(T, front));
   if (box) ctx.restore();
@@ -465,10 +473,45 @@ function backOfTurn(T: Turn, front: PageRaster): PageRaster | null {
   }
 }
 
+/** When the sheet dragged last moved, and its turn: the sharp frame waits until it has been still a while. */
+const STILL = { at: 0, T: null as Turn | null };
+
+/** Stops the wait for a still sheet. */
+function stillOff(): void {
+  window.clearTimeout(TV.still);
+  TV.still = 0;
+}
+
+/**
+ * A sheet held still gets its sharp frame back, STILL_MS after its last move. One timer serves a
+ * whole drag: it waits again for what is left when the sheet moved meanwhile, instead of a timer
+ * set and cleared at every frame.
+ */
+function stillSoon(T: Turn): void {
+  STILL.at = performance.now();
+  STILL.T = T;
+  if (TV.still) return;
+  const check = (): void => {
+    const left = STILL.at + STILL_MS - performance.now();
+    if (left > 0) {
+      TV.still = window.setTimeout(check, left);
+      return;
+    }
+    TV.still = 0;
+    const t = STILL.T;
+    if (!t || TV.T !== t || TV.pending || t.anim) return;
+    try {
+      tvDraw(t);
+    } catch {
+      /* the next move draws again */
+    }
+  };
+  TV.still = window.setTimeout(check, STILL_MS);
+}
+
 /** One drawing at the next display frame; further requests before it are dropped. */
 export function tvRender(T: Turn): void {
   if (TV.pending) return;
-  window.clearTimeout(TV.still);
   TV.pending = requestAnimationFrame(() => {
     TV.pending = 0;
     try {
@@ -476,15 +519,7 @@ export function tvRender(T: Turn): void {
     } catch {
       /* the next frame tries again */
     }
-    // A sheet held still gets its sharp frame back.
-    TV.still = window.setTimeout(() => {
-      if (TV.T !== T || TV.pending || T.anim) return;
-      try {
-        tvDraw(T);
-      } catch {
-        /* the next move draws again */
-      }
-    }, STILL_MS);
+    stillSoon(T);
   });
 }
 
@@ -512,7 +547,7 @@ export function tvAnimate(T: Turn, commit: boolean, mode: 'auto' | 'drag', fast 
     cancelAnimationFrame(TV.pending);
     TV.pending = 0;
   }
-  window.clearTimeout(TV.still);
+  stillOff();
   const q0 = T.q;
   const target = commit ? 1 : 0;
   const dur = tvDuration(T.style, q0, target, fast);
