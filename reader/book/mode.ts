@@ -351,7 +351,12 @@ export class BookMode implements ReadingMode {
     if (d) this.d.clock.timeout(() => this.bookGo(d, true), 0);
   }
 
-  /** Sets up a renderer turn one screen page in direction `dir`; null when there is none. */
+  /**
+   * Sets up a renderer turn one screen page in direction `dir`; null when there is none. The first
+   * frame is the page as it stands, drawn from its raster: the page moves to the target only after
+   * that frame (`spec.move`, or the first frame that needs the page beneath), so the tap's frame
+   * pays for no restyle, layout or place report.
+   */
   bookTurnBegin(dir: number): TurnHandle | null {
     const { d, bk } = this;
     const t = this.bookTarget(dir);
@@ -366,16 +371,34 @@ export class BookMode implements ReadingMode {
     bk.busy = true;
     const old = { tp: this.tp, sub: bk.sub };
     const live = dir > 0 && d.animator.liveForward();
-    this.bookGoto(t);
-    // The new page's raster made ahead of time; else made when a frame first shows the page (a
-    // slide's first frame does not), or never for a live curl, under which the real page shows.
-    let newR: object | null = d.raster.ahead(this.tp, bk);
+    // The new page's raster made ahead of time (looked up by the screen page it will show); else
+    // made when a frame first shows the page (a slide's first frame does not), or never for a live
+    // curl, under which the real page shows.
+    let newR: object | null = t.tp === this.tp && typeof t.sub === 'number' ? d.raster.ahead(this.tp, { ...bk, sub: t.sub }) : null;
     let tried = false;
-    return d.animator.begin({
+    // Whether the page is still where the turn began, at its target, or was moved by something else.
+    let where: 'old' | 'target' | 'elsewhere' = 'old';
+    let T: TurnHandle | null = null;
+    const move = (): void => {
+      if (where !== 'old') return;
+      // Something else moved the page meanwhile (the mode was left, a jump): the target is stale.
+      if (!this.active() || this.tp !== old.tp || bk.sub !== old.sub) {
+        where = 'elsewhere';
+        return;
+      }
+      where = 'target';
+      this.bookGoto(t);
+      newR ??= d.raster.ahead(this.tp, bk);
+    };
+    T = d.animator.begin({
       dir,
       oldR,
       live,
+      move,
       getNew: () => {
+        // A frame at rest shows only the old page: the move can wait.
+        if (where === 'old' && (!T || T.q <= 0)) return newR;
+        move();
         if (newR || live || tried) return newR;
         tried = true;
         try {
@@ -386,7 +409,9 @@ export class BookMode implements ReadingMode {
         return newR;
       },
       onDone: (commit) => {
-        if (!commit) this.backTo(old);
+        if (commit) move();
+        else if (where === 'target') this.backTo(old);
+        else where = 'elsewhere';
       },
       after: () => {
         bk.busy = false;
@@ -395,6 +420,7 @@ export class BookMode implements ReadingMode {
         this.replayQueued();
       },
     });
+    return T;
   }
 
   /** One screen page forward (+1) or back (−1) with animation. */

@@ -306,15 +306,15 @@ export class RasterCache implements Rasteriser {
   /** Everything that changes the page's picture. */
   key(tp: number, s: Shown): string {
     const C = col();
-    const cs = C ? getComputedStyle(C) : null;
     return [
       tp,
       s.sub,
       s.n,
       s.step,
       document.body.className,
-      cs?.fontSize ?? '',
-      cs?.lineHeight ?? '',
+      // The text's size, line height and spacing are the root's own properties: read as written,
+      // where the column's computed size forced a restyle in the tap before the turn's first frame.
+      document.documentElement.style.cssText,
       C ? contentGen(C) : -1,
       window.innerWidth,
       window.innerHeight,
@@ -395,6 +395,9 @@ export const turnAnimator: TurnAnimator = {
     // The first frame is the page as it stands, about to move: drawn as a moving frame, it reaches
     // the screen with a quarter of the pixels.
     tvDraw(T, true);
+    // The page moves to the target in the task after that frame: its restyle, layout and place
+    // report would hold the frame up.
+    requestAnimationFrame(() => window.setTimeout(spec.move, 0));
     return T;
   },
   animate: (t: Turn, commit, how, fast) => tvAnimate(t, commit, how, fast),

@@ -137,6 +137,8 @@ export class RecordingAnimator implements TurnAnimator {
   drags: { x: number; y: number }[] = [];
   hurried = 0;
   curl = true;
+  /** The page moves when the test says (`moveNow`), as after the real renderer's first frame; else at once. */
+  deferMove = false;
   running(): boolean {
     return this.current !== null;
   }
@@ -147,7 +149,12 @@ export class RecordingAnimator implements TurnAnimator {
     const t: FakeTurn = { dir: spec.dir, q: 0, spec };
     this.current = t;
     this.begun.push(t);
+    if (!this.deferMove) spec.move();
     return t;
+  }
+  /** The first frame is out: the page moves to the target. */
+  moveNow(): void {
+    this.current?.spec.move();
   }
   animate(t: TurnHandle, commit: boolean, how: 'auto' | 'drag', fast = false): void {
     this.animations.push({ dir: t.dir, commit, how, fast });
