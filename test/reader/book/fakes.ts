@@ -190,8 +190,10 @@ export class FakeRaster implements Rasteriser {
     this.made.push(`${tp}:${s.sub}`);
     return { tp, sub: s.sub };
   }
-  ahead(): object | null {
-    return null;
+  /** Screen pages ("tp:sub") whose rasters were made ahead of time. */
+  kept = new Set<string>();
+  ahead(tp: number, s: Shown): object | null {
+    return this.kept.has(`${tp}:${s.sub}`) ? { tp, sub: s.sub, ahead: true } : null;
   }
   prepare(): void {
     this.prepared++;
