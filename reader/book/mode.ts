@@ -396,8 +396,9 @@ export class BookMode implements ReadingMode {
       live,
       move,
       getNew: () => {
-        // A frame at rest shows only the old page: the move can wait.
-        if (where === 'old' && (!T || T.q <= 0)) return newR;
+        // A frame at rest shows only the old page, and one with the target's raster at hand draws
+        // the page beneath from it: the move can wait for the task after the first frame.
+        if (where === 'old' && (!T || T.q <= 0 || newR)) return newR;
         move();
         if (newR || live || tried) return newR;
         tried = true;
@@ -512,7 +513,8 @@ export class BookMode implements ReadingMode {
       d.animator.warm();
       this.noteAnchor();
       const here = bk.sub;
-      // The page on show first, then the next one, then the previous one: one raster per idle period.
+      // The page on show first, then the next one, then the previous one: one raster per idle period;
+      // then what a turn each way draws from two of them.
       const subs = [here, here + 1, here - 1].filter((s) => s >= 0 && s < bk.n);
       const step = (): void => {
         if (gen !== this.prepGen || !this.idleOk() || bk.sub !== here) return;
@@ -523,7 +525,21 @@ export class BookMode implements ReadingMode {
         } catch {
           /* the turn makes it when needed */
         }
-        if (subs.length) d.clock.idle(step, IDLE_WAIT_MS);
+        d.clock.idle(subs.length ? step : pair, IDLE_WAIT_MS);
+      };
+      const pair = (): void => {
+        if (gen !== this.prepGen || !this.idleOk() || bk.sub !== here) return;
+        const at = (s: number): object | null => (s >= 0 && s < bk.n ? d.raster.ahead(this.tp, { ...bk, sub: s }) : null);
+        const R = at(here);
+        if (!R) return;
+        for (const dir of [1, -1]) {
+          const to = at(here + dir);
+          try {
+            if (to) d.raster.prepareTurn(R, to, dir);
+          } catch {
+            /* drawn in the turn instead */
+          }
+        }
       };
       step();
     }, CACHE_MS);

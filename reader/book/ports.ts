@@ -99,6 +99,8 @@ export interface Rasteriser {
   ahead(tp: number, s: Shown): object | null;
   /** Ready a raster for a turn (its low copy and pixels). */
   prepare(r: object): void;
+  /** Ready what a turn from one page to another draws from both (a spread's lifted page carries the next right page on its back). */
+  prepareTurn(from: object, to: object, dir: number): void;
   drop(): void;
 }
 

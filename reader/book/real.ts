@@ -12,7 +12,7 @@ import { applyZm, isZoomed, zoomNow } from '../core/zoom';
 import { gestureState } from '../gestures';
 import { drawSinglePage, pageCount } from '../text/pages';
 import { tvGrain } from '../turn/grain';
-import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
+import { rasterText, tvFacingBack, tvLow, tvPrepare, type PageRaster } from '../turn/raster';
 import { turnStyle } from '../turn/style';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvRender, tvShow, tvWarmSoon, type Turn } from '../turn/turn';
 import { bookChrome, bookChromeEls } from './chrome';
@@ -344,6 +344,19 @@ export class RasterCache implements Rasteriser {
 
   prepare(r: object): void {
     tvPrepare(r as PageRaster);
+  }
+
+  /**
+   * A spread's lifted page shows the following spread's right page on its back: the lifted page's
+   * low copy (moving frames) with that page mirrored onto it, made here in idle time instead of in
+   * a turn's first moving frame, where it cost a copy of the whole spread.
+   */
+  prepareTurn(from: object, to: object, dir: number): void {
+    const A = from as PageRaster;
+    const B = to as PageRaster;
+    if (!A.facing || !B.facing) return;
+    if (dir > 0) tvFacingBack(tvLow(A), B);
+    else tvFacingBack(tvLow(B), A);
   }
 
   drop(): void {

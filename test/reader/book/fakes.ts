@@ -185,9 +185,12 @@ export class FakeRaster implements Rasteriser {
   fail = false;
   made: string[] = [];
   prepared = 0;
+  /** Rasters made are kept for `ahead`, as the real cache keeps them. */
+  keepMade = false;
   now(tp: number, s: Shown): object {
     if (this.fail) throw new Error('no canvas');
     this.made.push(`${tp}:${s.sub}`);
+    if (this.keepMade) this.kept.add(`${tp}:${s.sub}`);
     return { tp, sub: s.sub };
   }
   /** Screen pages ("tp:sub") whose rasters were made ahead of time. */
@@ -197,6 +200,15 @@ export class FakeRaster implements Rasteriser {
   }
   prepare(): void {
     this.prepared++;
+  }
+  /** Turns readied ahead: "from>to". */
+  turns: string[] = [];
+  prepareTurn(from: object, to: object): void {
+    const n = (r: object): string => {
+      const x = r as { tp: number; sub: number };
+      return `${x.tp}:${x.sub}`;
+    };
+    this.turns.push(`${n(from)}>${n(to)}`);
   }
   drop(): void {}
 }

@@ -149,12 +149,18 @@ describe('the page moves to the target after the turn’s first frame', () => {
     expect(r.store.writes.at(-1)).toEqual([BKS, '4:1.000']);
   });
 
-  it('the target’s raster made ahead is used from the first frame, found by the screen page it shows', () => {
+  it('the target’s raster made ahead is used from the first frame, found by the screen page it shows, and the move waits', () => {
     const r = waiting('slide');
     r.raster.kept.add('4:0');
     r.mode.go(-1);
-    expect(r.animator.begun[0].spec.getNew()).toEqual({ tp: 4, sub: 0, ahead: true });
+    const T = r.animator.begun[0];
+    expect(T.spec.getNew()).toEqual({ tp: 4, sub: 0, ahead: true });
+    // Moving frames draw the page beneath from it too: the page waits for the renderer's call.
+    T.q = 0.2;
+    expect(T.spec.getNew()).toEqual({ tp: 4, sub: 0, ahead: true });
     expect(r.mode.bk.sub).toBe(1);
+    r.animator.moveNow();
+    expect(r.mode.bk.sub).toBe(0);
   });
 
   it('a frame that shows the page beneath moves it first, and then takes the target’s raster', () => {
@@ -341,6 +347,31 @@ describe('without a raster', () => {
     };
     expect(r.mode.go(1)).toBe('moved');
     expect(r.fallback.runs).toHaveLength(1);
+  });
+});
+
+describe('rasters made ahead in idle time', () => {
+  it.each([
+    ['the middle screen page: both neighbours, then a turn each way', 0.5, ['4:1', '4:2', '4:0'], ['4:1>4:2', '4:1>4:0']],
+    ['the first: the next one only', 0, ['4:0', '4:1'], ['4:0>4:1']],
+    ['the last: the previous one only', 1, ['4:2', '4:1'], ['4:2>4:1']],
+  ] as const)('%s', (_what, frac, made, turns) => {
+    const r = rig(FIVE.map((p) => [...p]));
+    r.raster.keepMade = true;
+    r.mode.render({ k: 't', tp: 4, frac });
+    r.clock.advance(CACHE_MS + 10);
+    expect(r.raster.made).toEqual(made);
+    expect(r.raster.turns).toEqual(turns);
+  });
+
+  it('a turn that comes before they are ready readies nothing stale: the next idle period starts again from the new page', () => {
+    const r = rig(FIVE.map((p) => [...p]));
+    r.raster.keepMade = true;
+    r.mode.render({ k: 't', tp: 4 });
+    r.mode.go(1);
+    r.animator.finish();
+    r.clock.advance(CACHE_MS + 10);
+    expect(r.raster.turns).toEqual(['4:1>4:2', '4:1>4:0']);
   });
 });
 
