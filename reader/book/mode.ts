@@ -396,6 +396,9 @@ export class BookMode implements ReadingMode {
       live,
       move,
       getNew: () => {
+        // At rest a turn back shows the page as it stands: the sheet coming in lies wholly beyond
+        // it, and drawing it there (on a spread, over the whole right page) only costs the frame.
+        if (dir < 0 && (!T || T.q <= 0)) return null;
         // A frame at rest shows only the old page, and one with the target's raster at hand draws
         // the page beneath from it: the move can wait for the task after the first frame.
         if (where === 'old' && (!T || T.q <= 0 || newR)) return newR;
@@ -492,6 +495,13 @@ export class BookMode implements ReadingMode {
     const here = bk.sub;
     if (sub === here) {
       d.raster.prepare(d.raster.now(this.tp, bk));
+      return;
+    }
+    // A raster still at hand (the page a turn left) needs no visit: moving the page there and back
+    // restyles, lays out and repaints it for nothing.
+    const had = d.raster.ahead(this.tp, { ...bk, sub });
+    if (had) {
+      d.raster.prepare(had);
       return;
     }
     bk.sub = sub;

@@ -119,6 +119,8 @@ describe('steps go right to left, across text pages, and stop at the book’s en
     r.animator.finish();
     r.mode.go(-1);
     expect(r.animator.begun[1].spec.live).toBe(false);
+    // Once it moves (at rest a turn back draws the page shown alone).
+    r.animator.begun[1].q = 0.1;
     expect(r.animator.begun[1].spec.getNew()).toEqual({ tp: 4, sub: 0 });
   });
 });
@@ -149,13 +151,14 @@ describe('the page moves to the target after the turn’s first frame', () => {
     expect(r.store.writes.at(-1)).toEqual([BKS, '4:1.000']);
   });
 
-  it('the target’s raster made ahead is used from the first frame, found by the screen page it shows, and the move waits', () => {
+  it('the target’s raster made ahead is used from the first moving frame, found by the screen page it shows, and the move waits', () => {
     const r = waiting('slide');
     r.raster.kept.add('4:0');
     r.mode.go(-1);
     const T = r.animator.begun[0];
-    expect(T.spec.getNew()).toEqual({ tp: 4, sub: 0, ahead: true });
-    // Moving frames draw the page beneath from it too: the page waits for the renderer's call.
+    // At rest the page coming back is not drawn at all: the page shown is the whole picture.
+    expect(T.spec.getNew()).toBeNull();
+    // Moving frames draw it from the raster at hand: the page waits for the renderer's call.
     T.q = 0.2;
     expect(T.spec.getNew()).toEqual({ tp: 4, sub: 0, ahead: true });
     expect(r.mode.bk.sub).toBe(1);
