@@ -351,7 +351,12 @@ export class BookMode implements ReadingMode {
     if (d) this.d.clock.timeout(() => this.bookGo(d, true), 0);
   }
 
-  /** Sets up a renderer turn one screen page in direction `dir`; null when there is none. */
+  /**
+   * Sets up a renderer turn one screen page in direction `dir`; null when there is none. The first
+   * frame is the page as it stands, drawn from its raster: the page moves to the target only after
+   * that frame (`spec.move`, or the first frame that needs the page beneath), so the tap's frame
+   * pays for no restyle, layout or place report.
+   */
   bookTurnBegin(dir: number): TurnHandle | null {
     const { d, bk } = this;
     const t = this.bookTarget(dir);
@@ -366,16 +371,38 @@ export class BookMode implements ReadingMode {
     bk.busy = true;
     const old = { tp: this.tp, sub: bk.sub };
     const live = dir > 0 && d.animator.liveForward();
-    this.bookGoto(t);
-    // The new page's raster made ahead of time; else made when a frame first shows the page (a
-    // slide's first frame does not), or never for a live curl, under which the real page shows.
-    let newR: object | null = d.raster.ahead(this.tp, bk);
+    // The new page's raster made ahead of time (looked up by the screen page it will show); else
+    // made when a frame first shows the page (a slide's first frame does not), or never for a live
+    // curl, under which the real page shows.
+    let newR: object | null = t.tp === this.tp && typeof t.sub === 'number' ? d.raster.ahead(this.tp, { ...bk, sub: t.sub }) : null;
     let tried = false;
-    return d.animator.begin({
+    // Whether the page is still where the turn began, at its target, or was moved by something else.
+    let where: 'old' | 'target' | 'elsewhere' = 'old';
+    let T: TurnHandle | null = null;
+    const move = (): void => {
+      if (where !== 'old') return;
+      // Something else moved the page meanwhile (the mode was left, a jump): the target is stale.
+      if (!this.active() || this.tp !== old.tp || bk.sub !== old.sub) {
+        where = 'elsewhere';
+        return;
+      }
+      where = 'target';
+      this.bookGoto(t);
+      newR ??= d.raster.ahead(this.tp, bk);
+    };
+    T = d.animator.begin({
       dir,
       oldR,
       live,
+      move,
       getNew: () => {
+        // At rest a turn back shows the page as it stands: the sheet coming in lies wholly beyond
+        // it, and drawing it there (on a spread, over the whole right page) only costs the frame.
+        if (dir < 0 && (!T || T.q <= 0)) return null;
+        // A frame at rest shows only the old page, and one with the target's raster at hand draws
+        // the page beneath from it: the move can wait for the task after the first frame.
+        if (where === 'old' && (!T || T.q <= 0 || newR)) return newR;
+        move();
         if (newR || live || tried) return newR;
         tried = true;
         try {
@@ -386,7 +413,9 @@ export class BookMode implements ReadingMode {
         return newR;
       },
       onDone: (commit) => {
-        if (!commit) this.backTo(old);
+        if (commit) move();
+        else if (where === 'target') this.backTo(old);
+        else where = 'elsewhere';
       },
       after: () => {
         bk.busy = false;
@@ -395,6 +424,7 @@ export class BookMode implements ReadingMode {
         this.replayQueued();
       },
     });
+    return T;
   }
 
   /** One screen page forward (+1) or back (−1) with animation. */
@@ -467,6 +497,13 @@ export class BookMode implements ReadingMode {
       d.raster.prepare(d.raster.now(this.tp, bk));
       return;
     }
+    // A raster still at hand (the page a turn left) needs no visit: moving the page there and back
+    // restyles, lays out and repaints it for nothing.
+    const had = d.raster.ahead(this.tp, { ...bk, sub });
+    if (had) {
+      d.raster.prepare(had);
+      return;
+    }
     bk.sub = sub;
     try {
       d.view.place(this.tp, bk);
@@ -486,7 +523,8 @@ export class BookMode implements ReadingMode {
       d.animator.warm();
       this.noteAnchor();
       const here = bk.sub;
-      // The page on show first, then the next one, then the previous one: one raster per idle period.
+      // The page on show first, then the next one, then the previous one: one raster per idle period;
+      // then what a turn each way draws from two of them.
       const subs = [here, here + 1, here - 1].filter((s) => s >= 0 && s < bk.n);
       const step = (): void => {
         if (gen !== this.prepGen || !this.idleOk() || bk.sub !== here) return;
@@ -497,7 +535,21 @@ export class BookMode implements ReadingMode {
         } catch {
           /* the turn makes it when needed */
         }
-        if (subs.length) d.clock.idle(step, IDLE_WAIT_MS);
+        d.clock.idle(subs.length ? step : pair, IDLE_WAIT_MS);
+      };
+      const pair = (): void => {
+        if (gen !== this.prepGen || !this.idleOk() || bk.sub !== here) return;
+        const at = (s: number): object | null => (s >= 0 && s < bk.n ? d.raster.ahead(this.tp, { ...bk, sub: s }) : null);
+        const R = at(here);
+        if (!R) return;
+        for (const dir of [1, -1]) {
+          const to = at(here + dir);
+          try {
+            if (to) d.raster.prepareTurn(R, to, dir);
+          } catch {
+            /* drawn in the turn instead */
+          }
+        }
       };
       step();
     }, CACHE_MS);

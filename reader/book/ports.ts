@@ -58,6 +58,11 @@ export interface TurnSpec {
   /** The raster of the page before the turn, and the one after (null: drawn live or none). */
   oldR: object;
   live: boolean;
+  /**
+   * Put the page at the turn's target. The renderer calls it once its first frame is out; the
+   * mode calls it itself when a frame needs the page beneath sooner, or the turn commits. Runs once.
+   */
+  move: () => void;
   getNew: () => object | null;
   /** The turn reached its end (committed or not); the overlay may still show. */
   onDone: (commit: boolean) => void;
@@ -94,6 +99,8 @@ export interface Rasteriser {
   ahead(tp: number, s: Shown): object | null;
   /** Ready a raster for a turn (its low copy and pixels). */
   prepare(r: object): void;
+  /** Ready what a turn from one page to another draws from both (a spread's lifted page carries the next right page on its back). */
+  prepareTurn(from: object, to: object, dir: number): void;
   drop(): void;
 }
 

@@ -12,7 +12,7 @@ import { applyZm, isZoomed, zoomNow } from '../core/zoom';
 import { gestureState } from '../gestures';
 import { drawSinglePage, pageCount } from '../text/pages';
 import { tvGrain } from '../turn/grain';
-import { rasterText, tvPrepare, type PageRaster } from '../turn/raster';
+import { rasterText, tvFacingBack, tvLow, tvPrepare, type PageRaster } from '../turn/raster';
 import { turnStyle } from '../turn/style';
 import { TV, tvAnimate, tvDragStart, tvDragUpdate, tvDraw, tvHide, tvHurry, tvMake, tvRender, tvShow, tvWarmSoon, type Turn } from '../turn/turn';
 import { bookChrome, bookChromeEls } from './chrome';
@@ -306,15 +306,15 @@ export class RasterCache implements Rasteriser {
   /** Everything that changes the page's picture. */
   key(tp: number, s: Shown): string {
     const C = col();
-    const cs = C ? getComputedStyle(C) : null;
     return [
       tp,
       s.sub,
       s.n,
       s.step,
       document.body.className,
-      cs?.fontSize ?? '',
-      cs?.lineHeight ?? '',
+      // The text's size, line height and spacing are the root's own properties: read as written,
+      // where the column's computed size forced a restyle in the tap before the turn's first frame.
+      document.documentElement.style.cssText,
       C ? contentGen(C) : -1,
       window.innerWidth,
       window.innerHeight,
@@ -344,6 +344,19 @@ export class RasterCache implements Rasteriser {
 
   prepare(r: object): void {
     tvPrepare(r as PageRaster);
+  }
+
+  /**
+   * A spread's lifted page shows the following spread's right page on its back: the lifted page's
+   * low copy (moving frames) with that page mirrored onto it, made here in idle time instead of in
+   * a turn's first moving frame, where it cost a copy of the whole spread.
+   */
+  prepareTurn(from: object, to: object, dir: number): void {
+    const A = from as PageRaster;
+    const B = to as PageRaster;
+    if (!A.facing || !B.facing) return;
+    if (dir > 0) tvFacingBack(tvLow(A), B);
+    else tvFacingBack(tvLow(B), A);
   }
 
   drop(): void {
@@ -395,6 +408,9 @@ export const turnAnimator: TurnAnimator = {
     // The first frame is the page as it stands, about to move: drawn as a moving frame, it reaches
     // the screen with a quarter of the pixels.
     tvDraw(T, true);
+    // The page moves to the target in the task after that frame: its restyle, layout and place
+    // report would hold the frame up.
+    requestAnimationFrame(() => window.setTimeout(spec.move, 0));
     return T;
   },
   animate: (t: Turn, commit, how, fast) => tvAnimate(t, commit, how, fast),

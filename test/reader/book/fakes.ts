@@ -137,6 +137,8 @@ export class RecordingAnimator implements TurnAnimator {
   drags: { x: number; y: number }[] = [];
   hurried = 0;
   curl = true;
+  /** The page moves when the test says (`moveNow`), as after the real renderer's first frame; else at once. */
+  deferMove = false;
   running(): boolean {
     return this.current !== null;
   }
@@ -147,7 +149,12 @@ export class RecordingAnimator implements TurnAnimator {
     const t: FakeTurn = { dir: spec.dir, q: 0, spec };
     this.current = t;
     this.begun.push(t);
+    if (!this.deferMove) spec.move();
     return t;
+  }
+  /** The first frame is out: the page moves to the target. */
+  moveNow(): void {
+    this.current?.spec.move();
   }
   animate(t: TurnHandle, commit: boolean, how: 'auto' | 'drag', fast = false): void {
     this.animations.push({ dir: t.dir, commit, how, fast });
@@ -178,16 +185,30 @@ export class FakeRaster implements Rasteriser {
   fail = false;
   made: string[] = [];
   prepared = 0;
+  /** Rasters made are kept for `ahead`, as the real cache keeps them. */
+  keepMade = false;
   now(tp: number, s: Shown): object {
     if (this.fail) throw new Error('no canvas');
     this.made.push(`${tp}:${s.sub}`);
+    if (this.keepMade) this.kept.add(`${tp}:${s.sub}`);
     return { tp, sub: s.sub };
   }
-  ahead(): object | null {
-    return null;
+  /** Screen pages ("tp:sub") whose rasters were made ahead of time. */
+  kept = new Set<string>();
+  ahead(tp: number, s: Shown): object | null {
+    return this.kept.has(`${tp}:${s.sub}`) ? { tp, sub: s.sub, ahead: true } : null;
   }
   prepare(): void {
     this.prepared++;
+  }
+  /** Turns readied ahead: "from>to". */
+  turns: string[] = [];
+  prepareTurn(from: object, to: object): void {
+    const n = (r: object): string => {
+      const x = r as { tp: number; sub: number };
+      return `${x.tp}:${x.sub}`;
+    };
+    this.turns.push(`${n(from)}>${n(to)}`);
   }
   drop(): void {}
 }

@@ -119,7 +119,115 @@ describe('steps go right to left, across text pages, and stop at the book’s en
     r.animator.finish();
     r.mode.go(-1);
     expect(r.animator.begun[1].spec.live).toBe(false);
+    // Once it moves (at rest a turn back draws the page shown alone).
+    r.animator.begun[1].q = 0.1;
     expect(r.animator.begun[1].spec.getNew()).toEqual({ tp: 4, sub: 0 });
+  });
+});
+
+describe('the page moves to the target after the turn’s first frame', () => {
+  /** Page 4 of FIVE at its middle screen page, with the renderer's first frame not yet out. */
+  const waiting = (style: 'curl' | 'slide' = 'curl') => {
+    const r = rig(FIVE.map((p) => [...p]));
+    r.animator.deferMove = true;
+    r.animator.curl = style === 'curl';
+    r.mode.render({ k: 't', tp: 4, frac: 0.5 });
+    r.moves.length = 0;
+    return r;
+  };
+
+  it('the tap draws from the old page alone: no move, no place reported, no raster of the page beneath', () => {
+    const r = waiting();
+    r.raster.made.length = 0;
+    expect(r.mode.go(1)).toBe('moved');
+    const T = r.animator.begun[0];
+    expect({ tp: r.mode.tp, sub: r.mode.bk.sub, moves: r.moves.length }).toEqual({ tp: 4, sub: 1, moves: 0 });
+    // At rest the sheet hides the page beneath: asking for it moves nothing and draws nothing.
+    expect(T.spec.getNew()).toBeNull();
+    expect(r.raster.made).toEqual(['4:1']);
+    r.animator.moveNow();
+    expect({ tp: r.mode.tp, sub: r.mode.bk.sub }).toEqual({ tp: 4, sub: 2 });
+    expect(r.moves.map((m) => [m.page, m.reason])).toEqual([[4, 'turn']]);
+    expect(r.store.writes.at(-1)).toEqual([BKS, '4:1.000']);
+  });
+
+  it('the target’s raster made ahead is used from the first moving frame, found by the screen page it shows, and the move waits', () => {
+    const r = waiting('slide');
+    r.raster.kept.add('4:0');
+    r.mode.go(-1);
+    const T = r.animator.begun[0];
+    // At rest the page coming back is not drawn at all: the page shown is the whole picture.
+    expect(T.spec.getNew()).toBeNull();
+    // Moving frames draw it from the raster at hand: the page waits for the renderer's call.
+    T.q = 0.2;
+    expect(T.spec.getNew()).toEqual({ tp: 4, sub: 0, ahead: true });
+    expect(r.mode.bk.sub).toBe(1);
+    r.animator.moveNow();
+    expect(r.mode.bk.sub).toBe(0);
+  });
+
+  it('a frame that shows the page beneath moves it first, and then takes the target’s raster', () => {
+    const r = waiting('slide');
+    r.mode.go(-1);
+    const T = r.animator.begun[0];
+    T.q = 0.1;
+    expect(T.spec.getNew()).toEqual({ tp: 4, sub: 0 });
+    expect(r.mode.bk.sub).toBe(0);
+    // The renderer's own call after its first frame changes nothing more.
+    r.animator.moveNow();
+    r.animator.finish();
+    expect({ tp: r.mode.tp, sub: r.mode.bk.sub, moves: r.moves.length }).toEqual({ tp: 4, sub: 0, moves: 1 });
+  });
+
+  it.each([
+    ['committed before the move: the page still reaches the target', true, { tp: 5, sub: 0 }],
+    ['cancelled before the move: the page never left', false, { tp: 4, sub: 2 }],
+  ] as const)('%s', (_what, commit, to) => {
+    const r = waiting();
+    r.mode.render({ k: 't', tp: 4, frac: 1 });
+    r.moves.length = 0;
+    r.mode.go(1);
+    r.animator.finish(commit);
+    r.animator.moveNow();
+    expect({ tp: r.mode.tp, sub: r.mode.bk.sub, drawn: r.model.drawn }).toEqual({ ...to, drawn: to.tp });
+    expect(r.moves.length).toBe(commit ? 1 : 0);
+  });
+
+  it('taps before the move are counted: each makes its own turn from the right page', () => {
+    const r = waiting();
+    r.mode.render({ k: 't', tp: 4 });
+    r.mode.go(1);
+    expect([r.mode.go(1), r.mode.go(1)]).toEqual(['queued', 'queued']);
+    r.animator.finish();
+    for (let k = 0; k < 2; k++) {
+      r.clock.advance(0);
+      r.animator.moveNow();
+      r.animator.finish();
+    }
+    r.clock.advance(0);
+    expect(r.animator.begun).toHaveLength(3);
+    expect(r.raster.made.slice(-3)).toEqual(['4:0', '4:1', '4:2']);
+    expect({ tp: r.mode.tp, sub: r.mode.bk.sub }).toEqual({ tp: 5, sub: 0 });
+  });
+
+  it('a jump that comes before the move wins: the turn’s target is stale and the page stays where the jump put it', () => {
+    const r = waiting();
+    r.mode.go(1);
+    r.mode.render({ k: 't', tp: 2 });
+    r.animator.moveNow();
+    r.animator.finish(false);
+    expect({ tp: r.mode.tp, sub: r.mode.bk.sub }).toEqual({ tp: 2, sub: 0 });
+  });
+
+  it('a relayout asked for before the move runs after the turn, around the target’s place', () => {
+    const r = waiting();
+    r.mode.go(1);
+    r.model.fs = 40; // 50 words a column: six screen pages
+    r.mode.relayout(r.mode.anchor());
+    expect(r.mode.bk).toMatchObject({ sub: 1, n: 3 });
+    r.animator.moveNow();
+    r.animator.finish();
+    expect(r.mode.bk).toMatchObject({ sub: 5, n: 6 });
   });
 });
 
@@ -242,6 +350,31 @@ describe('without a raster', () => {
     };
     expect(r.mode.go(1)).toBe('moved');
     expect(r.fallback.runs).toHaveLength(1);
+  });
+});
+
+describe('rasters made ahead in idle time', () => {
+  it.each([
+    ['the middle screen page: both neighbours, then a turn each way', 0.5, ['4:1', '4:2', '4:0'], ['4:1>4:2', '4:1>4:0']],
+    ['the first: the next one only', 0, ['4:0', '4:1'], ['4:0>4:1']],
+    ['the last: the previous one only', 1, ['4:2', '4:1'], ['4:2>4:1']],
+  ] as const)('%s', (_what, frac, made, turns) => {
+    const r = rig(FIVE.map((p) => [...p]));
+    r.raster.keepMade = true;
+    r.mode.render({ k: 't', tp: 4, frac });
+    r.clock.advance(CACHE_MS + 10);
+    expect(r.raster.made).toEqual(made);
+    expect(r.raster.turns).toEqual(turns);
+  });
+
+  it('a turn that comes before they are ready readies nothing stale: the next idle period starts again from the new page', () => {
+    const r = rig(FIVE.map((p) => [...p]));
+    r.raster.keepMade = true;
+    r.mode.render({ k: 't', tp: 4 });
+    r.mode.go(1);
+    r.animator.finish();
+    r.clock.advance(CACHE_MS + 10);
+    expect(r.raster.turns).toEqual(['4:1>4:2', '4:1>4:0']);
   });
 });
 

@@ -15,8 +15,12 @@ describe('book raster key', () => {
     ['a word marked', (C: HTMLElement) => C.querySelector('span')!.classList.add('hl'), false],
     ['a paragraph added', (C: HTMLElement) => C.append(Object.assign(document.createElement('p'), { textContent: 'ثم قال' })), false],
     ['a word changed', (C: HTMLElement) => (C.querySelector('span')!.firstChild!.nodeValue = 'قالت'), false],
+    ['the text size changed', () => document.documentElement.style.setProperty('--rfs', '23px'), false],
+    ['the line height changed', () => document.documentElement.style.setProperty('--rlh', '2.1'), false],
+    ['the word spacing changed', () => document.documentElement.style.setProperty('--rws', '0.1em'), false],
   ])('%s: same key %s', (_what, change, same) => {
     document.body.replaceChildren();
+    document.documentElement.style.cssText = '--rfs: 19px; --rlh: 1.9';
     const C = Object.assign(document.createElement('div'), { id: 'textCol' });
     const p = document.createElement('p');
     p.append(Object.assign(document.createElement('span'), { textContent: 'قال' }), ' دبشليم الملك');
