@@ -138,9 +138,11 @@ function start(): void {
     if (pdf) pdfRedrawSoon();
   });
   // Ask for the faces now: a face is fetched only once text in it is laid out, which would draw the
-  // first page in a fallback face and lay it out again when the face arrives.
+  // first page in a fallback face and lay it out again when the face arrives. Each face comes in
+  // two files, the Arabic letters and the Latin range that holds the space and the digits: a
+  // heading's spaces would otherwise wait for their file and lay the page out again.
   try {
-    const loads = ['700 19px Amiri', '700 29px "Aref Ruqaa"', '700 14px Tajawal'].map((f) => document.fonts.load(f, 'ابت').catch(() => []));
+    const loads = ['700 19px Amiri', '700 29px "Aref Ruqaa"', '700 14px Tajawal'].map((f) => document.fonts.load(f, FACE_SAMPLE).catch(() => []));
     faces = Promise.all(loads).then(() => undefined);
   } catch {
     /* no font loading interface: the faces come with the text */
@@ -272,6 +274,8 @@ function loadBook(): void {
 
 /** The text faces asked for at start-up (null without a font loading interface). */
 let faces: Promise<void> | null = null;
+/** Text that asks for both files of a face: Arabic letters, a space, a digit. */
+const FACE_SAMPLE = 'ابت 1';
 /** The first page waits this long at most for its faces; after that it is drawn in a stand-in face. */
 const FACE_WAIT_MS = 250;
 

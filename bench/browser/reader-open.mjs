@@ -24,6 +24,8 @@ const TARGET = 3 * 1024 * 1024;
 const RUNS = Number(process.env.RUNS) || 9;
 // Earlier goal 250 ms; now 150 ms, measured the same way.
 const GOAL_4X = 150;
+/** AFTER=1: the window after the first page in which the main thread's long tasks are summed. */
+const AFTER_MS = 1000;
 
 function sampleText() {
   const pages = samplePages();
@@ -81,6 +83,15 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (e.identifier === 'first-page' && !globalThis.__firstPage) globalThis.__firstPage = e.renderTime || e.loadTime;
       }).observe({ type: 'element', buffered: true });
+      // AFTER=1: the main thread's long tasks once the page is up (input waits behind them).
+      globalThis.__long = [];
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) globalThis.__long.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch {
+        /* no long task timing */
+      }
       let marked = false;
       const done = () => {
         if (marked) return;
@@ -116,17 +127,35 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     const steps = performance.getEntriesByType('mark').filter((m) => m.name.startsWith('orvel-')).map((m) => `${m.name.slice(6)} ${(m.startTime - t0).toFixed(0)}`);
     return { nav: globalThis.__firstPage, reader: globalThis.__firstPage - t0, steps: [...steps, `painted ${(globalThis.__firstPage - t0).toFixed(0)}`].join(', ') };
   });
+  if (process.env.AFTER) {
+    await new Promise((ok) => setTimeout(ok, AFTER_MS + 300));
+    const after = await page.evaluate((ms) => globalThis.__long.filter(([at]) => at >= globalThis.__firstPage && at < globalThis.__firstPage + ms), AFTER_MS);
+    t.afterSum = after.reduce((s, [, d]) => s + d, 0);
+    t.afterMax = after.reduce((m, [, d]) => Math.max(m, d), 0);
+  }
   if (process.env.STEPS) console.log(`    steps (ms from start-up): ${t.steps}`);
   const ok = await page.evaluate(() => document.querySelectorAll('#textCol .tpage').length > 0 && document.getElementById('loading').hidden);
-  if (trace && process.env.PROF) {
-    const { profile } = await cdp.send('Profiler.stop');
+  const profile = trace && process.env.PROF ? (await cdp.send('Profiler.stop')).profile : null;
+  let all = null;
+  if (events) all = await traceStop(cdp, events);
+  if (profile) {
+    // Only the samples from the reader's start-up to the first page: what comes after (counting
+    // words, late faces) is not on the way to the first page. The trace's navigation start gives
+    // the profile's clock; without it every sample counts.
+    const navEv = all?.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame !== false);
+    // With AFTER=1, the second after it instead.
+    const from = navEv ? navEv.ts + (process.env.AFTER ? t.nav : t.nav - t.reader) * 1000 : -Infinity;
+    const until = navEv ? navEv.ts + (process.env.AFTER ? t.nav + AFTER_MS : t.nav) * 1000 : Infinity;
     const self = new Map();
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const parent = new Map();
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
     const name = (n) => `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    let at = profile.startTime;
     profile.samples.forEach((id, i) => {
       const dt = (profile.timeDeltas[i] ?? 0) / 1000;
+      at += profile.timeDeltas[i] ?? 0;
+      if (at < from || at > until) return;
       // PROF=total: each function's time with what it calls; else its own time.
       if (process.env.PROF === 'total') {
         const seen = new Set();
@@ -136,10 +165,10 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
     });
     console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, process.env.PROF === 'total' ? 60 : 25).map(([k, v]) => `    ${v.toFixed(1)} ms ${k}`).join('\n'));
   }
-  if (events) {
-    const all = await traceStop(cdp, events);
+  if (all) {
     t.trace = summarise(all, t.nav);
     if (process.env.TRACE === 'events') t.events = timeline(all, t.nav - t.reader, t.nav);
+    if (process.env.TRACE === 'events' && process.env.AFTER) t.events += `\n    after the first page:\n${timeline(all, t.nav, t.nav + AFTER_MS)}`;
   }
   await page.close();
   if (!ok) throw new Error('the first page was not drawn');
@@ -148,7 +177,8 @@ async function once(throttle, pagemode, trace = false, base = b.base) {
 
 console.log(`text: ${(bytes / 1048576).toFixed(2)} MB, ${pages} pages; opened at page ${PG}${BKS ? `, book mode's place ${BKS}` : ''}`);
 const missed = [];
-// MODE=0|1 and CPU=1|4 keep one reading way or one speed; STEPS=1 prints each run's marks.
+// MODE=0|1 and CPU=1|4 keep one reading way or one speed; STEPS=1 prints each run's marks; AFTER=1 the long
+// tasks of the second after the first page (a tap then waits behind them).
 for (const [mode, label] of [
   ['0', 'continuous scroll'],
   ['1', 'book mode'],
@@ -156,6 +186,8 @@ for (const [mode, label] of [
   for (const throttle of process.env.CPU ? [Number(process.env.CPU)] : [1, 4]) {
     const own = new Map(builds.map(([n]) => [n, []]));
     const nav = new Map(builds.map(([n]) => [n, []]));
+    const afterSum = new Map(builds.map(([n]) => [n, []]));
+    const afterMax = new Map(builds.map(([n]) => [n, []]));
     for (const [, base] of builds) await once(throttle, mode, false, base);
     // The builds take turns, run by run, so that the machine's load falls on both alike.
     for (let i = 0; i < RUNS; i++) {
@@ -167,12 +199,20 @@ for (const [mode, label] of [
         }
         nav.get(n).push(t.nav);
         own.get(n).push(t.reader);
+        if (process.env.AFTER) {
+          afterSum.get(n).push(t.afterSum);
+          afterMax.get(n).push(t.afterMax);
+        }
       }
     }
     for (const [n] of builds) {
       const goal = throttle === 4 ? ` — goal < ${GOAL_4X} ms: ${median(own.get(n)) < GOAL_4X ? 'met' : 'NOT met'}` : '';
       report(`${n}first page, ${label}, CPU x${throttle}, from the reader's start-up${goal}`, own.get(n));
       report(`${n}first page, ${label}, CPU x${throttle}, from navigation start`, nav.get(n));
+      if (process.env.AFTER) {
+        report(`${n}  long tasks in the ${AFTER_MS} ms after the first page, ${label}, CPU x${throttle}, total`, afterSum.get(n));
+        report(`${n}  the longest of them`, afterMax.get(n));
+      }
       if (throttle === 4 && !n && median(own.get(n)) >= GOAL_4X) missed.push(label);
     }
     if (builds.length > 1) console.log(`  ratio this / before: ${(median(own.get('')) / median(own.get('before: '))).toFixed(2)}`);

@@ -5,6 +5,7 @@ import { el, byId } from '../../common/dom';
 import { arNum } from '../../common/digits';
 import { params } from '../core/params';
 import { textDoc } from '../text/book';
+import type { TextPage } from '../core/state';
 import { GRAIN_URL } from '../turn/grain';
 import { bookLeftText, readStackWidth, stackWidth, wordCount } from './metrics';
 
@@ -35,24 +36,61 @@ let WORDS: number[] | null = null;
 export function bookWords(): number[] {
   const pages = textDoc()?.pages ?? [];
   if (!WORDS || WORDS.length !== pages.length) {
-    WORDS = pages.map((p) => p.paragraphs.reduce((s, t) => s + (typeof t === 'string' ? wordCount(t) : 0), 0));
+    // Asked before the counting in slices is over: the rest is counted now.
+    const c = counting && counting.pages === pages ? counting : { pages, words: [] };
+    counting = null;
+    WORDS = countSome(c, Infinity) ?? c.words;
   }
   return WORDS;
+}
+
+/** A count under way: the pages counted so far. */
+interface Counting {
+  pages: readonly TextPage[];
+  words: number[];
+}
+let counting: Counting | null = null;
+
+/** Counting a book's words stops after this long to let input and frames through (a whole book is tens of milliseconds on a phone). */
+const WORDS_SLICE_MS = 6;
+
+/** Counts pages until the count is done or `ms` have passed; the words once done, else null. */
+function countSome(c: Counting, ms: number): number[] | null {
+  const t0 = performance.now();
+  const { pages, words } = c;
+  while (words.length < pages.length) {
+    const p = pages[words.length];
+    words.push(p.paragraphs.reduce((s, t) => s + (typeof t === 'string' ? wordCount(t) : 0), 0));
+    if (performance.now() - t0 >= ms) break;
+  }
+  return words.length === pages.length ? words : null;
 }
 
 let wordsPending = false;
 /** The screen page last dressed, dressed again once the words are counted. */
 let dressed = { tp: 1, sub: 0, n: 1 };
+/** Counts the words after the first page is on screen, a slice per task, then dresses the page shown. */
 function scheduleWords(): void {
   if (wordsPending) return;
   wordsPending = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
+  const slice = (): void => {
+    if (WORDS) {
       wordsPending = false;
-      bookWords();
-      bookChrome(dressed.tp, dressed.sub, dressed.n);
-    }, 0),
-  );
+      return;
+    }
+    const pages = textDoc()?.pages ?? [];
+    if (!counting || counting.pages !== pages) counting = { pages, words: [] };
+    const done = countSome(counting, WORDS_SLICE_MS);
+    if (!done) {
+      setTimeout(slice, 0);
+      return;
+    }
+    counting = null;
+    WORDS = done;
+    wordsPending = false;
+    bookChrome(dressed.tp, dressed.sub, dressed.n);
+  };
+  requestAnimationFrame(() => setTimeout(slice, 0));
 }
 
 export function headText(): string {
@@ -84,7 +122,7 @@ export function bookChrome(tp: number, sub: number, n: number, sp: SpreadDress =
   const left = byId('bkLeft');
   if (left) {
     if (!WORDS) {
-      // Counting a whole book's words waits until the first page is on screen.
+      // Counting a whole book's words waits until the first page is on screen, and goes in slices.
       scheduleWords();
     } else {
       let t = '';

@@ -9,7 +9,7 @@ import { gestureRouter, gestureState, wireGestures, type GestureDeps, type ModeI
 import { restoreTurnStyle, turnStyleRow } from '../turn/style';
 import { BookInput, clearSelection, hasSelection, wireBookInput } from './input';
 import { BookMode } from './mode';
-import { realBookDeps } from './real';
+import { facesNewSinceLayout, realBookDeps } from './real';
 import { restoreSpread, spreadRow } from './spread';
 
 export interface BookModeReader {
@@ -62,7 +62,9 @@ export function installBookMode(r: BookModeReader): BookMode {
   });
 
   const wireAll = (): void => {
-    document.fonts?.addEventListener?.('loadingdone', () => mode.onFonts());
+    document.fonts?.addEventListener?.('loadingdone', (e) => {
+      if (facesNewSinceLayout((e as FontFaceSetLoadEvent).fontfaces)) mode.onFonts();
+    });
     window.addEventListener('resize', () => mode.onResize());
     pinArea(mode);
     restoreTurnStyle();

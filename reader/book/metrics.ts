@@ -97,8 +97,13 @@ export function subFor(want: 'last' | { frac: number } | number | null, n: numbe
   return 0;
 }
 
+// Arabic letters lie below the first space past Latin-1 and answer in three comparisons.
 const jsSpace = (c: number): boolean =>
-  c === 32 || (c >= 9 && c <= 13) || (c > 127 && (c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff));
+  c <= 32
+    ? c === 32 || (c >= 9 && c <= 13)
+    : c < 0x1680
+      ? c === 0xa0
+      : c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 
 /** Words in a text: maximal runs of non-whitespace (counted without building a match list: whole books are counted). */
 export function wordCount(t: string): number {

@@ -75,6 +75,7 @@ export class DomProbe implements LayoutProbe {
   metrics(): number {
     const A = area();
     if (!A) return 0;
+    noteFaces();
     const W = A.clientWidth || window.innerWidth;
     const H = A.clientHeight || window.innerHeight;
     const m = spreadFits(W, H, spreadAllowed()) ? spreadMetrics(W, H) : bookMetrics(W, H);
@@ -210,6 +211,29 @@ export class DomProbe implements LayoutProbe {
     if (idx === undefined || (etp !== undefined && Number(etp) !== tp)) return null;
     return P.querySelector<HTMLElement>(`[data-idx="${CSS.escape(idx)}"]`);
   }
+}
+
+/** The faces already in when the page was last measured: the layout that followed used them. */
+let facesIn = new Set<FontFace>();
+function noteFaces(): void {
+  facesIn = new Set();
+  if (document.fonts) for (const f of document.fonts) if (f.status === 'loaded') facesIn.add(f);
+}
+
+/**
+ * Whether a face of a `loadingdone` came in after the page was laid out. The set tells of faces
+ * late (its news, and its status, follow a task after the face itself is in): the first page's own
+ * faces, in before it was laid out, would lay it out again for nothing.
+ */
+export function facesNewSinceLayout(faces: readonly FontFace[]): boolean {
+  return faces.some((f) => !facesIn.has(f));
+}
+
+/** A face is still on its way (the set's own status says "loading" until its late news is out). */
+function faceLoading(): boolean {
+  if (!document.fonts) return false;
+  for (const f of document.fonts) if (f.status === 'loading') return true;
+  return false;
 }
 
 function caretAt(x: number, y: number): DomPoint | null {
@@ -447,7 +471,7 @@ export const readerDoc = (on: () => boolean): BookDoc => ({
   pageEl: page,
   zoomed: isZoomed,
   fingers: () => gestureState().ptrs.size,
-  fontsLoading: () => document.fonts?.status === 'loading',
+  fontsLoading: () => document.fonts?.status === 'loading' && faceLoading(),
   fontsReady(fn) {
     void document.fonts?.ready.then(fn);
   },

@@ -70,6 +70,14 @@ describe('time left', () => {
   it.each(['أ\u00a0ب\u2003ج\u3000د', '\ufeffقال', 'a\tb\vc\fd\re', 'كلمة\u200bملتصقة', ' \u2028 \u2029 '])('word count of %j agrees with runs of \\S', (t) => {
     expect(wordCount(t)).toBe((t.match(/\S+/g) ?? []).length);
   });
+  it('every character of the basic plane is a space exactly when \\s says so', () => {
+    const wrong: string[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      if ((wordCount(`a${ch}b`) === 2) !== /\s/.test(ch)) wrong.push(c.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('page-edge stack', () => {
