@@ -697,9 +697,11 @@ function faceDown(F: PageRaster, follow: PageRaster | null, paper: string): HTML
 const WARM_W = 180;
 const WARM_H = 320;
 const WARM_STEPS = [0.2, 0.45, 0.7, 0.95];
+/** Enough calls for the roll's loop to be compiled whole, not only entered part-way while it runs. */
+const WARM_ROUNDS = 3;
 
 /**
- * Draws a few moving frames of a small sheet off screen, both ways, so that the roll's pixel loops
+ * Draws a few moving frames of a small sheet off screen, each way a turn draws them, so that the roll's pixel loops
  * are compiled before the first real turn instead of during it.
  */
 export function tvCurlWarm(): void {
@@ -722,8 +724,11 @@ export function tvCurlWarm(): void {
   const lay: CurlLayers = { flat() {}, flap() {}, roll: () => true, drawn: [] };
   const full = 2 * S.w + 12;
   const oy = 0.86 * S.h;
-  for (const q of WARM_STEPS) {
-    curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay, null);
-    tvCurl(out, 1, F, S, oy, q * full, oy + 10, F.paper, true);
-  }
+  for (let n = 0; n < WARM_ROUNDS; n++)
+    for (const q of WARM_STEPS) {
+      curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay, null);
+      tvCurl(out, 1, F, S, oy, q * full, oy + 10, F.paper, true);
+      // A frame redrawn over the last one: the sheet and the page beneath, then the rest over them.
+      if (tvCurlUnder(out, F, F, S, oy, q * full, oy)) tvCurlOver(out, F, S, oy, q * full, oy, F.paper);
+    }
 }
