@@ -2,7 +2,7 @@
 // fold line and lies face down beyond it, carried over towards the spine at the right.
 
 import { tvClamp, tvLum, tvSolve } from './geom';
-import { tvBack, tvFacingBack, tvPixels, type PageRaster, type Rect } from './raster';
+import { tvBack, tvFacingBack, tvPixels, tvPrepare, tvRaster, type PageRaster, type Rect } from './raster';
 
 type Pt = [number, number];
 
@@ -146,18 +146,36 @@ function rollGather(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s
   return true;
 }
 
-/** A gradient's value at t from its stops (position, value), held flat beyond the ends. */
-function stopAt(stops: [number, number][], t: number): number {
-  if (!stops.length) return 0;
-  if (t <= stops[0][0]) return stops[0][1];
-  for (let i = 1; i < stops.length; i++) {
-    const [p1, a1] = stops[i];
+/**
+ * A gradient's stops sorted by position, flat (position, value, position, value …) in one typed
+ * array: the pixel loop then always reads one kind of array. Pairs of plain numbers would come as
+ * small integers one frame and doubles the next, and the compiled loop would be dropped each time.
+ */
+function stopsOf(st: [number, number][], q: (v: number) => number): Float64Array {
+  const sorted = [...st].sort((a, b) => a[0] - b[0]);
+  const out = new Float64Array(2 * sorted.length);
+  for (let i = 0; i < sorted.length; i++) {
+    out[2 * i] = sorted[i][0];
+    out[2 * i + 1] = q(sorted[i][1]);
+  }
+  return out;
+}
+
+/** A gradient's value at t from its flat stops, held flat beyond the ends. */
+function stopAt(stops: Float64Array, t: number): number {
+  const n = stops.length;
+  if (!n) return 0;
+  if (t <= stops[0]) return stops[1];
+  for (let i = 2; i < n; i += 2) {
+    const p1 = stops[i];
     if (t <= p1) {
-      const [p0, a0] = stops[i - 1];
+      const p0 = stops[i - 2];
+      const a0 = stops[i - 1];
+      const a1 = stops[i + 1];
       return p1 > p0 ? a0 + ((a1 - a0) * (t - p0)) / (p1 - p0) : a1;
     }
   }
-  return stops[stops.length - 1][1];
+  return stops[n - 1];
 }
 
 /** The colour's channels when it is opaque, else null. */
@@ -181,11 +199,10 @@ function rollFused(F: PageRaster, S: Rect, Ax: number, Ay: number, c: number, s:
   const d = new Uint32Array(img.data.buffer);
   const vs = v0 + 0.5;
   const q = (v: number): number => Number(a3(v));
-  const sort = (st: [number, number][]): [number, number][] => [...st].sort((a, b) => a[0] - b[0]).map(([t, v]) => [t, q(v)]);
-  const fD = sort(sh.fD);
-  const fL = sort(sh.fL);
-  const bD = sort(sh.bD);
-  const bL = sort(sh.bL);
+  const fD = stopsOf(sh.fD, q);
+  const fL = stopsOf(sh.fL, q);
+  const bD = stopsOf(sh.bD, q);
+  const bL = stopsOf(sh.bL, q);
   for (let j = 0; j < RW; j++) {
     const x = uR0 + j + 0.5;
     if (!(x <= 0.5 && x >= -r - 0.5)) {
@@ -680,9 +697,11 @@ function faceDown(F: PageRaster, follow: PageRaster | null, paper: string): HTML
 const WARM_W = 180;
 const WARM_H = 320;
 const WARM_STEPS = [0.2, 0.45, 0.7, 0.95];
+/** Enough calls for the roll's loop to be compiled whole, not only entered part-way while it runs. */
+const WARM_ROUNDS = 3;
 
 /**
- * Draws a few moving frames of a small sheet off screen, both ways, so that the roll's pixel loops
+ * Draws a few moving frames of a small sheet off screen, each way a turn draws them, so that the roll's pixel loops
  * are compiled before the first real turn instead of during it.
  */
 export function tvCurlWarm(): void {
@@ -699,12 +718,17 @@ export function tvCurlWarm(): void {
   ctx.fillStyle = '#2b2118';
   for (let y = 12; y < WARM_H; y += 14) ctx.fillRect(10, y, WARM_W - 20, 4);
   const S = { x: 0, y: 0, w: WARM_W, h: WARM_H };
-  const F: PageRaster = { cv, ctx, dpr: 1, VW: WARM_W, VH: WARM_H, sheet: S, paper: '#f4ead2' };
+  // Made and prepared as a page's raster is, so that the loops are compiled for the same objects.
+  const F = tvRaster({ cv, ctx, dpr: 1, VW: WARM_W, VH: WARM_H }, S, '#f4ead2');
+  tvPrepare(F);
   const lay: CurlLayers = { flat() {}, flap() {}, roll: () => true, drawn: [] };
   const full = 2 * S.w + 12;
   const oy = 0.86 * S.h;
-  for (const q of WARM_STEPS) {
-    curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay, null);
-    tvCurl(out, 1, F, S, oy, q * full, oy + 10, F.paper, true);
-  }
+  for (let n = 0; n < WARM_ROUNDS; n++)
+    for (const q of WARM_STEPS) {
+      curlFrame(out, 1, F, S, oy, q * full, oy - 20, F.paper, true, lay, null);
+      tvCurl(out, 1, F, S, oy, q * full, oy + 10, F.paper, true);
+      // A frame redrawn over the last one: the sheet and the page beneath, then the rest over them.
+      if (tvCurlUnder(out, F, F, S, oy, q * full, oy)) tvCurlOver(out, F, S, oy, q * full, oy, F.paper);
+    }
 }

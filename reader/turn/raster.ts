@@ -34,6 +34,15 @@ export interface PageRaster extends Surface {
 }
 
 /**
+ * Every raster is made here, with all its fields from the start: the turn's pixel loops are then
+ * compiled for one object shape, instead of being thrown away and compiled again when a raster
+ * made another way (or given its back or pixels in another order) comes along.
+ */
+export function tvRaster(s: Surface, sheet: Rect, paper: string, stage?: Rect, facing?: boolean): PageRaster {
+  return { cv: s.cv, ctx: s.ctx, dpr: s.dpr, VW: s.VW, VH: s.VH, sheet, stage, paper, back: undefined, low: undefined, pix: undefined, facing };
+}
+
+/**
  * The raster at pixel ratio 1, made once. A moving sheet is drawn from it: a quarter of the pixels
  * to fill, and each copy is pixel for pixel instead of a scaled one.
  */
@@ -47,7 +56,7 @@ export function tvLow(R: PageRaster): PageRaster {
   if (!ctx) return R;
   ctx.imageSmoothingQuality = 'medium';
   ctx.drawImage(R.cv, 0, 0, cv.width, cv.height);
-  R.low = { cv, ctx, dpr: 1, VW: R.VW, VH: R.VH, sheet: R.sheet, stage: R.stage, paper: R.paper, facing: R.facing };
+  R.low = tvRaster({ cv, ctx, dpr: 1, VW: R.VW, VH: R.VH }, R.sheet, R.paper, R.stage, R.facing);
   return R.low;
 }
 
@@ -165,7 +174,7 @@ export function tvBlank(src: PageRaster): PageRaster {
   s.ctx.restore();
   s.ctx.fillStyle = src.paper;
   s.ctx.fillRect(src.sheet.x, src.sheet.y, src.sheet.w, src.sheet.h);
-  return { ...s, sheet: { ...src.sheet }, stage: src.stage, paper: src.paper };
+  return tvRaster(s, { ...src.sheet }, src.paper, src.stage);
 }
 
 export interface TextRasterParts {
@@ -453,9 +462,9 @@ export function rasterText(parts: TextRasterParts): PageRaster {
   // paints the whole stage.
   if (parts.spine === 'middle') {
     const half = Math.floor(sb.width / 2);
-    return { ...s, sheet: { x: sb.left, y: sb.top, w: half, h: sb.height }, stage: rectOf(sb), paper, facing: true };
+    return tvRaster(s, { x: sb.left, y: sb.top, w: half, h: sb.height }, paper, rectOf(sb), true);
   }
-  return { ...s, sheet: rectOf(sb), paper };
+  return tvRaster(s, rectOf(sb), paper);
 }
 
 /** Raster of a PDF page as shown: the stage, the framed page with its colour filter and shadow. */
@@ -510,5 +519,5 @@ export function rasterPdf(stage: HTMLElement, card: HTMLElement): PageRaster {
   const y1 = Math.max(cb.top, sb.top);
   const x2 = Math.min(cb.right, sb.right);
   const y2 = Math.min(cb.bottom, sb.bottom);
-  return { ...s, sheet: { x: x1, y: y1, w: Math.max(0, x2 - x1), h: Math.max(0, y2 - y1) }, stage: rectOf(sb), paper };
+  return tvRaster(s, { x: x1, y: y1, w: Math.max(0, x2 - x1), h: Math.max(0, y2 - y1) }, paper, rectOf(sb));
 }
