@@ -27,7 +27,8 @@ import { locateQuote } from './text/locate';
 import { applyHighlights, firstQuoteMark, locatedQuote, markQuote, startQuoteFade } from './text/marks';
 import { openFind, wireSearch } from './text/search';
 import { colourPickedAt, wireSelection } from './text/select';
-import { pageCount, textDoc } from './text/book';
+import { contents, pageCount, textDoc } from './text/book';
+import { afterPaint } from '../common/later';
 import { TextScrollMode } from './text/scroll';
 import { initLight } from './light';
 import { installBookMode } from './book/install';
@@ -311,6 +312,9 @@ function openNow(): void {
   ldShow(false);
   session.setMode(textKind(), { k: 't', tp: openTp });
   performance.mark?.('orvel-drawn');
+  // The contents list, when it is the marked headings, is gathered once the page is up (a tap on
+  // the contents before then gathers it at once).
+  afterPaint(() => void contents());
   startQuoteFade();
   userMoved = false;
   for (const ev of USER_MOVES) window.addEventListener(ev, noteUserMove, { capture: true, passive: true });

@@ -6,6 +6,10 @@ import type { TocEntry } from '../core/state';
 
 let doc: TextDoc | null = null;
 let toc: TocEntry[] = [];
+/** Contents made of the marked headings are gathered when first asked for (after the first page). */
+let tocLater: (() => TocEntry[]) | null = null;
+/** Changes each time the contents are set, for what is built from them. */
+let tocGen = 0;
 /** The contents are the marked headings themselves (their titles add nothing to the heading index). */
 let tocIsHeadings = false;
 
@@ -27,13 +31,32 @@ export function pageAt(n: number): TextPage | null {
 }
 
 export function contents(): readonly TocEntry[] {
+  if (tocLater) {
+    const make = tocLater;
+    tocLater = null;
+    toc = make();
+  }
   return toc;
 }
 
 /** The opening's one write: the contents built from the text; `fromHeadings` when they are its marked headings. */
 export function setContents(t: TocEntry[], o?: { fromHeadings?: boolean }): void {
   toc = t;
+  tocLater = null;
   tocIsHeadings = o?.fromHeadings === true;
+  tocGen++;
+}
+
+/** The contents are the text's marked headings, gathered by `make` when first asked for. */
+export function setHeadingContents(make: () => TocEntry[]): void {
+  toc = [];
+  tocLater = make;
+  tocIsHeadings = true;
+  tocGen++;
+}
+
+export function contentsGeneration(): number {
+  return tocGen;
 }
 
 export function contentsAreHeadings(): boolean {

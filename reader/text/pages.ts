@@ -8,7 +8,7 @@ import { headingKey, normH, normTxt } from '../../common/fold';
 import type { TextPage } from '../core/state';
 import { fnBlock, fnDecorate } from './footnotes';
 import { KEY } from '../../common/records';
-import { contents, contentsAreHeadings, pageAt, pageCount, textDoc } from './book';
+import { contents, contentsAreHeadings, contentsGeneration, pageAt, pageCount, textDoc } from './book';
 
 export const VERSE_SEP = '\u2234';
 export const PIC_NOTICE = '[صفحة صورة في الطبعة المطبوعة — التطبيق يعرض النصوص فقط]';
@@ -51,7 +51,7 @@ export const HD = {
   forms: new Map<number, Set<string>>(),
   /** Whether any heading has a form long enough to count (null until asked). */
   any: null as boolean | null,
-  forTOC: null as unknown,
+  forTOC: -1,
   forDoc: null as unknown,
 };
 
@@ -59,7 +59,7 @@ export function buildHeadingIndex(): void {
   HD.buckets = new Map();
   HD.forms = new Map();
   HD.any = null;
-  HD.forTOC = contents();
+  HD.forTOC = contentsGeneration();
   HD.forDoc = textDoc();
   const add = (t: string): void => {
     const k = headingKey(t, KEY_UNITS);
@@ -69,9 +69,9 @@ export function buildHeadingIndex(): void {
     if (b) b.push(t);
     else HD.buckets.set(k, [t]);
   };
-  for (const e of contents()) add(e.t);
-  // Contents made of the marked headings are already every one of them (trimmed: the same forms).
-  if (contentsAreHeadings()) return;
+  // Contents made of the marked headings are every one of them: read from the pages, the first
+  // page does not wait for the contents list (its keys and forms do not change with a trim).
+  if (!contentsAreHeadings()) for (const e of contents()) add(e.t);
   for (const p of textDoc()?.pages ?? []) {
     if (!p.headings) continue;
     for (const k of Object.keys(p.headings)) {
@@ -82,7 +82,7 @@ export function buildHeadingIndex(): void {
 }
 
 function indexNow(): void {
-  if (HD.forTOC !== contents() || HD.forDoc !== textDoc()) buildHeadingIndex();
+  if (HD.forTOC !== contentsGeneration() || HD.forDoc !== textDoc()) buildHeadingIndex();
 }
 
 /** Is this heading form among the recognised headings? */

@@ -10,7 +10,7 @@ import { hostToast } from '../core/chrome';
 import { headingLevel } from './pages';
 import { clip, SHOW } from '../../common/clip';
 import { provenanceOf, provenanceLines, type ProvenanceLine } from '../../common/provenance';
-import { textDoc, contents, setContents } from './book';
+import { textDoc, contents, setContents, setHeadingContents } from './book';
 import { registerSheet } from '../core/sheets';
 
 const NUMBERED = /^\(([0-9\u0660-\u0669]{1,4})\)\s*(\S[\s\S]*)$/;
@@ -21,23 +21,31 @@ const TYPED_MAX = 40;
 const TYPED_NEXT_MIN = 150;
 const TYPED_MIN_ENTRIES = 4;
 
+/** Whether paragraph k of a page is a marked heading with text (a heading without text would make a row that says nothing). */
+function isMarkedRow(p: TextPage, k: number): boolean {
+  return Number.isInteger(k) && k >= 0 && k < p.paragraphs.length && headingLevel(p, k) !== 0 && p.paragraphs[k].trim() !== '';
+}
+
 function marked(pages: readonly TextPage[]): TocEntry[] {
   const out: TocEntry[] = [];
   pages.forEach((p, i) => {
     if (!p.headings) return;
     const idx = Object.keys(p.headings)
       .map(Number)
-      .filter((k) => Number.isInteger(k) && k >= 0 && k < p.paragraphs.length && headingLevel(p, k) !== 0)
+      .filter((k) => isMarkedRow(p, k))
       .sort((a, b) => a - b);
     for (const k of idx) {
-      // A heading without text would make a row that says nothing.
       const t = p.paragraphs[k].trim();
-      if (!t) continue;
       const lv = headingLevel(p, k);
       out.push(lv >= 2 ? { tp: i + 1, t, lv } : { tp: i + 1, t });
     }
   });
   return out;
+}
+
+/** Whether the text marks any heading (most books answer on their first pages). */
+function hasMarked(pages: readonly TextPage[]): boolean {
+  return pages.some((p) => !!p.headings && Object.keys(p.headings).some((k) => isMarkedRow(p, Number(k))));
 }
 
 function qualifiesNumbered(t: string): boolean {
@@ -84,10 +92,14 @@ export function buildToc(pages: readonly TextPage[], ts: string): TocEntry[] {
   return m.length ? m : unmarked(pages, ts);
 }
 
-/** Sets the book's contents, saying whether they are its marked headings. */
+/**
+ * Sets the book's contents, saying whether they are its marked headings. Those are gathered when
+ * first asked for: the first page needs only to know that they are the headings (its heading
+ * index reads them from the pages themselves), not the list of them.
+ */
 export function openContents(pages: readonly TextPage[], ts: string): void {
-  const m = marked(pages);
-  setContents(m.length ? m : unmarked(pages, ts), { fromHeadings: m.length > 0 });
+  if (hasMarked(pages)) setHeadingContents(() => marked(pages));
+  else setContents(unmarked(pages, ts), { fromHeadings: false });
 }
 
 function unmarked(pages: readonly TextPage[], ts: string): TocEntry[] {

@@ -7,7 +7,7 @@ import { normHSlow, guessHeading, autoHeading, buildHeadingIndex, isKnownHeading
 import { TextScrollMode } from '../../../reader/text/scroll';
 import type { Relocation } from '../../../reader/core/mode';
 import { tidyDoc, normFigs } from '../../../common/book-text';
-import { setTextDoc, setContents } from '../../../reader/text/book';
+import { setTextDoc, setContents, contents, contentsAreHeadings } from '../../../reader/text/book';
 import { openContents } from '../../../reader/text/toc';
 
 const LONG = 'ولقد كان في ذلك الزمان ملك عظيم الشأن واسع السلطان، يحب العلم والعلماء، ويقرب الحكماء ويستشيرهم في أموره كلها.';
@@ -111,6 +111,28 @@ describe('the heading index', () => {
     // The title's number is no letter: the same words unnumbered are the same heading.
     expect(autoHeading('في وصف الشتاء', 3, 0)).toBe(1);
     expect(autoHeading('في وصف الخريف', 3, 0)).toBe(0);
+  });
+
+  it('knows the marked headings before the contents list is gathered, and the list is then every marked heading in order', () => {
+    const pages = [
+      { paragraphs: ['الأسد والثور', LONG], headings: { '0': 1 } },
+      { paragraphs: [LONG, '  الحمامة المطوقة ', '   '], headings: { '1': 2, '2': 1, '9': 1, x: 1 } },
+    ];
+    useDoc(pages);
+    openContents(pages, '');
+    expect(contentsAreHeadings()).toBe(true);
+    // The first page's questions are answered from the pages themselves.
+    expect(isKnownHeading(normH('الحمامة المطوقة'))).toBe(true);
+    expect(isKnownHeading(normH('الغراب والجرذ'))).toBe(false);
+    expect(contents()).toEqual([
+      { tp: 1, t: 'الأسد والثور' },
+      { tp: 2, t: 'الحمامة المطوقة', lv: 2 },
+    ]);
+    // Gathering the list leaves the index as it was.
+    expect(isKnownHeading(normH('الأسد والثور'))).toBe(true);
+    // Contents set afresh are a new index.
+    setContents([{ tp: 1, t: 'الغراب والجرذ' }]);
+    expect(isKnownHeading(normH('الغراب والجرذ'))).toBe(true);
   });
 
   const ROOT = resolve(__dirname, '../../../content/text');
