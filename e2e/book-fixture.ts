@@ -4,7 +4,7 @@ import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { ROOT, contentServer } from './fixtures';
+import { ROOT, contentServer, test } from './fixtures';
 
 export const KEY = 'test-001';
 
@@ -34,6 +34,23 @@ export async function bookServer(): Promise<{ url: string; close: () => Promise<
   mkdirSync(join(dir, 'text/test'), { recursive: true });
   writeFileSync(join(dir, 'text/test/001.json'), JSON.stringify(bookDoc()));
   return contentServer(dir);
+}
+
+/** The book's server for the tests of the file that calls this: started before them, closed after. */
+export function useBookServer(): { readonly url: string } {
+  let srv: { url: string; close: () => Promise<void> } | null = null;
+  test.beforeAll(async () => {
+    srv = await bookServer();
+  });
+  test.afterAll(async () => {
+    await srv?.close();
+  });
+  return {
+    get url(): string {
+      if (!srv) throw new Error('the book server has not started');
+      return srv.url;
+    },
+  };
 }
 
 export function readerUrl(base: string, extra = ''): string {

@@ -3,15 +3,9 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { caretProbe } from './words';
-import { Touch, bookServer, next, openBook, settled, where } from './book-fixture';
+import { next, openBook, settled, Touch, useBookServer, where } from './book-fixture';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -2,7 +2,7 @@
 // the place kept across a font change and a reopening, and how the pages look.
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { KEY, bookDoc, bookServer, next, openBook, settled, visibleWords, where } from './book-fixture';
+import { bookDoc, KEY, next, openBook, settled, useBookServer, visibleWords, where } from './book-fixture';
 
 /** Remembers the first character on screen of the shown text page (as window.__first) and returns the text from it. */
 function markFirstOnScreen(page: Page): Promise<string> {
@@ -27,13 +27,7 @@ function markFirstOnScreen(page: Page): Promise<string> {
 }
 
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 test('a long text page splits into screen pages that hold every word once, in order', async ({ page }) => {
   await openBook(page, srv.url, '&pg=1');

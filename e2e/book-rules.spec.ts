@@ -4,16 +4,10 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { caretProbe } from './words';
-import { KEY, Touch, bookDoc, bookServer, next, openBook, readerUrl, settled, where } from './book-fixture';
+import { bookDoc, KEY, next, openBook, readerUrl, settled, Touch, useBookServer, where } from './book-fixture';
 import { openTurnFixture } from './turn-fixture/setup';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const AR = '٠١٢٣٤٥٦٧٨٩';

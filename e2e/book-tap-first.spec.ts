@@ -4,15 +4,9 @@
 // make their own turn from the right page.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { Touch, bookServer, openBook, readerUrl, settled, where } from './book-fixture';
+import { openBook, readerUrl, settled, Touch, useBookServer, where } from './book-fixture';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const style = (page: Page, s: 'curl' | 'slide') => page.addInitScript((v) => localStorage.setItem('orvel_turn', v), s);

@@ -1,17 +1,11 @@
 // A desktop browser with a mouse, no host: a drag over the text selects it and never turns the
 // page; pages turn by edge clicks, the arrow keys and the wheel; a wide window keeps a measure.
 import { test, expect, screenshot, baseUrl } from './fixtures';
-import { bookServer, openBook, settled, where } from './book-fixture';
+import { openBook, settled, useBookServer, where } from './book-fixture';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 test('a mouse drag selects a sentence and shows the selection bar, no turn; edge clicks, keys and the wheel turn', async ({ page }) => {
   await openBook(page, srv.url, '&pg=1');

@@ -2,15 +2,9 @@
 // which are slightly transparent, so they must not be drawn while the bars are up.
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { bookServer, openBook } from './book-fixture';
+import { openBook, useBookServer } from './book-fixture';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 /** The pixels of the two bars' areas. */
 async function barPixels(page: Page): Promise<Buffer[]> {

@@ -2,15 +2,9 @@
 // pages, the place kept across a resize through the threshold, the switch that turns it off.
 import type { Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
-import { Touch, bookServer, openBook, settled } from './book-fixture';
+import { openBook, settled, Touch, useBookServer } from './book-fixture';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 

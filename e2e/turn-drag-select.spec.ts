@@ -1,15 +1,9 @@
 // While a finger turns the sheet no text gets selected, and the page around the turn is not
 // restyled for it (a restyle repaints and rasters the whole page beneath the turn).
 import { test, expect } from './fixtures';
-import { bookServer, openBook, settled } from './book-fixture';
+import { openBook, settled, useBookServer } from './book-fixture';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 test('a selection cannot start while a finger holds the sheet, and can once it is let go', async ({ page }) => {
   await openBook(page, srv.url, '&pg=1');

@@ -1,15 +1,9 @@
 // A dragged sheet is drawn on the low moving surface while it moves, and gets its sharp frame back
 // once it has been held still a moment (not before: a sharp frame costs four times the pixels).
 import { test, expect } from './fixtures';
-import { bookServer, openBook, settled } from './book-fixture';
+import { openBook, settled, useBookServer } from './book-fixture';
 
-let srv: { url: string; close: () => Promise<void> };
-test.beforeAll(async () => {
-  srv = await bookServer();
-});
-test.afterAll(async () => {
-  await srv.close();
-});
+const srv = useBookServer();
 
 test('a dragged sheet stays on the moving surface while it moves and turns sharp once held still', async ({ page }) => {
   await openBook(page, srv.url, '&pg=1');
