@@ -354,7 +354,7 @@ export class BookMode implements ReadingMode {
   /**
    * Sets up a renderer turn one screen page in direction `dir`; null when there is none. The first
    * frame is the page as it stands, drawn from its raster: the page moves to the target only after
-   * that frame (`spec.move`, or the first frame that needs the page beneath), so the tap's frame
+   * that frame (its `move`, or the first frame that needs the page beneath), so the tap's frame
    * pays for no restyle, layout or place report.
    */
   bookTurnBegin(dir: number): TurnHandle | null {

@@ -39,11 +39,11 @@ export function contents(): readonly TocEntry[] {
   return toc;
 }
 
-/** The opening's one write: the contents built from the text; `fromHeadings` when they are its marked headings. */
-export function setContents(t: TocEntry[], o?: { fromHeadings?: boolean }): void {
+/** The opening's one write when the contents are not the marked headings: the list built from the text. */
+export function setContents(t: TocEntry[]): void {
   toc = t;
   tocLater = null;
-  tocIsHeadings = o?.fromHeadings === true;
+  tocIsHeadings = false;
   tocGen++;
 }
 

@@ -99,7 +99,7 @@ export function buildToc(pages: readonly TextPage[], ts: string): TocEntry[] {
  */
 export function openContents(pages: readonly TextPage[], ts: string): void {
   if (hasMarked(pages)) setHeadingContents(() => marked(pages));
-  else setContents(unmarked(pages, ts), { fromHeadings: false });
+  else setContents(unmarked(pages, ts));
 }
 
 function unmarked(pages: readonly TextPage[], ts: string): TocEntry[] {
